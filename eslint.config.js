@@ -1,0 +1,25 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const reactNative = require('eslint-plugin-react-native');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist*/**', 'node_modules/**', '.expo/**', 'bench/.tmp/**', 'test-results/**', 'playwright-report/**', 'service/.data/**'],
+  },
+  {
+    files: ['**/*.tsx'],
+    plugins: { 'react-native': reactNative },
+    rules: {
+      // A bare string outside <Text> renders on the web but crashes on Android and iOS.
+      'react-native/no-raw-text': ['error', { skip: [] }],
+      // `{text && <X/>}` renders an empty string as raw text: a native crash.
+      'react/jsx-no-leaked-render': ['error', { validStrategies: ['ternary', 'coerce'] }],
+    },
+  },
+  {
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+]);

@@ -1,0 +1,19 @@
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src', '<rootDir>/jest'],
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      testEnvironment: '<rootDir>/jest/env.js',
+      testPathIgnorePatterns: ['/node_modules/', '/dist'],
+    },
+    {
+      displayName: 'service',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/service'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      testPathIgnorePatterns: ['/node_modules/'],
+    },
+  ],
+};

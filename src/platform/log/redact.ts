@@ -1,0 +1,21 @@
+export const REDACTED = '[redacted]';
+
+const QUERY_SECRET = /([?&](?:token|pw|password)=)[^&#\s"']*/gi;
+
+/** Removes query values that carry credentials, and every occurrence of the given secrets, raw or percent-encoded. */
+export function redact(line: string, secrets: readonly (string | null | undefined)[]): string {
+  let out = line.replace(QUERY_SECRET, `$1${REDACTED}`);
+  for (const secret of secrets) {
+    if (!secret) continue;
+    for (const form of new Set([secret, encodeURIComponent(secret)])) {
+      out = out.split(form).join(REDACTED);
+    }
+  }
+  return out;
+}
+
+/** A URL for a log line: everything before its query and fragment. */
+export function withoutQuery(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}

@@ -1,0 +1,17 @@
+/** The developer log (log events for the development tools) and the debug console (plain printed lines). */
+export type LogChannel = 'developer' | 'console';
+
+export type LogSink = (line: string, channel: LogChannel) => void;
+
+/** Gives the secrets of the moment (the session token, a password being sent), to be cut from every line. */
+export type SecretSource = () => readonly (string | null | undefined)[];
+
+export interface LogPort {
+  /** Developer log: web host, tab shell, native home, feed. */
+  dev(line: string): void;
+  /** Debug console: token store, sign-in. */
+  print(line: string): void;
+  /** Adds a sink; returns its removal. */
+  addSink(sink: LogSink): () => void;
+  addSecretSource(source: SecretSource): () => void;
+}

@@ -12,11 +12,6 @@ const config: ExpoConfig = {
   icon: './assets/icons/app_icon.png',
   userInterfaceStyle: 'automatic',
   backgroundColor: '#FF0000',
-  splash: {
-    image: './assets/icons/logo_512.png',
-    resizeMode: 'contain',
-    backgroundColor: '#FF0000',
-  },
   ios: {
     bundleIdentifier: 'org.curanest.app',
     buildNumber: '1',

@@ -1,0 +1,62 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+
+export interface SnackbarRequest {
+  /** A plain text, or content of its own (the visit menu). */
+  content: ReactNode;
+  durationMs: number;
+  /** Content height when the content brings its own layout. */
+  height?: number;
+}
+
+export interface SnackbarMessenger {
+  show(request: SnackbarRequest): void;
+  /** Hides the snack bar showing now, at once. */
+  hide(): void;
+}
+
+const SnackbarContext = createContext<SnackbarMessenger>({ show: () => undefined, hide: () => undefined });
+
+/** One messenger for the whole app: a new snack bar replaces the one showing. */
+export function SnackbarProvider({ children }: { children: ReactNode }) {
+  const [current, setCurrent] = useState<(SnackbarRequest & { id: number }) | null>(null);
+  const nextId = useRef(0);
+
+  const show = useCallback((request: SnackbarRequest) => {
+    nextId.current += 1;
+    setCurrent({ ...request, id: nextId.current });
+  }, []);
+  const hide = useCallback(() => setCurrent(null), []);
+  const messenger = useMemo(() => ({ show, hide }), [show, hide]);
+
+  return (
+    <SnackbarContext.Provider value={messenger}>
+      {children}
+      <Snackbar
+        key={current?.id ?? 0}
+        visible={current !== null}
+        onDismiss={hide}
+        duration={current?.durationMs ?? 0}
+        style={styles.bar}
+        wrapperStyle={styles.wrapper}
+      >
+        {typeof current?.content === 'string' ? (
+          <Text style={styles.text}>{current.content}</Text>
+        ) : (
+          (current?.content ?? null)
+        )}
+      </Snackbar>
+    </SnackbarContext.Provider>
+  );
+}
+
+export function useSnackbar(): SnackbarMessenger {
+  return useContext(SnackbarContext);
+}
+
+const styles = StyleSheet.create({
+  wrapper: { zIndex: 1000 },
+  bar: { marginBottom: 8 },
+  text: { color: '#FFFFFF' },
+});

@@ -1,0 +1,93 @@
+import { Appearance } from 'react-native';
+
+import { validateBaseUrl } from './base_url';
+import { log } from './platform/log';
+import { secureStore as defaultSecureStore } from './platform/secure_store';
+import type { SecureStore } from './platform/secure_store/types';
+
+let checkedBaseUrl: string | undefined;
+
+export class Constants {
+  /** The service root, ending in "/". Throws a message naming the setting when it is unusable. */
+  static get baseUrl(): string {
+    checkedBaseUrl ??= validateBaseUrl(process.env.EXPO_PUBLIC_BASE_URL);
+    return checkedBaseUrl;
+  }
+
+  static get urlHome() {
+    return `${Constants.baseUrl}vella/app`;
+  }
+  static get urlMyPatient() {
+    return `${Constants.baseUrl}vella/app/my/care`;
+  }
+  static get urlNeed() {
+    return `${Constants.baseUrl}vella/app/need`;
+  }
+  static get urlSocial() {
+    return `${Constants.baseUrl}vella/app/social`;
+  }
+  static get urlProfile() {
+    return `${Constants.baseUrl}vella/app/my`;
+  }
+  static get urlSearch() {
+    return `${Constants.baseUrl}vella/app/search`;
+  }
+  static get apiSignin() {
+    return `${Constants.baseUrl}api/signin`;
+  }
+  static get apiVisits() {
+    return `${Constants.baseUrl}vella/api/visits`;
+  }
+}
+
+/** Tests only: point the app at another service root. */
+export function setBaseUrlForTests(value: string | undefined) {
+  checkedBaseUrl = value === undefined ? undefined : validateBaseUrl(value);
+}
+
+let darkModeFlag: boolean | undefined;
+
+export class SizeConfig {
+  static screenWidth = 1.0;
+  static screenHeight = 1.0;
+
+  /** Brightness of the platform when first read; kept for the rest of the run. */
+  static get darkModeOn(): boolean {
+    darkModeFlag ??= Appearance.getColorScheme() === 'dark';
+    return darkModeFlag;
+  }
+
+  init(metrics: { width: number; height: number }) {
+    SizeConfig.screenWidth = metrics.width;
+    SizeConfig.screenHeight = metrics.height;
+  }
+}
+
+/** Tests only: forget the stored metrics and the brightness flag. */
+export function resetSizeConfigForTests() {
+  SizeConfig.screenWidth = 1.0;
+  SizeConfig.screenHeight = 1.0;
+  darkModeFlag = undefined;
+}
+
+export class Profile {
+  /** Null when signed out. Opaque: never parsed, logged or shown. */
+  static token: string | null = null;
+
+  static async get(store: SecureStore = defaultSecureStore): Promise<void> {
+    log.print('PROFILE get start');
+    let value: string | null;
+    try {
+      value = await store.read('token');
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      log.print('Profile :: Secure Storage Error');
+      value = null;
+    }
+    Profile.token = value ?? null;
+    if (Profile.token === null) log.print('Profile :: TOKEN IS NULL');
+    else log.print('Profile :: PROFILE TOKEN is present');
+  }
+}
+
+log.addSecretSource(() => [Profile.token]);

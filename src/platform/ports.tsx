@@ -1,0 +1,37 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import { http } from './http';
+import type { Http } from './http/types';
+import { packageInfo } from './package_info';
+import type { PackageInfoPort } from './package_info/types';
+import { permissions } from './permissions';
+import type { Permissions } from './permissions/types';
+import { platformFacts } from './platform_facts';
+import type { PlatformFactsPort } from './platform_facts/types';
+import { secureStore } from './secure_store';
+import type { SecureStore } from './secure_store/types';
+import { urlLauncher } from './url_launcher';
+import type { UrlLauncher } from './url_launcher/types';
+
+/** The platform capabilities that screens reach; tests swap in the fakes of ./testing. */
+export interface Ports {
+  secureStore: SecureStore;
+  packageInfo: PackageInfoPort;
+  platformFacts: PlatformFactsPort;
+  urlLauncher: UrlLauncher;
+  permissions: Permissions;
+  http: Http;
+}
+
+export const defaultPorts: Ports = { secureStore, packageInfo, platformFacts, urlLauncher, permissions, http };
+
+const PortsContext = createContext<Ports>(defaultPorts);
+
+export function PortsProvider({ ports, children }: { ports: Partial<Ports>; children: ReactNode }) {
+  const parent = useContext(PortsContext);
+  return <PortsContext.Provider value={{ ...parent, ...ports }}>{children}</PortsContext.Provider>;
+}
+
+export function usePorts(): Ports {
+  return useContext(PortsContext);
+}

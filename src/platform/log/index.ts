@@ -5,7 +5,6 @@ export { redact, withoutQuery, REDACTED } from './redact';
 export type { LogChannel, LogSink, SecretSource } from './types';
 
 const consoleSink: LogSink = (line) => {
-  // eslint-disable-next-line no-console
   console.log(line);
 };
 

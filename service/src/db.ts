@@ -1,0 +1,357 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { newToken, sameDigest, tokenDigest } from './auth';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS workers (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  role TEXT NOT NULL DEFAULT '',
+  area TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS api_tokens (
+  digest BLOB PRIMARY KEY,
+  worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  digest BLOB PRIMARY KEY,
+  worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS patients (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  birth_year INTEGER,
+  address TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  condition TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS care (
+  worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
+  patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+  PRIMARY KEY (worker_id, patient_id)
+);
+CREATE TABLE IF NOT EXISTS visits (
+  id INTEGER PRIMARY KEY,
+  patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+  worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
+  visit_date TEXT NOT NULL,
+  create_date TEXT NOT NULL,
+  text TEXT NOT NULL,
+  weight REAL, height REAL, temperature REAL, pulse INTEGER, respiratoryrate INTEGER,
+  sbp INTEGER, dbp INTEGER, fbs INTEGER,
+  adl_score INTEGER, adl_text TEXT, q2_score INTEGER
+);
+CREATE INDEX IF NOT EXISTS visits_by_date ON visits (visit_date DESC, id DESC);
+CREATE INDEX IF NOT EXISTS visits_by_patient ON visits (patient_id);
+CREATE INDEX IF NOT EXISTS visits_by_worker ON visits (worker_id);
+CREATE TABLE IF NOT EXISTS visit_photos (
+  visit_id INTEGER NOT NULL REFERENCES visits(id) ON DELETE CASCADE,
+  pos INTEGER NOT NULL,
+  name TEXT NOT NULL UNIQUE,
+  PRIMARY KEY (visit_id, pos)
+);
+CREATE TABLE IF NOT EXISTS visit_needs (
+  visit_id INTEGER NOT NULL REFERENCES visits(id) ON DELETE CASCADE,
+  pos INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  PRIMARY KEY (visit_id, pos)
+);
+`;
+
+export function openDb(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function clearAll(db: Db): void {
+  for (const table of ['visit_needs', 'visit_photos', 'visits', 'care', 'patients', 'sessions', 'api_tokens', 'workers'])
+    db.prepare(`DELETE FROM ${table}`).run();
+}
+
+export interface Worker {
+  id: number;
+  username: string;
+  name: string;
+  password_hash: string;
+  role: string;
+  area: string;
+}
+
+export interface Patient {
+  id: number;
+  name: string;
+  birth_year: number | null;
+  address: string;
+  phone: string;
+  condition: string;
+}
+
+interface VisitRow {
+  id: number;
+  patient_id: number;
+  worker_id: number;
+  visit_date: string;
+  create_date: string;
+  text: string;
+  weight: number | null;
+  height: number | null;
+  temperature: number | null;
+  pulse: number | null;
+  respiratoryrate: number | null;
+  sbp: number | null;
+  dbp: number | null;
+  fbs: number | null;
+  adl_score: number | null;
+  adl_text: string | null;
+  q2_score: number | null;
+  owner_name: string;
+  patient_name: string;
+}
+
+export type VisitRecord = Record<string, unknown>;
+
+export const MEASUREMENTS = ['weight', 'height', 'temperature', 'pulse', 'respiratoryrate', 'sbp', 'dbp', 'fbs'] as const;
+export type Measurement = (typeof MEASUREMENTS)[number];
+
+export function ownerPhotoPath(workerId: number): string {
+  return `file/avatar/u${workerId}.png`;
+}
+
+export function patientPhotoPath(patientId: number): string {
+  return `upload/vella/patient/p${patientId}.png`;
+}
+
+function now(): string {
+  return new Date().toISOString();
+}
+
+export class Store {
+  constructor(readonly db: Db) {}
+
+  workerByUsername(username: string): Worker | undefined {
+    return this.db.prepare('SELECT * FROM workers WHERE username = ?').get(username) as Worker | undefined;
+  }
+
+  worker(id: number): Worker | undefined {
+    return this.db.prepare('SELECT * FROM workers WHERE id = ?').get(id) as Worker | undefined;
+  }
+
+  workers(): Worker[] {
+    return this.db.prepare('SELECT * FROM workers ORDER BY id').all() as Worker[];
+  }
+
+  private issue(table: 'api_tokens' | 'sessions', workerId: number): string {
+    const token = newToken();
+    this.db.prepare(`INSERT INTO ${table} (digest, worker_id, created_at) VALUES (?, ?, ?)`).run(tokenDigest(token), workerId, now());
+    return token;
+  }
+
+  private resolve(table: 'api_tokens' | 'sessions', token: string | undefined): Worker | undefined {
+    if (!token) return undefined;
+    const digest = tokenDigest(token);
+    const row = this.db.prepare(`SELECT digest, worker_id FROM ${table} WHERE digest = ?`).get(digest) as
+      | { digest: Buffer; worker_id: number }
+      | undefined;
+    if (!row || !sameDigest(row.digest, digest)) return undefined;
+    return this.worker(row.worker_id);
+  }
+
+  issueApiToken(workerId: number): string {
+    return this.issue('api_tokens', workerId);
+  }
+
+  workerForApiToken(token: string | undefined): Worker | undefined {
+    return this.resolve('api_tokens', token);
+  }
+
+  openSession(workerId: number): string {
+    return this.issue('sessions', workerId);
+  }
+
+  workerForSession(token: string | undefined): Worker | undefined {
+    return this.resolve('sessions', token);
+  }
+
+  closeSession(token: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE digest = ?').run(tokenDigest(token));
+  }
+
+  patient(id: number): Patient | undefined {
+    return this.db.prepare('SELECT * FROM patients WHERE id = ?').get(id) as Patient | undefined;
+  }
+
+  patientsOf(workerId: number): (Patient & { visit_times: number })[] {
+    return this.db
+      .prepare(
+        `SELECT p.*, (SELECT COUNT(*) FROM visits v WHERE v.patient_id = p.id) AS visit_times
+         FROM patients p JOIN care c ON c.patient_id = p.id
+         WHERE c.worker_id = ? ORDER BY p.name COLLATE NOCASE, p.id`,
+      )
+      .all(workerId) as (Patient & { visit_times: number })[];
+  }
+
+  searchPatients(query: string): Patient[] {
+    const like = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    return this.db
+      .prepare("SELECT * FROM patients WHERE name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\' ORDER BY name, id LIMIT 50")
+      .all(like, like) as Patient[];
+  }
+
+  caresFor(workerId: number, patientId: number): boolean {
+    return !!this.db.prepare('SELECT 1 FROM care WHERE worker_id = ? AND patient_id = ?').get(workerId, patientId);
+  }
+
+  caregiversOf(patientId: number): Worker[] {
+    return this.db
+      .prepare('SELECT w.* FROM workers w JOIN care c ON c.worker_id = w.id WHERE c.patient_id = ? ORDER BY w.id')
+      .all(patientId) as Worker[];
+  }
+
+  private static readonly VISIT_SELECT = `SELECT v.*, w.name AS owner_name, p.name AS patient_name
+    FROM visits v JOIN workers w ON w.id = v.worker_id JOIN patients p ON p.id = v.patient_id`;
+
+  private records(rows: VisitRow[], viewerId: number): VisitRecord[] {
+    if (rows.length === 0) return [];
+    const ids = rows.map((r) => r.id);
+    const photos = new Map<number, { name: string }[]>();
+    const needs = new Map<number, { type: string }[]>();
+    // Chunked IN lists keep the statement under SQLite's variable limit for large feeds.
+    for (let i = 0; i < ids.length; i += 500) {
+      const part = ids.slice(i, i + 500);
+      const marks = part.map(() => '?').join(',');
+      for (const p of this.db
+        .prepare(`SELECT visit_id, name FROM visit_photos WHERE visit_id IN (${marks}) ORDER BY visit_id, pos`)
+        .all(...part) as { visit_id: number; name: string }[]) {
+        const list = photos.get(p.visit_id) ?? [];
+        list.push({ name: p.name });
+        photos.set(p.visit_id, list);
+      }
+      for (const n of this.db
+        .prepare(`SELECT visit_id, type FROM visit_needs WHERE visit_id IN (${marks}) ORDER BY visit_id, pos`)
+        .all(...part) as { visit_id: number; type: string }[]) {
+        const list = needs.get(n.visit_id) ?? [];
+        list.push({ type: n.type });
+        needs.set(n.visit_id, list);
+      }
+    }
+    return rows.map((r) => {
+      const rec: VisitRecord = {
+        ownerName: r.owner_name,
+        uid: r.worker_id,
+        ownerPhoto: ownerPhotoPath(r.worker_id),
+        patientName: r.patient_name,
+        psnId: r.patient_id,
+        seq: r.id,
+        visitDate: r.visit_date,
+        createDate: r.create_date,
+        visitText: r.text,
+        photos: photos.get(r.id) ?? [],
+        needs: needs.get(r.id) ?? [],
+      };
+      for (const key of MEASUREMENTS) if (r[key] !== null) rec[key] = r[key];
+      if (r.adl_score !== null) {
+        rec.adlScore = r.adl_score;
+        rec.adlText = r.adl_text ?? '';
+      }
+      if (r.q2_score !== null) rec.q2Score = r.q2_score;
+      rec.isEditable = r.worker_id === viewerId;
+      return rec;
+    });
+  }
+
+  /** A worker's feed: their own visits and every visit to a patient in their care, newest first. */
+  feed(workerId: number): VisitRecord[] {
+    const rows = this.db
+      .prepare(
+        `${Store.VISIT_SELECT}
+         WHERE v.worker_id = ? OR v.patient_id IN (SELECT patient_id FROM care WHERE worker_id = ?)
+         ORDER BY v.visit_date DESC, v.id DESC`,
+      )
+      .all(workerId, workerId) as VisitRow[];
+    return this.records(rows, workerId);
+  }
+
+  visitsOfPatient(patientId: number, viewerId: number): VisitRecord[] {
+    const rows = this.db
+      .prepare(`${Store.VISIT_SELECT} WHERE v.patient_id = ? ORDER BY v.visit_date DESC, v.id DESC`)
+      .all(patientId) as VisitRow[];
+    return this.records(rows, viewerId);
+  }
+
+  visitsByWorker(workerId: number, viewerId: number, limit: number): VisitRecord[] {
+    const rows = this.db
+      .prepare(`${Store.VISIT_SELECT} WHERE v.worker_id = ? ORDER BY v.visit_date DESC, v.id DESC LIMIT ?`)
+      .all(workerId, limit) as VisitRow[];
+    return this.records(rows, viewerId);
+  }
+
+  visit(patientId: number, seq: number, viewerId: number): VisitRecord | undefined {
+    const row = this.db.prepare(`${Store.VISIT_SELECT} WHERE v.id = ? AND v.patient_id = ?`).get(seq, patientId) as
+      | VisitRow
+      | undefined;
+    return row ? this.records([row], viewerId)[0] : undefined;
+  }
+
+  visitOwner(patientId: number, seq: number): number | undefined {
+    const row = this.db.prepare('SELECT worker_id FROM visits WHERE id = ? AND patient_id = ?').get(seq, patientId) as
+      | { worker_id: number }
+      | undefined;
+    return row?.worker_id;
+  }
+
+  deleteVisit(seq: number): void {
+    this.db.prepare('DELETE FROM visits WHERE id = ?').run(seq);
+  }
+
+  setMeasurements(seq: number, values: Partial<Record<Measurement, number | null>>): void {
+    const keys = MEASUREMENTS.filter((k) => k in values);
+    if (keys.length === 0) return;
+    // Column names come from the fixed MEASUREMENTS list, never from the request.
+    const sets = keys.map((k) => `${k} = ?`).join(', ');
+    this.db.prepare(`UPDATE visits SET ${sets} WHERE id = ?`).run(...keys.map((k) => values[k] ?? null), seq);
+  }
+
+  setAdl(seq: number, score: number, text: string): void {
+    this.db.prepare('UPDATE visits SET adl_score = ?, adl_text = ? WHERE id = ?').run(score, text, seq);
+  }
+
+  setQ2(seq: number, score: number): void {
+    this.db.prepare('UPDATE visits SET q2_score = ? WHERE id = ?').run(score, seq);
+  }
+
+  addNeeds(seq: number, types: string[]): void {
+    const next = this.db.prepare('SELECT COALESCE(MAX(pos), -1) + 1 AS pos FROM visit_needs WHERE visit_id = ?').get(seq) as {
+      pos: number;
+    };
+    const insert = this.db.prepare('INSERT INTO visit_needs (visit_id, pos, type) VALUES (?, ?, ?)');
+    this.db.transaction(() => types.forEach((t, i) => insert.run(seq, next.pos + i, t)))();
+  }
+
+  photoExists(name: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM visit_photos WHERE name = ?').get(name);
+  }
+
+  recentNeeds(workerId: number): { type: string; patient_id: number; patient_name: string; visit_date: string }[] {
+    return this.db
+      .prepare(
+        `SELECT n.type, p.id AS patient_id, p.name AS patient_name, v.visit_date
+         FROM visit_needs n JOIN visits v ON v.id = n.visit_id JOIN patients p ON p.id = v.patient_id
+         WHERE v.patient_id IN (SELECT patient_id FROM care WHERE worker_id = ?)
+         ORDER BY v.visit_date DESC, v.id DESC, n.pos LIMIT 100`,
+      )
+      .all(workerId) as { type: string; patient_id: number; patient_name: string; visit_date: string }[];
+  }
+}

@@ -1,0 +1,70 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SnackbarProvider } from './components/snackbar';
+import { Constants } from './constants';
+import type { RootStackParamList } from './navigation_types';
+import { linking, routes } from './routes';
+import { AboutScreen } from './screens/about/about_screen';
+import { MyTheme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function StartError({ message }: { message: string }) {
+  return (
+    <View style={styles.error}>
+      <Text style={styles.errorTitle}>Curanest cannot start</Text>
+      <Text>{message}</Text>
+    </View>
+  );
+}
+
+function baseUrlProblem(): string | null {
+  try {
+    void Constants.baseUrl;
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+export function MyApp() {
+  const scheme = useColorScheme();
+  const theme = scheme === 'dark' ? MyTheme.darkTheme : MyTheme.lightTheme;
+  const problem = baseUrlProblem();
+
+  return (
+    <SafeAreaProvider>
+      <StatusBar barStyle="light-content" backgroundColor="#FF0000" />
+      <PaperProvider theme={theme.paper}>
+        {problem !== null ? (
+          <StartError message={problem} />
+        ) : (
+          <SnackbarProvider>
+            <NavigationContainer theme={theme.navigation} linking={linking} documentTitle={{ formatter: () => 'Curanest' }}>
+              <Stack.Navigator initialRouteName="welcome" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="welcome" component={AboutScreen} />
+                {[...routes()].map(([name, component]) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SnackbarProvider>
+        )}
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function main() {
+  registerRootComponent(MyApp);
+}
+
+const styles = StyleSheet.create({
+  error: { flex: 1, padding: 24, justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  errorTitle: { fontSize: 20, fontWeight: '700', marginBottom: 12 },
+});

@@ -1,0 +1,53 @@
+import { createHttp } from './index';
+import { decodeBody } from './decode_body';
+
+const THAI = 'สวัสดี';
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe('decodeBody', () => {
+  it.each<[string, Uint8Array, string | null, string]>([
+    ['UTF-8 JSON that names no charset', utf8(`{"name":"${THAI}"}`), 'application/json', `{"name":"${THAI}"}`],
+    ['a +json type without charset', utf8(`"${THAI}"`), 'application/problem+json', `"${THAI}"`],
+    ['a named UTF-8 charset', utf8(THAI), 'text/html; charset=UTF-8', THAI],
+    ['a quoted charset', utf8(THAI), 'text/html; charset="utf-8"', THAI],
+    ['TIS-620 Thai', new Uint8Array([0xca, 0xc7, 0xd1, 0xca, 0xb4, 0xd5]), 'text/plain; charset=TIS-620', THAI],
+    ['text without charset as ISO-8859-1', new Uint8Array([0x63, 0x61, 0x66, 0xe9]), 'text/plain', 'café'],
+    ['no content type at all as ISO-8859-1', new Uint8Array([0xe9]), null, 'é'],
+    ['a BOM over the header', new Uint8Array([0xef, 0xbb, 0xbf, ...utf8(THAI)]), 'text/plain; charset=iso-8859-1', THAI],
+  ])('%s', (_name, bytes, contentType, text) => {
+    expect(decodeBody(bytes, contentType).text).toBe(text);
+  });
+
+  it('decodes by table where the platform decoder knows only UTF-8', () => {
+    const RealDecoder = global.TextDecoder;
+    global.TextDecoder = class extends RealDecoder {
+      constructor(label = 'utf-8') {
+        if (!/^utf-?8$/i.test(label)) throw new RangeError(`unsupported ${label}`);
+        super(label);
+      }
+    } as typeof TextDecoder;
+    try {
+      expect(decodeBody(new Uint8Array([0xca, 0xc7, 0xd1, 0xca, 0xb4, 0xd5]), 'text/plain; charset=windows-874').text).toBe(THAI);
+      expect(decodeBody(new Uint8Array([0x80, 0xe9]), 'text/plain').text).toBe('€é');
+    } finally {
+      global.TextDecoder = RealDecoder;
+    }
+  });
+});
+
+describe('http', () => {
+  it('sends header fields and no body, and decodes the reply by its charset', async () => {
+    const calls: unknown[] = [];
+    const http = createHttp(async (url, init) => {
+      calls.push({ url, init });
+      return {
+        status: 200,
+        headers: { get: (name: string) => (name === 'content-type' ? 'application/json' : null) },
+        arrayBuffer: async () => utf8(`{"token":"${THAI}"}`).buffer as ArrayBuffer,
+      };
+    });
+    const reply = await http.post('https://s/api/signin', { username: 'u', password: 'p' });
+    expect(calls).toEqual([{ url: 'https://s/api/signin', init: { method: 'POST', headers: { username: 'u', password: 'p' } } }]);
+    expect(reply).toEqual({ status: 200, contentType: 'application/json', text: `{"token":"${THAI}"}` });
+  });
+});

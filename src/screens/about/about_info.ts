@@ -1,0 +1,35 @@
+import type { PackageInfo } from '../../platform/package_info/types';
+import type { PlatformFacts } from '../../platform/platform_facts/types';
+
+export interface InfoRow {
+  label: string;
+  value: string;
+}
+
+/** Halves go away from zero, as people round. */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+export function aboutRows(info: PackageInfo, facts: PlatformFacts, screen: { width: number; height: number }): InfoRow[] {
+  return [
+    { label: 'App name', value: info.appName },
+    { label: 'Package name', value: info.packageName },
+    { label: 'App version', value: info.version },
+    { label: 'Build number', value: info.buildNumber },
+    { label: 'OS', value: facts.operatingSystem.toLowerCase() },
+    { label: 'OS version', value: facts.operatingSystemVersion },
+    { label: 'LocaleName', value: facts.localeName },
+    { label: 'Processors', value: facts.numberOfProcessors === null ? 'Unknown' : String(facts.numberOfProcessors) },
+    { label: `${facts.runtimeName} version`, value: facts.runtimeVersion },
+    {
+      label: 'Screen size',
+      value: `${roundHalfAwayFromZero(screen.width)} x ${roundHalfAwayFromZero(screen.height)} pixcels.`,
+    },
+  ];
+}
+
+/** The second line of a row: "Not set" for the empty text only. */
+export function shownValue(value: string): string {
+  return value === '' ? 'Not set' : value;
+}

@@ -1,0 +1,41 @@
+import { useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { List } from 'react-native-paper';
+
+import { RedAppBar } from '../../components/red_app_bar';
+import { SizeConfig } from '../../constants';
+import { UNKNOWN_PACKAGE_INFO, type PackageInfo } from '../../platform/package_info/types';
+import { usePorts } from '../../platform/ports';
+import { aboutRows, shownValue } from './about_info';
+
+export function AboutScreen() {
+  const { packageInfo: packageInfoPort, platformFacts } = usePorts();
+  const [packageInfo, setPackageInfo] = useState<PackageInfo>(UNKNOWN_PACKAGE_INFO);
+
+  useEffect(() => {
+    let open = true;
+    // A failure leaves "Unknown" in place and goes to the unhandled-rejection report.
+    void packageInfoPort.get().then((info) => {
+      if (open) setPackageInfo(info);
+    });
+    return () => {
+      open = false;
+    };
+  }, [packageInfoPort]);
+
+  const facts = useMemo(() => platformFacts.get(), [platformFacts]);
+  const rows = aboutRows(packageInfo, facts, { width: SizeConfig.screenWidth, height: SizeConfig.screenHeight });
+
+  return (
+    <>
+      <RedAppBar title="About us" />
+      <ScrollView style={styles.list}>
+        {rows.map((row) => (
+          <List.Item key={row.label} title={row.label} description={shownValue(row.value)} />
+        ))}
+      </ScrollView>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({ list: { flex: 1 } });

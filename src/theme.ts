@@ -1,0 +1,57 @@
+import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, type Theme as NavigationTheme } from '@react-navigation/native';
+import { Platform } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+export interface AppTheme {
+  brightness: 'light' | 'dark';
+  primary: string;
+  /** Behind a screen's body, unless the screen sets its own. */
+  background: string;
+  bodyLargeColor: string;
+  /** Plain body text. */
+  bodyMediumColor: string;
+  visualDensity: 'compact' | 'standard';
+  paper: MD3Theme;
+  navigation: NavigationTheme;
+}
+
+// Compact on the desktop systems, standard on phones: the web build runs on a desktop.
+function adaptiveDensity(): 'compact' | 'standard' {
+  return Platform.OS === 'android' || Platform.OS === 'ios' ? 'standard' : 'compact';
+}
+
+function makeTheme(brightness: 'light' | 'dark', background: string, bodyLargeColor: string, bodyMediumColor: string): AppTheme {
+  const primary = '#FF0000';
+  const paperBase = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const navigationBase = brightness === 'dark' ? NavigationDark : NavigationLight;
+  return {
+    brightness,
+    primary,
+    background,
+    bodyLargeColor,
+    bodyMediumColor,
+    visualDensity: adaptiveDensity(),
+    paper: {
+      ...paperBase,
+      colors: { ...paperBase.colors, primary, background, onSurface: bodyMediumColor, onBackground: bodyLargeColor },
+    },
+    navigation: {
+      ...navigationBase,
+      colors: { ...navigationBase.colors, primary, background, text: bodyMediumColor },
+    },
+  };
+}
+
+let light: AppTheme | undefined;
+let dark: AppTheme | undefined;
+
+export class MyTheme {
+  static get lightTheme(): AppTheme {
+    light ??= makeTheme('light', '#DDDDDD', '#111111', '#333333');
+    return light;
+  }
+  static get darkTheme(): AppTheme {
+    dark ??= makeTheme('dark', '#967272', '#E4E6EB', '#B0B3B8');
+    return dark;
+  }
+}

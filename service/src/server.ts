@@ -1,12 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { dummyPasswordHash, verifyPassword } from './auth';
+import { clearedCookieHeader, readCookie, sessionCookieHeader } from './cookies';
 import { MEASUREMENTS, type Measurement, openDb, Store, type VisitRecord, type Worker } from './db';
 import { FAULT_KINDS, type FaultKind, FaultTable, installFaults, requestPath } from './faults';
 import { relRoot } from './layout';
@@ -94,7 +94,6 @@ export function buildServer(settings: Settings): FastifyInstance {
     db.close();
   });
 
-  app.register(fastifyCookie);
   app.register(fastifyFormbody);
   if (settings.testMode) installFaults(app, faults);
 
@@ -213,16 +212,16 @@ export function buildServer(settings: Settings): FastifyInstance {
     if (!user && !pw) return reply.send(pages.signInPrompt(rel, next));
     const worker = await checkCredentials(user, pw);
     if (!worker) return reply.code(401).send(pages.signInPrompt(rel, next, 'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง'));
-    const old = req.cookies[SESSION_COOKIE];
+    const old = readCookie(req.headers.cookie, SESSION_COOKIE);
     if (old) store.closeSession(old);
-    reply.setCookie(SESSION_COOKIE, store.openSession(worker.id), { path: '/', httpOnly: true, sameSite: 'lax' });
+    reply.header('set-cookie', sessionCookieHeader(SESSION_COOKIE, store.openSession(worker.id)));
     return reply.send(pages.signedIn(rel, worker, next));
   });
 
   app.get('/signout', (req, reply) => {
-    const token = req.cookies[SESSION_COOKIE];
+    const token = readCookie(req.headers.cookie, SESSION_COOKIE);
     if (token) store.closeSession(token);
-    reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax' });
+    reply.header('set-cookie', clearedCookieHeader(SESSION_COOKIE));
     return reply.type(HTML).header('cache-control', 'no-store').send(pages.signedOut(relRoot(req.url)));
   });
 
@@ -234,7 +233,7 @@ export function buildServer(settings: Settings): FastifyInstance {
     return (req: PageRequest, reply: FastifyReply) => {
       const rel = relRoot(req.url);
       reply.type(HTML).header('cache-control', 'no-store');
-      const worker = store.workerForSession(req.cookies[SESSION_COOKIE]);
+      const worker = store.workerForSession(readCookie(req.headers.cookie, SESSION_COOKIE));
       if (!worker) return reply.code(401).send(pages.signInPrompt(rel, safeNext(pathAndQuery(req))));
       const out = handler(worker, req, reply);
       if (out === undefined) return reply;

@@ -3,6 +3,6 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     // Imports from the Paper barrel are rewritten to the components used, which keeps the bundle small.
-    env: { production: { plugins: ['react-native-paper/babel'] } },
+    plugins: ['react-native-paper/babel'],
   };
 };

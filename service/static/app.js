@@ -1,20 +1,20 @@
 /* Shared behaviour of the service pages: the app bridge when present, ordinary links when not. */
 (function () {
   'use strict';
-  var root = new URL(document.body.getAttribute('data-root') || './', location.href).href;
+  let root = new URL(document.body.getAttribute('data-root') || './', location.href).href;
 
   function hasBridge() {
     return !!(window.tarnwick && typeof window.tarnwick.callHandler === 'function');
   }
 
   function record(name, result) {
-    var el = document.getElementById('bridge-result');
+    let el = document.getElementById('bridge-result');
     if (el) el.textContent = JSON.stringify({ handler: name, result: result === undefined ? null : result });
   }
 
   /** Resolves with the handler's result, or undefined when the page is not inside the app. */
   function call(name) {
-    var args = Array.prototype.slice.call(arguments, 1);
+    let args = Array.prototype.slice.call(arguments, 1);
     if (!hasBridge()) return Promise.resolve(undefined);
     return Promise.resolve()
       .then(function () {
@@ -37,12 +37,12 @@
   }
 
   function openBox(templateId) {
-    var tpl = document.getElementById(templateId);
+    let tpl = document.getElementById(templateId);
     if (!tpl) return;
-    var box = document.createElement('div');
+    let box = document.createElement('div');
     box.className = 'box-page';
     box.setAttribute('data-from', templateId);
-    var inner = document.createElement('div');
+    let inner = document.createElement('div');
     inner.className = 'box';
     inner.innerHTML = tpl.innerHTML;
     box.appendChild(inner);
@@ -53,8 +53,8 @@
   }
 
   function closeTopBox() {
-    var boxes = document.getElementsByClassName('box-page');
-    var top = boxes[boxes.length - 1];
+    let boxes = document.getElementsByClassName('box-page');
+    let top = boxes[boxes.length - 1];
     if (top) top.parentNode.removeChild(top);
     return boxes.length;
   }
@@ -66,15 +66,15 @@
   };
 
   function setText(id, text) {
-    var el = document.getElementById(id);
+    let el = document.getElementById(id);
     if (el) el.textContent = text;
   }
 
   function confirmThen(el) {
-    var title = el.getAttribute('data-confirm-title') || 'ยืนยัน';
-    var content = el.getAttribute('data-confirm') || '';
-    var target = el.getAttribute('data-confirm-result') || 'confirm-result';
-    var href = el.getAttribute('href');
+    let title = el.getAttribute('data-confirm-title') || 'ยืนยัน';
+    let content = el.getAttribute('data-confirm') || '';
+    let target = el.getAttribute('data-confirm-result') || 'confirm-result';
+    let href = el.getAttribute('href');
     window.jQuery.confirm({
       title: title,
       content: window.jQuery('<div>').text(content).html(),
@@ -101,7 +101,7 @@
   }
 
   document.addEventListener('click', function (e) {
-    var el = e.target instanceof Element ? e.target.closest('[data-open],[data-browser],[data-close],[data-map],[data-box],[data-box-close],[data-confirm],[data-camera]') : null;
+    let el = e.target instanceof Element ? e.target.closest('[data-open],[data-browser],[data-close],[data-map],[data-box],[data-box-close],[data-confirm],[data-camera]') : null;
     if (!el) return;
     if (el.hasAttribute('data-open')) {
       if (!hasBridge()) return; // an ordinary link in a plain browser tab
@@ -131,7 +131,7 @@
       confirmThen(el);
     } else if (el.hasAttribute('data-camera')) {
       e.preventDefault();
-      var name = el.getAttribute('data-camera') === 'request' ? 'requestCameraPermission' : 'getCameraPermission';
+      let name = el.getAttribute('data-camera') === 'request' ? 'requestCameraPermission' : 'getCameraPermission';
       if (!hasBridge()) {
         setText('camera-status', 'ต้องเปิดในแอป Curanest เพื่อใช้กล้อง');
         return;
@@ -144,7 +144,7 @@
   });
 
   function updateNote() {
-    var note = document.getElementById('bridge-note');
+    let note = document.getElementById('bridge-note');
     if (note) note.hidden = hasBridge();
   }
   document.addEventListener('DOMContentLoaded', updateNote);

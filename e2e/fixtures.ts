@@ -1,0 +1,271 @@
+import { createServer, type Server } from 'node:http';
+
+import { test as base, expect, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
+
+export { expect };
+
+export type Scenario = 'demo' | 'empty' | 'no-patients' | 'special-password' | 'scale';
+
+/** What `__test/reset` answers: the scenario's care worker and a fresh API token. */
+export interface ScenarioAccount {
+  scenario: Scenario;
+  userId: number;
+  user: string;
+  password: string;
+  name: string;
+  token: string;
+}
+
+export interface ResetOptions {
+  /** Visit count of the `scale` scenario. */
+  visits?: number;
+}
+
+/** A fault for the next `count` requests of one service path (its query is ignored). */
+export interface Fault {
+  path: string;
+  kind: 'status' | 'malformed' | 'delay' | 'drop';
+  count?: number;
+  status?: number;
+  delayMs?: number;
+}
+
+/** Everything the app's page wrote to its console, with the errors that fail the test. */
+export interface AppLog {
+  lines(): readonly string[];
+  /** Waits until a line matches; returns it. */
+  waitFor(pattern: RegExp | string, timeoutMs?: number): Promise<string>;
+  /** Declares console errors or page errors that this test expects; any other one fails the test. */
+  allowErrors(pattern: RegExp): void;
+  /** Fails when any line so far carries one of the texts in the clear. */
+  expectNoSecrets(...secrets: string[]): void;
+}
+
+/** A plain server of another origin, knowing nothing of the app. */
+export interface ForeignSite {
+  origin: string;
+  url(path: string, query?: Record<string, string>): string;
+}
+
+interface TestFixtures {
+  /** The scenario each test starts from; `test.use({ scenario: 'empty' })` picks another. */
+  scenario: Scenario;
+  /** The account of the scenario the test started from (reset before the test). */
+  account: ScenarioAccount;
+  reset(scenario: Scenario, options?: ResetOptions): Promise<ScenarioAccount>;
+  fault(fault: Fault): Promise<void>;
+  clearFaults(): Promise<void>;
+  appLog: AppLog;
+}
+
+interface WorkerFixtures {
+  foreign: ForeignSite;
+}
+
+function serviceUrl(baseURL: string | undefined, path: string): string {
+  if (!baseURL) throw new Error('no baseURL: run the suite through `npm run e2e`');
+  return new URL(path, baseURL).href;
+}
+
+async function postJson(request: APIRequestContext, url: string, data: unknown): Promise<unknown> {
+  const reply = await request.post(url, { data });
+  if (!reply.ok()) throw new Error(`POST ${new URL(url).pathname} answered ${reply.status()}: ${await reply.text()}`);
+  return reply.json();
+}
+
+function matches(pattern: RegExp | string, line: string): boolean {
+  return typeof pattern === 'string' ? line.includes(pattern) : pattern.test(line);
+}
+
+// The foreign page tries every way a page could reach the app's bridge and writes what it got.
+const FOREIGN_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><title>Foreign page</title></head>
+<body><h1>Foreign page</h1><p id="out">pending</p>
+<script>
+(function () {
+  var target = new URLSearchParams(location.search).get('open') || location.href;
+  var results = [], pending = [];
+  var own = window.tarnwick;
+  if (own && typeof own.callHandler === 'function') {
+    pending.push(Promise.resolve(own.callHandler('showWebView', target, 'Foreign screen')).then(
+      function (r) { results.push('own:' + JSON.stringify(r)); },
+      function (e) { results.push('own:rejected'); }));
+  } else {
+    results.push('own:none');
+  }
+  try {
+    parent.tarnwick.callHandler('showWebView', target, 'Foreign screen');
+    results.push('parent:called');
+  } catch (e) {
+    results.push('parent:' + e.name);
+  }
+  // A call forged in the transport's message shape, posted to the app's window.
+  var forged = JSON.stringify({ t: 'call', id: 'forged-1', name: 'showWebView', args: [target, 'Foreign screen'] });
+  try { parent.postMessage(forged, '*'); } catch (e) {}
+  try { top.postMessage(forged, '*'); } catch (e) {}
+  Promise.all(pending).then(function () {
+    // Give a forged call the time an answered one would take.
+    setTimeout(function () { document.getElementById('out').textContent = results.join(' '); }, 500);
+  });
+})();
+</script></body></html>`;
+
+function startForeignSite(): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path === '/foreign.html') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(FOREIGN_PAGE);
+      return;
+    }
+    res.writeHead(404, { 'content-type': 'text/plain' });
+    res.end('not found');
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve(server));
+  });
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  scenario: ['demo', { option: true }],
+
+  reset: async ({ request, baseURL }, provide) => {
+    await provide(async (scenario, options) => (await postJson(request, serviceUrl(baseURL, '__test/reset'), { scenario, ...options })) as ScenarioAccount);
+  },
+
+  account: [
+    async ({ reset, scenario }, provide) => {
+      await provide(await reset(scenario));
+    },
+    { auto: true },
+  ],
+
+  fault: async ({ request, baseURL }, provide) => {
+    await provide(async (fault) => {
+      await postJson(request, serviceUrl(baseURL, '__test/fault'), fault);
+    });
+  },
+
+  clearFaults: async ({ request, baseURL }, provide) => {
+    await provide(async () => {
+      const reply = await request.delete(serviceUrl(baseURL, '__test/fault'));
+      if (!reply.ok()) throw new Error(`DELETE __test/fault answered ${reply.status()}`);
+    });
+  },
+
+  appLog: [
+    async ({ page }, provide) => {
+      const log = new Collector();
+      page.on('console', (message) => {
+        const text = message.text();
+        log.add(text);
+        if (message.type() === 'error') {
+          const where = message.location().url;
+          log.errors.push(`console error: ${text}${where ? ` (${where})` : ''}`);
+        }
+      });
+      page.on('pageerror', (error) => {
+        log.add(String(error));
+        log.errors.push(`page error: ${error.stack ?? error.message}`);
+      });
+      await provide(log);
+      const unexpected = log.errors.filter((e) => !log.allowed.some((p) => p.test(e)));
+      expect(unexpected, 'uncaught page errors and console errors of the app').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  foreign: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
+    async ({}, provide) => {
+      const server = await startForeignSite();
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const origin = `http://127.0.0.1:${port}`;
+      await provide({
+        origin,
+        url: (path, query) => {
+          const url = new URL(path, `${origin}/`);
+          for (const [k, v] of Object.entries(query ?? {})) url.searchParams.set(k, v);
+          return url.href;
+        },
+      });
+      await new Promise((resolve) => server.close(resolve));
+    },
+    { scope: 'worker' },
+  ],
+});
+
+class Collector implements AppLog {
+  private readonly all: string[] = [];
+  readonly errors: string[] = [];
+  readonly allowed: RegExp[] = [];
+
+  add(line: string) {
+    this.all.push(line);
+  }
+
+  lines() {
+    return this.all;
+  }
+
+  async waitFor(pattern: RegExp | string, timeoutMs = 10_000) {
+    await expect
+      .poll(() => this.all.some((line) => matches(pattern, line)), { message: `a console line matching ${String(pattern)}`, timeout: timeoutMs })
+      .toBe(true);
+    return this.all.find((line) => matches(pattern, line)) ?? '';
+  }
+
+  allowErrors(pattern: RegExp) {
+    this.allowed.push(pattern);
+  }
+
+  expectNoSecrets(...secrets: string[]) {
+    for (const secret of secrets) {
+      if (!secret) throw new Error('expectNoSecrets needs the secret texts themselves');
+      const leaks = this.all.filter((line) => line.includes(secret) || line.includes(encodeURIComponent(secret)));
+      expect(leaks, 'console lines carrying a secret in the clear').toEqual([]);
+    }
+  }
+}
+
+/** The app path that opens the web page screen on `url` (the "/web" deep link). */
+export function webScreenPath(url: string, title?: string): string {
+  const query = new URLSearchParams({ url });
+  if (title !== undefined) query.set('title', title);
+  return `/web?${query.toString()}`;
+}
+
+/** The service's bridge test page (test mode only): one handler, its arguments, the page's options. */
+export function bridgeTestUrl(
+  baseURL: string | undefined,
+  o: { handler?: string; args?: unknown[]; options?: Record<string, unknown> | 'none'; auto?: boolean; boxes?: number; confirm?: boolean } = {},
+): string {
+  const url = new URL(serviceUrl(baseURL, 'vella/test/bridge'));
+  if (o.handler) url.searchParams.set('handler', o.handler);
+  if (o.args) url.searchParams.set('args', JSON.stringify(o.args));
+  if (o.options) url.searchParams.set('options', o.options === 'none' ? 'none' : JSON.stringify(o.options));
+  if (o.auto) url.searchParams.set('auto', '1');
+  if (o.boxes) url.searchParams.set('boxes', String(o.boxes));
+  if (o.confirm) url.searchParams.set('confirm', '1');
+  return url.href;
+}
+
+/**
+ * The page shown by the web view host of the screen on top. Screens below the top one stay in the
+ * document, hidden, so the last visible frame is the top screen's.
+ */
+export function topWebView(page: Page): FrameLocator {
+  return page.locator('iframe:visible').last().contentFrame();
+}
+
+/** The frame element of the top screen's host, for what only the element knows (its src). */
+export function topWebViewElement(page: Page) {
+  return page.locator('iframe:visible').last();
+}
+
+/** The splash stays 3 s after the welcome screen appears; then the tab shell shows its home tab. */
+export async function waitForSplashToPass(page: Page): Promise<void> {
+  await expect(page.getByText('หน้าหลัก', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+}

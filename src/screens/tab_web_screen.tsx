@@ -1,0 +1,133 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions, useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { BackHandler, Image, StyleSheet, View } from 'react-native';
+import { Appbar, Menu, Text } from 'react-native-paper';
+
+import { RedAppBar } from '../components/red_app_bar';
+import { TarnwickWebView } from '../components/tarnwick_webview';
+import { Constants } from '../constants';
+import { useAppNavigation, type AppNavigation } from '../navigation_types';
+import { log } from '../platform/log';
+
+export type TabFamilyName = 'HomeWebScreen' | 'MyPatientScreen' | 'NeedScreen' | 'GroupScreen' | 'ProfileScreen';
+
+interface TabFamilyMember {
+  title: string;
+  /** Read at every build: the getters make the address anew from the base URL. */
+  page: () => string;
+  /** The back guard's developer-log line; none for the tabs without a guard. */
+  guardLine: string | null;
+  homeActions: boolean;
+}
+
+/** The five tab screens differ only in these values. */
+export const TAB_FAMILY: Readonly<Record<TabFamilyName, TabFamilyMember>> = {
+  HomeWebScreen: { title: 'Curanest', page: () => Constants.urlHome, guardLine: 'HomeWebScreen :: willPopCallback', homeActions: true },
+  MyPatientScreen: { title: 'My Patient', page: () => Constants.urlMyPatient, guardLine: 'MyPatientScreen :: willPopCallback', homeActions: false },
+  NeedScreen: { title: 'Needs', page: () => Constants.urlNeed, guardLine: null, homeActions: false },
+  GroupScreen: { title: 'Group', page: () => Constants.urlSocial, guardLine: null, homeActions: false },
+  ProfileScreen: { title: 'Profile', page: () => Constants.urlProfile, guardLine: null, homeActions: false },
+};
+
+export const SEARCH_TITLE = 'ค้นหาผู้ป่วย';
+export const HOME_MENU = ['Settings', 'About us', 'Sign out'] as const;
+
+const logo = require('../../assets/icons/logo_512.png') as number;
+
+/** The search action of the home tab; the write-visit bar opens the same screen. */
+export function openPatientSearch(navigation: AppNavigation) {
+  navigation.dispatch(StackActions.push('/web', { url: Constants.urlSearch, title: SEARCH_TITLE }));
+}
+
+/** `_handleClick` of the home tab's menu. "Settings" and "Sign out" do nothing on this tab yet. */
+export function handleHomeMenuClick(value: string, navigation: AppNavigation) {
+  if (value === 'About us') navigation.dispatch(StackActions.push('/about'));
+}
+
+/**
+ * `_willPopCallback`: logs and lets the back action go on, so the host's own back protocol decides.
+ * Registered after the host's listener (a parent's effects run after its children's), and the
+ * platform asks the latest listener first: the guard is asked before the host.
+ */
+function useBackGuard(line: string | null) {
+  useFocusEffect(
+    useCallback(() => {
+      if (line === null) return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        log.dev(line);
+        return false;
+      });
+      return () => subscription.remove();
+    }, [line]),
+  );
+}
+
+function LogoTitle({ title }: { title: string }) {
+  return (
+    <View style={styles.titleRow}>
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Text variant="titleLarge" style={styles.titleText} numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+function HomeActions() {
+  const navigation = useAppNavigation();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const choose = (value: string) => {
+    setMenuOpen(false);
+    handleHomeMenuClick(value, navigation);
+  };
+  return (
+    <>
+      <Appbar.Action
+        icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
+        color="#FFFFFF"
+        onPress={() => openPatientSearch(navigation)}
+        accessibilityLabel="Search"
+      />
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchor={
+          <Appbar.Action
+            icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
+            color="#FFFFFF"
+            onPress={() => setMenuOpen(true)}
+            accessibilityLabel="More options"
+          />
+        }
+      >
+        {HOME_MENU.map((value) => (
+          <Menu.Item key={value} title={value} onPress={() => choose(value)} />
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+/** One tab: the red app bar with the logo and the tab's title over a host of the tab's page. */
+export function TabWebScreen({ family }: { family: TabFamilyName }) {
+  const member = TAB_FAMILY[family];
+  useBackGuard(member.guardLine);
+  return (
+    <View style={styles.screen}>
+      <RedAppBar title={<LogoTitle title={member.title} />} actions={member.homeActions ? <HomeActions /> : null} back={false} />
+      <View style={styles.body}>
+        {/* No load-stop callback: a tab's app bar keeps its fixed title and colour. */}
+        <TarnwickWebView url={member.page()} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 16 },
+  logo: { height: 36, width: 36, marginRight: 8 },
+  titleText: { color: '#FFFFFF', flexShrink: 1 },
+});

@@ -1,0 +1,92 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ComponentProps, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SizeConfig } from '../../constants';
+import { log } from '../../platform/log';
+import { GroupScreen } from '../group/group_screen';
+import { HomeWebScreen } from '../home/homeweb_screen';
+import { MyPatientScreen } from '../mypatient/mypatient_screen';
+import { NeedScreen } from '../need/need_screen';
+import { ProfileScreen } from '../profile/profile_screen';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const TABS: readonly { icon: IconName; label: string; screen: ComponentType }[] = [
+  { icon: 'home', label: 'หน้าหลัก', screen: HomeWebScreen },
+  { icon: 'accessible-forward', label: 'ดูแล', screen: MyPatientScreen },
+  { icon: 'how-to-reg', label: 'ต้องการ', screen: NeedScreen },
+  { icon: 'people', label: 'กลุ่ม', screen: GroupScreen },
+  { icon: 'account-circle', label: 'ฉัน', screen: ProfileScreen },
+];
+
+const BAR_BACKGROUND = '#EEEEEE';
+const SELECTED = '#CC0000';
+const UNSELECTED = '#999999';
+
+/** A number as the developer log has always shown it: a whole number keeps ".0". */
+export function decimal(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** `_MyApp`: the bottom bar and, above it, the one screen of the selected tab. */
+export function MyAppShell() {
+  // A fresh object on every tap, so that tapping the selected tab rebuilds too.
+  const [{ selectedIndex }, setSelection] = useState({ selectedIndex: 0 });
+  // Subscribes the shell to metric changes: a rotation or resize renders it again.
+  const metrics = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  new SizeConfig().init({ width: metrics.width, height: metrics.height });
+  log.dev(
+    `_MyAppState.Build :: HOME PAGE BODY START ScreenWidth ${decimal(SizeConfig.screenWidth)} ScreenHeight ${decimal(SizeConfig.screenHeight)}!!!`,
+  );
+  // Read only to fix the flag at the brightness of the shell's first build.
+  void SizeConfig.darkModeOn;
+
+  const onTabTapped = (index: number) => {
+    log.dev(`Main.onTabTapped :: Tap index ${index}`);
+    setSelection({ selectedIndex: index });
+  };
+
+  // Only the selected tab's screen exists: a change of tab discards the old one with its page.
+  const Selected = TABS[selectedIndex]?.screen ?? HomeWebScreen;
+
+  return (
+    <View style={styles.shell}>
+      <View style={styles.body}>
+        <Selected key={selectedIndex} />
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {TABS.map((tab, index) => {
+          const selected = index === selectedIndex;
+          const color = selected ? SELECTED : UNSELECTED;
+          return (
+            <Pressable
+              key={tab.label}
+              style={styles.item}
+              onPress={() => onTabTapped(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+            >
+              <MaterialIcons name={tab.icon} size={24} color={color} />
+              <Text style={[styles.label, { color, fontSize: selected ? 14 : 12 }]} numberOfLines={1}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  body: { flex: 1 },
+  bar: { flexDirection: 'row', backgroundColor: BAR_BACKGROUND, elevation: 8 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, minHeight: 56 },
+  label: { marginTop: 2 },
+});

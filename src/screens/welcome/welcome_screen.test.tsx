@@ -1,0 +1,84 @@
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Profile } from '../../constants';
+import { captureLog, deferred, FakeSecureStore } from '../../platform/testing/fakes';
+import { renderApp } from '../../testing/render_app';
+import { SPLASH_MS, WelcomeScreen } from './welcome_screen';
+
+function TabsStandIn() {
+  return <Text>tab shell</Text>;
+}
+function AboutStandIn() {
+  return <Text>about</Text>;
+}
+
+describe('WelcomeScreen', () => {
+  let logs: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    logs = captureLog();
+    Profile.token = null;
+  });
+  afterEach(() => {
+    logs.stop();
+    jest.useRealTimers();
+    Profile.token = null;
+  });
+
+  const routeNames = (navigation: ReturnType<typeof renderApp>['navigation']) =>
+    navigation.current?.getRootState()?.routes.map((route) => route.name);
+
+  it('shows the splash for 3000 ms, then puts the tab shell in its place with nothing beneath', async () => {
+    const { navigation } = renderApp({ welcome: WelcomeScreen, tabs: TabsStandIn }, { ports: { secureStore: new FakeSecureStore() } });
+    expect(screen.getByText('Curanest')).toBeTruthy();
+
+    await act(async () => jest.advanceTimersByTime(SPLASH_MS - 1));
+    expect(screen.queryByText('tab shell')).toBeNull();
+
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByText('tab shell')).toBeTruthy();
+    expect(routeNames(navigation)).toEqual(['tabs']);
+    expect(navigation.current?.canGoBack()).toBe(false);
+  });
+
+  it('starts the token read once without waiting for it, and logs MAIN when it ends', async () => {
+    const store = new FakeSecureStore();
+    store.entries.set('token', 'stored-token');
+    const read = deferred<string | null>();
+    store.read = jest.fn(() => read.promise);
+    renderApp({ welcome: WelcomeScreen, tabs: TabsStandIn }, { ports: { secureStore: store } });
+
+    await act(async () => jest.advanceTimersByTime(SPLASH_MS));
+    expect(screen.getByText('tab shell')).toBeTruthy();
+    expect(logs.dev().some((line) => line.startsWith('MAIN '))).toBe(false);
+
+    await act(async () => read.resolve('stored-token'));
+    expect(store.read).toHaveBeenCalledTimes(1);
+    expect(store.read).toHaveBeenCalledWith('token');
+    expect(Profile.token).toBe('stored-token');
+    expect(logs.dev().filter((line) => line.startsWith('MAIN '))).toHaveLength(1);
+    expect(logs.all().join('\n')).not.toContain('stored-token');
+  });
+
+  it('goes on to the tab shell when the store fails, and still logs MAIN', async () => {
+    const store = new FakeSecureStore();
+    store.failWith = new Error('keystore unavailable');
+    renderApp({ welcome: WelcomeScreen, tabs: TabsStandIn }, { ports: { secureStore: store } });
+    await act(async () => jest.advanceTimersByTime(SPLASH_MS));
+    expect(screen.getByText('tab shell')).toBeTruthy();
+    expect(logs.console()).toEqual(['PROFILE get start', 'Profile :: Secure Storage Error', 'Profile :: TOKEN IS NULL']);
+    expect(logs.dev().filter((line) => line.startsWith('MAIN '))).toHaveLength(1);
+  });
+
+  it('replaces only itself when a deep link lies above it', async () => {
+    const { navigation } = renderApp(
+      { welcome: WelcomeScreen, tabs: TabsStandIn, '/about': AboutStandIn },
+      { ports: { secureStore: new FakeSecureStore() } },
+    );
+    await act(async () => navigation.current?.navigate('/about'));
+    await act(async () => jest.advanceTimersByTime(SPLASH_MS));
+    expect(routeNames(navigation)).toEqual(['tabs', '/about']);
+    expect(screen.getByText('about')).toBeTruthy();
+  });
+});

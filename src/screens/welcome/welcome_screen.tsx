@@ -1,0 +1,95 @@
+import MaskedView from '@react-native-masked-view/masked-view';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { Profile } from '../../constants';
+import { log } from '../../platform/log';
+import { usePorts } from '../../platform/ports';
+
+export const SPLASH_MS = 3000;
+const FADE_MS = 1000;
+const SWEEP_MS = 1500;
+const SWEEP_COLORS = ['#FFFFFF', '#2196F3', '#FFEB3B', '#F44336'] as const;
+
+const logo = require('../../../assets/icons/logo_512.png') as number;
+
+/** The animated splash: starts the token read, then gives its place to the tab shell. */
+export function WelcomeScreen() {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const { secureStore } = usePorts();
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per screen, even when an effect is run twice in development.
+    if (started.current) return;
+    started.current = true;
+    // Not awaited: the splash goes on whether or not the read has finished.
+    void Profile.get(secureStore).finally(() => log.dev('MAIN Profile.get finished'));
+  }, [secureStore]);
+
+  useEffect(() => {
+    // Replace, not push, so that back from the tab shell cannot return here. Source and target
+    // name this route itself: a deep-linked screen stacked above keeps its place on top.
+    const timer = setTimeout(() => {
+      navigation.dispatch({ ...StackActions.replace('tabs'), source: route.key, target: navigation.getState()?.key });
+    }, SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [navigation, route.key]);
+
+  const [fade] = useState(() => new Animated.Value(0));
+  const [sweep] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.parallel([
+      Animated.timing(fade, { toValue: 1, duration: FADE_MS, easing: Easing.in(Easing.circle), useNativeDriver: true }),
+      Animated.timing(sweep, { toValue: 1, duration: SWEEP_MS, easing: Easing.linear, useNativeDriver: false }),
+    ]);
+    animation.start();
+    return () => animation.stop();
+  }, [fade, sweep]);
+
+  return (
+    <View style={styles.screen} testID="welcome-screen">
+      <Animated.View style={[styles.column, { opacity: fade }]}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <SweepText text="Curanest" progress={sweep} />
+      </Animated.View>
+    </View>
+  );
+}
+
+/**
+ * The name painted with a left-to-right gradient that widens as `progress` goes from 0 to 1,
+ * fading in at the start. Where masking is not available (the web build) the mask text
+ * itself shows, in white.
+ */
+function SweepText({ text, progress }: { text: string; progress: Animated.Value }) {
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const gradientWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [0, Math.max(width, 1)] });
+  const opacity = progress.interpolate({ inputRange: [0, 0.3, 1], outputRange: [0, 1, 1] });
+
+  return (
+    <MaskedView style={styles.nameBox} maskElement={<Text style={styles.name}>{text}</Text>}>
+      {/* The mask takes no room of its own: this copy sizes the box and is never seen. */}
+      <Text style={[styles.name, styles.spacer]} onLayout={onLayout} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        {text}
+      </Text>
+      <Animated.View style={[styles.sweep, { width: gradientWidth, opacity }]}>
+        <LinearGradient colors={SWEEP_COLORS} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
+      </Animated.View>
+    </MaskedView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FF0000', alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center', justifyContent: 'center' },
+  logo: { height: 100, width: 100 },
+  nameBox: { marginTop: 20, marginHorizontal: 10, flexDirection: 'row' },
+  name: { fontSize: 30, color: '#FFFFFF' },
+  spacer: { opacity: 0 },
+  sweep: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+});

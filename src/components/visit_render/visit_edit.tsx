@@ -1,0 +1,69 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { useAppNavigation, type RootStackParamList } from '../../navigation_types';
+import { RedAppBar } from '../red_app_bar';
+import { forgetVisit, lookUpVisit, saveVisitText } from './visit_registry';
+import { asText } from './visit_record';
+
+export const VISIT_TEXT_LABEL = 'รายละเอียดการเยี่ยมบ้าน';
+export const SAVE_LABEL = 'บันทึก';
+
+/** Edits the text of the record the feed holds, in memory only: nothing is sent to the service. */
+export function VisitEdit() {
+  const navigation = useAppNavigation();
+  const { visitKey } = useRoute<RouteProp<RootStackParamList, 'visitEdit'>>().params;
+  // Read once: the screen keeps its record even after the registry lets go of the key.
+  const [visit] = useState(() => lookUpVisit(visitKey));
+  const [text, setText] = useState(() => asText(visit?.visitText));
+
+  useEffect(() => () => forgetVisit(visitKey), [visitKey]);
+
+  const save = () => {
+    if (visit) saveVisitText(visit, text);
+    navigation.goBack();
+  };
+
+  return (
+    <>
+      <RedAppBar title={asText(visit?.patientName)} />
+      <View style={styles.form}>
+        <TextInput
+          mode="outlined"
+          label={VISIT_TEXT_LABEL}
+          accessibilityLabel={VISIT_TEXT_LABEL}
+          placeholder=""
+          value={text}
+          onChangeText={setText}
+          style={styles.field}
+          outlineStyle={styles.outline}
+          // A reopened link names a record no longer held: there is nothing to edit.
+          disabled={visit === undefined}
+        />
+        <Button
+          mode="contained"
+          icon={({ size, color }) => <MaterialIcons name="done-all" size={size} color={color} />}
+          buttonColor="#F44336"
+          textColor="#FFFFFF"
+          style={styles.save}
+          labelStyle={styles.saveLabel}
+          onPress={save}
+          accessibilityRole="button"
+        >
+          {SAVE_LABEL}
+        </Button>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 8 },
+  field: { margin: 8 },
+  outline: { borderRadius: 4 },
+  save: { alignSelf: 'stretch', borderRadius: 100 },
+  saveLabel: { margin: 8 },
+});

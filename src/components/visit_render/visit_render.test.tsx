@@ -1,0 +1,224 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Appearance } from 'react-native';
+
+import { Profile, resetSizeConfigForTests, setBaseUrlForTests } from '../../constants';
+import { useAppNavigation } from '../../navigation_types';
+import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
+import { renderApp } from '../../testing/render_app';
+import { CONFIRM_BUTTON, CONFIRM_TEXT, CONFIRM_TITLE, CANCEL_BUTTON } from './confirm_delete_dialog';
+import { DELETE_ENTRY, EDIT_ENTRY } from './visit_menu';
+import { VisitEdit, SAVE_LABEL, VISIT_TEXT_LABEL } from './visit_edit';
+import { DARK_CARD, LIGHT_CARD, NOT_DELETED_MESSAGE, SIGN_IN_TO_DELETE_MESSAGE, VisitRender } from './visit_render';
+import type { VisitRecord } from './visit_record';
+
+const BASE = 'https://care.example/';
+
+function sampleVisit(extra: VisitRecord = {}): VisitRecord {
+  return {
+    ownerName: 'สมศรี ใจดี',
+    uid: 7,
+    ownerPhoto: 'file/user/7.jpg',
+    patientName: 'นายมา ทองดี',
+    psnId: 31,
+    seq: 905,
+    visitDate: '2026-12-01',
+    createDate: '2026-12-01 10:15',
+    visitText: 'ผู้ป่วยนอนหลับได้ดี',
+    isEditable: true,
+    ...extra,
+  };
+}
+
+function WebStub() {
+  return null;
+}
+
+function renderCard(visit: VisitRecord, { http = new FakeHttp(), onRemove = jest.fn() } = {}) {
+  function Harness() {
+    useAppNavigation();
+    return <VisitRender visit={visit} onRemove={onRemove} textColor="#333333" menuColor="#E4E6EB" />;
+  }
+  const utils = renderApp({ '/home': Harness, '/web': WebStub, visitEdit: VisitEdit }, { ports: { http } });
+  const route = () => utils.navigation.current?.getCurrentRoute();
+  return { ...utils, route, onRemove, http };
+}
+
+async function openMenuAndDelete() {
+  fireEvent.press(screen.getByRole('button', { name: 'Visit menu' }));
+  fireEvent.press(screen.getByRole('menuitem', { name: DELETE_ENTRY }));
+  expect(screen.getByText(CONFIRM_TITLE)).toBeTruthy();
+  expect(screen.getByText(CONFIRM_TEXT)).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByText(CONFIRM_BUTTON));
+  });
+}
+
+describe('VisitRender', () => {
+  let logs: ReturnType<typeof captureLog>;
+  beforeAll(() => setBaseUrlForTests(BASE));
+  afterAll(() => setBaseUrlForTests(undefined));
+  beforeEach(() => {
+    logs = captureLog();
+    Profile.token = 'tok-123';
+  });
+  afterEach(() => {
+    logs.stop();
+    Profile.token = null;
+    resetSizeConfigForTests();
+    jest.restoreAllMocks();
+  });
+
+  it('shows the title row, the text, photos, needs and the summary, with the light background', () => {
+    renderCard(
+      sampleVisit({ photos: [{ name: 'a.png' }, { name: 'b.png' }], needs: [{ type: 'รถเข็น' }], sbp: 120, dbp: 80 }),
+    );
+    expect(screen.getByText('สมศรี ใจดี')).toBeTruthy();
+    expect(screen.getByText('นายมา ทองดี')).toBeTruthy();
+    expect(screen.getByText('2026-12-01 บันทึก 2026-12-01 10:15')).toBeTruthy();
+    expect(screen.getByText('ผู้ป่วยนอนหลับได้ดี')).toBeTruthy();
+    expect(screen.getByText('ต้องการ รถเข็น')).toBeTruthy();
+    expect(screen.getByText('ความดันโลหิต 120/80 มม.ปรอท ')).toBeTruthy();
+    const sources = screen.UNSAFE_root.findAll((node) => typeof node.props.source === 'string' || typeof node.props.source?.uri === 'string');
+    const uris = new Set(sources.map((node) => (typeof node.props.source === 'string' ? node.props.source : node.props.source.uri)));
+    expect(uris).toEqual(new Set([`${BASE}file/user/7.jpg`, `${BASE}upload/vella/photo/a.png`, `${BASE}upload/vella/photo/b.png`]));
+    expect(screen.getByTestId('visit-card')).toHaveStyle({ backgroundColor: LIGHT_CARD });
+  });
+
+  it('uses the dark background in dark mode', () => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    renderCard(sampleVisit());
+    expect(screen.getByTestId('visit-card')).toHaveStyle({ backgroundColor: DARK_CARD });
+  });
+
+  it('shows no summary, photos, needs or shortcuts when the record has none and is not editable', () => {
+    renderCard(sampleVisit({ isEditable: false, photos: [], needs: [] }));
+    expect(screen.queryByText(/ต้องการ/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Take Photo' })).toBeNull();
+    expect(screen.queryByTestId('visit-summary')).toBeNull();
+  });
+
+  it.each<[string, VisitRecord]>([
+    ['an empty record', {}],
+    ['values of the wrong kind', { ownerName: { a: 1 }, visitText: ['x'], photos: 'p.png', needs: [null, 3, { type: 'ยา' }], isEditable: 'true', weight: {} }],
+  ])('shows what it can of %s and offers no shortcuts unless isEditable is exactly true', (_name, visit) => {
+    renderCard(visit);
+    expect(screen.getByTestId('visit-card')).toBeTruthy();
+    expect(screen.getByText('เยี่ยมบ้าน', { exact: false })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Take Photo' })).toBeNull();
+    expect(screen.queryByText('[object Object]')).toBeNull();
+  });
+
+  it('opens the author and patient pages from the title row', () => {
+    const { route, navigation } = renderCard(sampleVisit());
+    fireEvent.press(screen.getByText('นายมา ทองดี'));
+    expect(route()).toMatchObject({ name: '/web', params: { url: `${BASE}vella/app/31`, title: 'นายมา ทองดี' } });
+    act(() => navigation.current?.goBack());
+    fireEvent.press(screen.getByRole('imagebutton', { name: 'Author page' }));
+    expect(route()).toMatchObject({ name: '/web', params: { url: `${BASE}vella/u/7?ref=app`, title: 'สมศรี ใจดี' } });
+  });
+
+  it.each([
+    ['ความต้องการ', 'vella/visit/31/need.form/905'],
+    ['สัญญาณชีพ', 'vella/visit/31/vitalsign.form/905'],
+    ['ดัชนีบาร์เธล', 'vella/visit/31/barthel.form/905'],
+    ['แบบบันทึกข้อมูล', 'vella/visit/31/qt/905'],
+  ])('the %s shortcut opens its form', (title, path) => {
+    const { route } = renderCard(sampleVisit());
+    fireEvent.press(screen.getByRole('button', { name: title }));
+    expect(route()).toMatchObject({ name: '/web', params: { url: `${BASE}${path}`, title } });
+  });
+
+  it('the camera shortcut logs "Take Photo" and opens nothing', () => {
+    const { route } = renderCard(sampleVisit());
+    fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
+    expect(logs.dev()).toContain('Take Photo');
+    expect(route()?.name).toBe('/home');
+  });
+
+  it('shows an empty menu for a visit the user may not change', () => {
+    renderCard(sampleVisit({ isEditable: false }));
+    fireEvent.press(screen.getByRole('button', { name: 'Visit menu' }));
+    expect(screen.getByTestId('visit-menu')).toHaveStyle({ height: 100 });
+    expect(screen.queryByRole('menuitem')).toBeNull();
+  });
+
+  it('cancelling the dialog sends nothing', () => {
+    const { http, onRemove } = renderCard(sampleVisit());
+    fireEvent.press(screen.getByRole('button', { name: 'Visit menu' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: DELETE_ENTRY }));
+    fireEvent.press(screen.getByText(CANCEL_BUTTON));
+    expect(screen.queryByText(CONFIRM_TITLE)).toBeNull();
+    expect(http.requests).toEqual([]);
+    expect(onRemove).not.toHaveBeenCalled();
+  });
+
+  it('closes the dialog before the request and removes its own record once the service has deleted it', async () => {
+    const reply = deferred<ReturnType<typeof jsonReply>>();
+    const http = new FakeHttp().on(`${BASE}vella/visit/`, () => reply.promise);
+    const visit = sampleVisit();
+    const { onRemove } = renderCard(visit, { http });
+    await openMenuAndDelete();
+    expect(screen.queryByText(CONFIRM_TITLE)).toBeNull();
+    expect(http.requests.map((r) => r.url)).toEqual([`${BASE}vella/visit/31/delete/905?token=tok-123&confirm=yes`]);
+    expect(onRemove).not.toHaveBeenCalled();
+    await act(async () => reply.resolve(jsonReply({ ok: true })));
+    expect(onRemove).toHaveBeenCalledTimes(1);
+    expect(onRemove.mock.calls[0]?.[0]).toBe(visit);
+    expect(logs.all().join('\n')).not.toContain('tok-123');
+  });
+
+  it.each([
+    ['refused', () => jsonReply({ error: 'forbidden' }, 403)],
+    ['unreachable', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('keeps the card and says so when the deletion is %s', async (_name, route) => {
+    const http = new FakeHttp().on(`${BASE}vella/visit/`, route);
+    const { onRemove } = renderCard(sampleVisit(), { http });
+    await openMenuAndDelete();
+    await waitFor(() => expect(screen.getByText(NOT_DELETED_MESSAGE)).toBeTruthy());
+    expect(onRemove).not.toHaveBeenCalled();
+    expect(logs.all().join('\n')).not.toContain('tok-123');
+  });
+
+  it('sends nothing without a session token and asks the user to sign in', async () => {
+    Profile.token = null;
+    const { http, onRemove } = renderCard(sampleVisit());
+    await openMenuAndDelete();
+    expect(screen.getByText(SIGN_IN_TO_DELETE_MESSAGE)).toBeTruthy();
+    expect(http.requests).toEqual([]);
+    expect(onRemove).not.toHaveBeenCalled();
+  });
+
+  it('the edit entry opens VisitEdit, whose save changes the record in memory and the card', () => {
+    const visit = sampleVisit();
+    const { route, http } = renderCard(visit);
+    fireEvent.press(screen.getByRole('button', { name: 'Visit menu' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: EDIT_ENTRY }));
+    expect(route()?.name).toBe('visitEdit');
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    const field = screen.getByLabelText(VISIT_TEXT_LABEL);
+    expect(field.props.value).toBe('ผู้ป่วยนอนหลับได้ดี');
+    fireEvent.changeText(field, 'วัดความดันซ้ำ');
+    fireEvent.press(screen.getByRole('button', { name: SAVE_LABEL }));
+    expect(route()?.name).toBe('/home');
+    expect(visit.visitText).toBe('วัดความดันซ้ำ');
+    expect(screen.getByText('วัดความดันซ้ำ')).toBeTruthy();
+    expect(http.requests).toEqual([]);
+  });
+
+  it('leaving VisitEdit by back keeps the text; saving an emptied field stores the empty text', () => {
+    const visit = sampleVisit();
+    const { navigation } = renderCard(visit);
+    fireEvent.press(screen.getByRole('button', { name: 'Visit menu' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: EDIT_ENTRY }));
+    fireEvent.changeText(screen.getByLabelText(VISIT_TEXT_LABEL), 'ไม่บันทึก');
+    act(() => navigation.current?.goBack());
+    expect(visit.visitText).toBe('ผู้ป่วยนอนหลับได้ดี');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Visit menu' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: EDIT_ENTRY }));
+    expect(screen.getByText('นายมา ทองดี', { exact: true })).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText(VISIT_TEXT_LABEL), '');
+    fireEvent.press(screen.getByRole('button', { name: SAVE_LABEL }));
+    expect(visit.visitText).toBe('');
+  });
+});

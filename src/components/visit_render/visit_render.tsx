@@ -1,0 +1,206 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions } from '@react-navigation/native';
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import { Constants, Profile, SizeConfig } from '../../constants';
+import { useAppNavigation, type AppNavigation } from '../../navigation_types';
+import { log } from '../../platform/log';
+import { usePorts } from '../../platform/ports';
+import { urls } from '../../urls';
+import { useSnackbar } from '../snackbar';
+import { ConfirmDeleteDialog } from './confirm_delete_dialog';
+import { deleteVisit } from './delete_visit';
+import { measurementSummary } from './measurement_summary';
+import { openWeb } from './open_web';
+import { registerVisit, useVisitEdition } from './visit_registry';
+import { MENU_DURATION_MS, VisitMenu } from './visit_menu';
+import { asText, isEditable, recordList, type VisitRecord } from './visit_record';
+
+export const NOT_DELETED_MESSAGE = 'ลบบันทึกการเยี่ยมบ้านไม่สำเร็จ';
+export const SIGN_IN_TO_DELETE_MESSAGE = 'กรุณาเข้าสู่ระบบก่อนลบบันทึกการเยี่ยมบ้าน';
+const SHORT_SNACK_MS = 4000;
+
+export const DARK_CARD = '#252526';
+export const LIGHT_CARD = '#F5F5F5';
+
+export interface VisitRenderProps {
+  visit: VisitRecord;
+  /** Told which record its deletion removed; the feed finds it by identity. */
+  onRemove(visit: VisitRecord): void;
+  textColor: string;
+  menuColor: string;
+}
+
+type FormShortcut = {
+  icon: 'how-to-reg' | 'trending-up' | 'accessibility' | 'fact-check';
+  title: string;
+  form: 'need.form' | 'vitalsign.form' | 'barthel.form' | 'qt';
+};
+
+const FORM_SHORTCUTS: readonly FormShortcut[] = [
+  { icon: 'how-to-reg', title: 'ความต้องการ', form: 'need.form' },
+  { icon: 'trending-up', title: 'สัญญาณชีพ', form: 'vitalsign.form' },
+  { icon: 'accessibility', title: 'ดัชนีบาร์เธล', form: 'barthel.form' },
+  { icon: 'fact-check', title: 'แบบบันทึกข้อมูล', form: 'qt' },
+];
+
+function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderProps) {
+  const navigation = useAppNavigation();
+  const snackbar = useSnackbar();
+  const { http } = usePorts();
+  const [confirming, setConfirming] = useState(false);
+  // Re-renders this card when the edit screen changes its record in place.
+  useVisitEdition(visit);
+
+  const base = Constants.baseUrl;
+  const editable = isEditable(visit);
+  const summary = measurementSummary(visit);
+  const photos = recordList(visit.photos);
+  const needs = recordList(visit.needs);
+
+  const confirmDeletion = useCallback(async () => {
+    setConfirming(false);
+    const outcome = await deleteVisit(http, Constants.baseUrl, Profile.token, visit);
+    if (outcome === 'deleted') onRemove(visit);
+    else snackbar.show({ content: outcome === 'signedOut' ? SIGN_IN_TO_DELETE_MESSAGE : NOT_DELETED_MESSAGE, durationMs: SHORT_SNACK_MS });
+  }, [http, visit, onRemove, snackbar]);
+
+  const openMenu = useCallback(() => {
+    snackbar.hide();
+    snackbar.show({
+      content: (
+        <VisitMenu
+          editable={editable}
+          menuColor={menuColor}
+          onEdit={() => {
+            navigation.dispatch(StackActions.push('visitEdit', { visitKey: registerVisit(visit) }));
+            snackbar.hide();
+          }}
+          onDelete={() => {
+            snackbar.hide();
+            setConfirming(true);
+          }}
+        />
+      ),
+      durationMs: MENU_DURATION_MS,
+    });
+  }, [snackbar, editable, menuColor, navigation, visit]);
+
+  return (
+    <View testID="visit-card" style={[styles.card, { backgroundColor: SizeConfig.darkModeOn ? DARK_CARD : LIGHT_CARD }]}>
+      <TitleRow visit={visit} textColor={textColor} navigation={navigation} onMenu={openMenu} />
+      <View style={styles.textBox}>
+        <Text>{asText(visit.visitText)}</Text>
+      </View>
+      {photos.map((photo, index) => (
+        <CardPhoto key={`${index}:${asText(photo.name)}`} uri={urls.visitPhoto(base, asText(photo.name))} />
+      ))}
+      {needs.map((need, index) => (
+        <List.Item key={`${index}:${asText(need.type)}`} title={`ต้องการ ${asText(need.type)}`} />
+      ))}
+      {summary !== '' ? (
+        <View style={styles.summaryBox} testID="visit-summary">
+          <Text style={styles.summary}>{summary}</Text>
+        </View>
+      ) : null}
+      {editable ? <ShortcutRow visit={visit} navigation={navigation} color={textColor} /> : null}
+      {confirming ? <ConfirmDeleteDialog visible onCancel={() => setConfirming(false)} onConfirm={() => void confirmDeletion()} /> : null}
+    </View>
+  );
+}
+
+/** One card per record; re-renders only when its inputs change or its record is edited. */
+export const VisitRender = memo(VisitRenderCard);
+
+function TitleRow({ visit, textColor, navigation, onMenu }: { visit: VisitRecord; textColor: string; navigation: AppNavigation; onMenu(): void }) {
+  const base = Constants.baseUrl;
+  const ownerName = asText(visit.ownerName);
+  const patientName = asText(visit.patientName);
+  const openAuthor = () => openWeb(navigation, urls.userPage(base, asText(visit.uid)), ownerName);
+  const openPatient = () => openWeb(navigation, urls.patientPage(base, asText(visit.psnId)), patientName);
+  const ownerPhoto = asText(visit.ownerPhoto);
+
+  return (
+    <View style={styles.titleRow}>
+      <Pressable accessibilityRole="imagebutton" accessibilityLabel="Author page" onPress={openAuthor} style={styles.avatar}>
+        {ownerPhoto !== '' ? <Image source={urls.recordPath(base, ownerPhoto)} style={styles.avatarImage} cachePolicy="memory-disk" /> : null}
+      </Pressable>
+      <View style={styles.titleText}>
+        <NativeText style={{ color: textColor }} numberOfLines={2}>
+          <NativeText accessibilityRole="link" style={styles.bold} onPress={openAuthor}>
+            {ownerName}
+          </NativeText>
+          {' เยี่ยมบ้าน '}
+          <NativeText accessibilityRole="link" style={styles.bold} onPress={openPatient}>
+            {patientName}
+          </NativeText>
+        </NativeText>
+        <NativeText style={[styles.dateLine, { color: textColor }]}>
+          {`${asText(visit.visitDate)} บันทึก ${asText(visit.createDate)}`}
+        </NativeText>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="Visit menu" onPress={onMenu} style={styles.iconButton} hitSlop={4}>
+        <MaterialIcons name="keyboard-control" size={24} color={textColor} />
+      </Pressable>
+    </View>
+  );
+}
+
+function ShortcutRow({ visit, navigation, color }: { visit: VisitRecord; navigation: AppNavigation; color: string }) {
+  const base = Constants.baseUrl;
+  const psnId = asText(visit.psnId);
+  const seq = asText(visit.seq);
+  return (
+    <View style={styles.shortcuts}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Take Photo" onPress={() => log.dev('Take Photo')} style={styles.iconButton}>
+        <MaterialIcons name="photo-camera" size={24} color={color} />
+      </Pressable>
+      {FORM_SHORTCUTS.map(({ icon, title, form }) => (
+        <Pressable
+          key={form}
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          onPress={() => openWeb(navigation, urls.visitForm(base, form, psnId, seq), title)}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name={icon} size={24} color={color} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+// The picture's own proportions are known only once it has loaded; until then it keeps a
+// common photo shape so the list does not jump much. A picture that fails leaves the space blank.
+function CardPhoto({ uri }: { uri: string }) {
+  const [aspectRatio, setAspectRatio] = useState(4 / 3);
+  const onLoad = useCallback((event: ImageLoadEventData) => {
+    const { width, height } = event.source;
+    if (width > 0 && height > 0) setAspectRatio(width / height);
+  }, []);
+  return (
+    <View style={styles.photoBox}>
+      <Image source={uri} style={[styles.photo, { aspectRatio }]} contentFit="contain" cachePolicy="memory-disk" onLoad={onLoad} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 20 },
+  titleRow: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#DDDDDD', overflow: 'hidden' },
+  avatarImage: { width: 40, height: 40 },
+  titleText: { flex: 1, marginHorizontal: 16 },
+  bold: { fontWeight: '700' },
+  dateLine: { fontSize: 10 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  textBox: { alignSelf: 'stretch', paddingHorizontal: 4 },
+  photoBox: { padding: 8 },
+  photo: { width: '100%' },
+  summaryBox: { padding: 8, alignItems: 'flex-start' },
+  summary: { fontSize: 12 },
+  shortcuts: { flexDirection: 'row', justifyContent: 'space-around' },
+});

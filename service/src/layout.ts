@@ -36,6 +36,7 @@ export function layout({ title, rel, options, body, script }: PageParts): string
 <title>${title} · Curanest</title>
 <link rel="stylesheet" href="${rel}static/vendor/jquery-confirm.min.css">
 <link rel="stylesheet" href="${rel}static/app.css">
+<link rel="icon" type="image/png" href="${rel}static/icon.png">
 ${probe}
 </head>
 <body data-root="${rel}">

@@ -137,11 +137,15 @@ export function buildServer(settings: Settings): FastifyInstance {
 
   // ---- static assets of the pages
 
+  const png = (reply: FastifyReply, bytes: Buffer) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=3600').send(bytes);
+
   app.get<{ Params: { file: string } }>('/static/vendor/:file', (req, reply) => {
     const entry = VENDOR[req.params.file];
     if (!entry) return reply.callNotFound();
     return reply.type(entry[1]).header('cache-control', 'public, max-age=86400').send(readFileSync(require.resolve(entry[0])));
   });
+  app.get('/static/icon.png', (req, reply) => png(reply, cached('icon', () => avatarPng('curanest', 32))));
   app.get<{ Params: { file: string } }>('/static/:file', (req, reply) => {
     const type = OWN_STATIC[req.params.file];
     if (!type) return reply.callNotFound();
@@ -149,9 +153,6 @@ export function buildServer(settings: Settings): FastifyInstance {
   });
 
   // ---- pictures
-
-  const png = (reply: FastifyReply, bytes: Buffer) =>
-    reply.type('image/png').header('cache-control', 'public, max-age=3600').send(bytes);
 
   app.get<{ Params: { name: string } }>('/upload/vella/photo/:name', (req, reply) => {
     const { name } = req.params;

@@ -29,6 +29,17 @@ function sampleVisit(extra: VisitRecord = {}): VisitRecord {
   };
 }
 
+type Node = Parameters<Parameters<typeof screen.UNSAFE_root.findAll>[0]>[0];
+
+/** The addresses of the pictures on screen, whatever form the image component keeps its source in. */
+function imageUris(): string[] {
+  const uriOf = (source: unknown): string | undefined =>
+    typeof source === 'string' ? source : typeof source === 'object' && source !== null && 'uri' in source ? String(source.uri) : undefined;
+  return screen.UNSAFE_root.findAll((node: Node) => typeof node.type !== 'string' && uriOf(node.props.source) !== undefined).map(
+    (node: Node) => uriOf(node.props.source) as string,
+  );
+}
+
 function WebStub() {
   return null;
 }
@@ -78,8 +89,7 @@ describe('VisitRender', () => {
     expect(screen.getByText('ผู้ป่วยนอนหลับได้ดี')).toBeTruthy();
     expect(screen.getByText('ต้องการ รถเข็น')).toBeTruthy();
     expect(screen.getByText('ความดันโลหิต 120/80 มม.ปรอท ')).toBeTruthy();
-    const sources = screen.UNSAFE_root.findAll((node) => typeof node.props.source === 'string' || typeof node.props.source?.uri === 'string');
-    const uris = new Set(sources.map((node) => (typeof node.props.source === 'string' ? node.props.source : node.props.source.uri)));
+    const uris = new Set(imageUris());
     expect(uris).toEqual(new Set([`${BASE}file/user/7.jpg`, `${BASE}upload/vella/photo/a.png`, `${BASE}upload/vella/photo/b.png`]));
     expect(screen.getByTestId('visit-card')).toHaveStyle({ backgroundColor: LIGHT_CARD });
   });

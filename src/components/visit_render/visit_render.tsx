@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { Constants, Profile, SizeConfig } from '../../constants';
@@ -129,18 +129,18 @@ function TitleRow({ visit, textColor, navigation, onMenu }: { visit: VisitRecord
         {ownerPhoto !== '' ? <Image source={urls.recordPath(base, ownerPhoto)} style={styles.avatarImage} cachePolicy="memory-disk" /> : null}
       </Pressable>
       <View style={styles.titleText}>
-        <NativeText style={{ color: textColor }} numberOfLines={2}>
-          <NativeText accessibilityRole="link" style={styles.bold} onPress={openAuthor}>
+        <Text style={{ color: textColor }} numberOfLines={2}>
+          <Text accessibilityRole="link" style={styles.bold} onPress={openAuthor}>
             {ownerName}
-          </NativeText>
+          </Text>
           {' เยี่ยมบ้าน '}
-          <NativeText accessibilityRole="link" style={styles.bold} onPress={openPatient}>
+          <Text accessibilityRole="link" style={styles.bold} onPress={openPatient}>
             {patientName}
-          </NativeText>
-        </NativeText>
-        <NativeText style={[styles.dateLine, { color: textColor }]}>
+          </Text>
+        </Text>
+        <Text style={[styles.dateLine, { color: textColor }]}>
           {`${asText(visit.visitDate)} บันทึก ${asText(visit.createDate)}`}
-        </NativeText>
+        </Text>
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel="Visit menu" onPress={onMenu} style={styles.iconButton} hitSlop={4}>
         <MaterialIcons name="keyboard-control" size={24} color={textColor} />

@@ -95,6 +95,17 @@ export function buildServer(settings: Settings): FastifyInstance {
   });
 
   app.register(fastifyFormbody);
+  // Clients that label a bodiless sign-in POST as JSON still get an answer, not a 400.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined);
+    }
+  });
   if (settings.testMode) installFaults(app, faults);
 
   app.addHook('onSend', async (req, reply, payload) => {

@@ -14,7 +14,7 @@ export interface Settings {
 export const DEFAULT_DEMO_USER = 'somsri';
 export const DEFAULT_DEMO_PASSWORD = 'curanest-demo';
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+export function settingsFromEnv(env: Record<string, string | undefined> = process.env): Settings {
   return {
     port: env.PORT ? Number(env.PORT) : 4100,
     host: env.HOST || '0.0.0.0',

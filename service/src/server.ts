@@ -223,7 +223,7 @@ export function buildServer(settings: Settings): FastifyInstance {
     reply.type(HTML).header('cache-control', 'no-store');
     if (!user && !pw) return reply.send(pages.signInPrompt(rel, next));
     const worker = await checkCredentials(user, pw);
-    if (!worker) return reply.code(401).send(pages.signInPrompt(rel, next, 'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง'));
+    if (!worker) return reply.send(pages.signInPrompt(rel, next, 'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง'));
     const old = readCookie(req.headers.cookie, SESSION_COOKIE);
     if (old) store.closeSession(old);
     reply.header('set-cookie', sessionCookieHeader(SESSION_COOKIE, store.openSession(worker.id)));
@@ -246,7 +246,7 @@ export function buildServer(settings: Settings): FastifyInstance {
       const rel = relRoot(req.url);
       reply.type(HTML).header('cache-control', 'no-store');
       const worker = store.workerForSession(readCookie(req.headers.cookie, SESSION_COOKIE));
-      if (!worker) return reply.code(401).send(pages.signInPrompt(rel, safeNext(pathAndQuery(req))));
+      if (!worker) return reply.send(pages.signInPrompt(rel, safeNext(pathAndQuery(req))));
       const out = handler(worker, req, reply);
       if (out === undefined) return reply;
       return reply.send(typeof out === 'string' ? out : out(rel));

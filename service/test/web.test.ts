@@ -50,8 +50,8 @@ describe('web session', () => {
   });
 
   it.each([
-    ['a wrong password', '/api/signin?user=demo&pw=nope', 401],
-    ['the password cut at an unencoded "#"', `/api/signin?user=${encodeURIComponent(SPECIAL_ACCOUNT.user)}&pw=a&b=c+d#e%f`, 401],
+    ['a wrong password', '/api/signin?user=demo&pw=nope', 200],
+    ['the password cut at an unencoded "#"', `/api/signin?user=${encodeURIComponent(SPECIAL_ACCOUNT.user)}&pw=a&b=c+d#e%f`, 200],
   ])('refuses %s without a cookie', async (_name, url, status) => {
     const res = await h.inject({ url });
     expect(res.statusCode).toBe(status);
@@ -68,8 +68,8 @@ describe('web session', () => {
     expect(line).toMatch(/Max-Age=0/);
     // A client that kept the old cookie is still signed out.
     const home = await h.inject({ url: '/vella/app', headers: withCookie(cookie) });
-    expect(home.statusCode).toBe(401);
     expect(home.body).toContain('id="signin-prompt"');
+    expect(home.body).not.toContain('id="who"');
   });
 
   it('a second sign-in replaces the previous session', async () => {
@@ -77,8 +77,8 @@ describe('web session', () => {
     const res = await h.inject({ url: '/api/signin?user=demo&pw=demo-pass', headers: withCookie(first) });
     const second = sessionCookie(res.headers) ?? '';
     expect(second).not.toBe(first);
-    expect((await h.inject({ url: '/vella/app/my', headers: withCookie(first) })).statusCode).toBe(401);
-    expect((await h.inject({ url: '/vella/app/my', headers: withCookie(second) })).statusCode).toBe(200);
+    expect((await h.inject({ url: '/vella/app/my', headers: withCookie(first) })).body).toContain('id="signin-prompt"');
+    expect((await h.inject({ url: '/vella/app/my', headers: withCookie(second) })).body).toContain('id="profile-name"');
   });
 });
 
@@ -129,7 +129,7 @@ describe('pages', () => {
     '%s asks for a sign-in without a session',
     async (url) => {
       const res = await h.inject({ url });
-      expect(res.statusCode).toBe(401);
+      expect(res.statusCode).toBe(200);
       expect(res.body).toContain('id="signin-prompt"');
       expect(res.body).toMatch(/<form method="get" action="[./]*api\/signin">/);
     },
@@ -271,7 +271,7 @@ describe('the app web build at "/"', () => {
   });
 
   it.each([
-    ['/vella/app', 401, 'signin-prompt'],
+    ['/vella/app', 200, 'signin-prompt'],
     ['/vella/nothing', 404, 'not-found'],
     ['/api/signin', 200, 'signin-prompt'],
     ['/signout', 200, 'signed-out'],

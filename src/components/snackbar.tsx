@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { PanResponder, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 export interface SnackbarRequest {
@@ -8,6 +8,25 @@ export interface SnackbarRequest {
   durationMs: number;
   /** Content height when the content brings its own layout. */
   height?: number;
+  /** The user may swipe it away downwards. */
+  swipeToDismiss?: boolean;
+}
+
+/** Hides the snack bar on a downward swipe over its content. */
+function SwipeDown({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > 24) onDismiss();
+      },
+    }),
+  );
+  return (
+    <View testID="snackbar-swipe" {...responder.panHandlers}>
+      {children}
+    </View>
+  );
 }
 
 export interface SnackbarMessenger {
@@ -41,14 +60,20 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
         style={styles.bar}
         wrapperStyle={styles.wrapper}
       >
-        {typeof current?.content === 'string' ? (
-          <Text style={styles.text}>{current.content}</Text>
+        {current?.swipeToDismiss ? (
+          <SwipeDown onDismiss={hide}>
+            <SnackContent content={current.content} />
+          </SwipeDown>
         ) : (
-          (current?.content ?? null)
+          <SnackContent content={current?.content ?? null} />
         )}
       </Snackbar>
     </SnackbarContext.Provider>
   );
+}
+
+function SnackContent({ content }: { content: ReactNode }) {
+  return typeof content === 'string' ? <Text style={styles.text}>{content}</Text> : <>{content}</>;
 }
 
 export function useSnackbar(): SnackbarMessenger {

@@ -1,0 +1,71 @@
+import { originOf } from '../../base_url';
+import type { WebEngineEvents, WebEngineHandle } from '../../platform/web_engine';
+import { _webviewController, type BridgeDeps } from './bridge_handlers';
+import { _onLoadStop, type ProtocolContext } from './protocols';
+import { loggableUrl } from './text_form';
+
+export interface HostEventContext extends ProtocolContext {
+  bridgeDeps: BridgeDeps;
+  setWebViewController(handle: WebEngineHandle): void;
+  platform: 'android' | 'ios' | 'web';
+}
+
+/** The host's answers to the web view's events. */
+export function hostEvents(ctx: HostEventContext): WebEngineEvents {
+  return {
+    onWebViewCreated(handle) {
+      ctx.log('WEBVIEW :: onWebViewCreated');
+      ctx.setWebViewController(_webviewController(handle, ctx.bridgeDeps));
+    },
+    onLoadStart(url) {
+      ctx.log(`WEBVIEW :: onLoadStart ${loggableUrl(url)}`);
+    },
+    onLoadStop(handle, url) {
+      _onLoadStop(ctx, handle, url).catch((error: unknown) => ctx.log(`WEBVIEW :: onLoadStop failed: ${String(error instanceof Error ? error.message : error)}`));
+    },
+    onLoadError(url, code, message) {
+      ctx.endRefreshing();
+      ctx.log(`WEBVIEW :: onLoadError ${loggableUrl(url)}, ${code} ${message}`);
+      ctx.webViewController()?.loadErrorPage(url);
+    },
+    onLoadHttpError() {
+      ctx.log('WEBVIEW :: onLoadHttpError');
+    },
+    onProgressChanged(progress) {
+      if (progress === 100) ctx.endRefreshing();
+    },
+    onConsoleMessage(message) {
+      ctx.log(`JAVASCRIPT :: ${message}`);
+    },
+    shouldOverrideUrlLoading(url) {
+      ctx.log(`WEBVIEW :: shouldOverrideUrlLoading ${loggableUrl(url)}`);
+      return 'allow';
+    },
+    onGeolocationPermissionsShowPrompt(origin) {
+      const service = ctx.serviceOrigin !== null && originOf(origin) === ctx.serviceOrigin;
+      return { allow: service, retain: service };
+    },
+    onPermissionRequest(origin, resources) {
+      const service = ctx.serviceOrigin !== null && originOf(origin) === ctx.serviceOrigin;
+      return service ? { grant: true, resources } : { grant: false, resources: [] };
+    },
+    onUpdateVisitedHistory() {},
+  };
+}
+
+/** The refresh action of the pull-to-refresh controller. */
+export function onPullToRefresh(ctx: HostEventContext): void {
+  ctx.log('WEBVIEW :: Pull to refresh');
+  const controller = ctx.webViewController();
+  if (ctx.platform === 'android') {
+    ctx.log('WEBVIEW :: Pull to refresh ANDROID');
+    controller?.reload();
+  } else if (ctx.platform === 'ios' && controller) {
+    controller
+      .getUrl()
+      .then((url) => {
+        if (url) controller.loadUrl(url);
+      })
+      .catch(ctx.reportUncaught);
+  }
+}

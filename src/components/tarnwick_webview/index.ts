@@ -1,0 +1,3 @@
+export { TarnwickWebView } from './tarnwick_webview';
+export type { TarnwickWebViewProps } from './tarnwick_webview';
+export type { LoadStopCallback } from './protocols';

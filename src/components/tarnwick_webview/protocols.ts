@@ -1,0 +1,104 @@
+import type { Permissions } from '../../platform/permissions/types';
+import { isTrustedSender } from '../../platform/web_engine/bridge_host';
+import type { WebEngineHandle } from '../../platform/web_engine';
+import { WebScreenArguments } from '../../screens/web/web_screen_arguments';
+import { isRecoverable, loggableUrl, textForm } from './text_form';
+
+export type LoadStopCallback = (handle: WebEngineHandle, options: WebScreenArguments) => void;
+
+/** What the load-stop and back protocols need of the host. */
+export interface ProtocolContext {
+  log(line: string): void;
+  /** The URL the host was opened with. */
+  url: string;
+  callback: LoadStopCallback | null | undefined;
+  serviceOrigin: string | null;
+  webViewController(): WebEngineHandle | null;
+  endRefreshing(): void;
+  setWebAppOptions(options: WebScreenArguments): void;
+  permissions: Permissions;
+  reportUncaught(error: unknown): void;
+}
+
+export const ON_WEB_VIEW_COMPLETE_SCRIPT =
+  '(function() {return (typeof window.onWebViewComplete === "function") ? onWebViewComplete() : {};})();';
+export const JCONFIRM_OPEN_SCRIPT = "(function() {return document.getElementsByClassName('jconfirm').length > 0})();";
+export const BOX_COUNT_SCRIPT = "(function() {return document.getElementsByClassName('box-page').length})();";
+export const REMOVE_JCONFIRM_SCRIPT = "(function() {$('.jconfirm').remove();})()";
+export const TW_ACTION_DONE_BACK_SCRIPT = "(function() {return twActionDone('back');})();";
+
+function requireController(ctx: ProtocolContext): WebEngineHandle {
+  const controller = ctx.webViewController();
+  if (!controller) throw new Error('WEBVIEW :: the web view does not exist yet');
+  return controller;
+}
+
+/** An empty map or the text "{}": the page has no options. */
+export function reportsNoOptions(value: unknown): boolean {
+  if (value === '{}') return true;
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length === 0;
+}
+
+export async function _onLoadStop(ctx: ProtocolContext, handle: WebEngineHandle, url: string): Promise<void> {
+  ctx.log('WEBVIEW :: onLoadStop!!!!');
+  ctx.endRefreshing();
+  // Options change the native screen: only the service's own pages may give them.
+  if (!isTrustedSender(url, ctx.serviceOrigin)) {
+    ctx.log(`WEBVIEW :: onLoadStop :: ${loggableUrl(url) || 'the page'} is not a page of the service, its options are not asked`);
+    return;
+  }
+  const value = await requireController(ctx).evaluateJavascript(ON_WEB_VIEW_COMPLETE_SCRIPT);
+  ctx.log(`WEBVIEW :: isOnWebViewComplete result ${textForm(value)}`);
+  if (reportsNoOptions(value)) return;
+  processOptions(ctx, handle, value).catch(ctx.reportUncaught);
+}
+
+export async function processOptions(ctx: ProtocolContext, handle: WebEngineHandle, value: unknown): Promise<void> {
+  ctx.log('WEBVIEW :: processOptions');
+  const options = WebScreenArguments.fromJson(value).withUrl(ctx.url);
+  ctx.setWebAppOptions(options);
+  const { callback } = ctx;
+  ctx.log(`WEBVIEW :: Callback is ${callback ? `Closure: ${callback.name || 'anonymous'}` : 'null'}`);
+  if (callback) {
+    ctx.log('WEBVIEW :: Process Callback');
+    try {
+      callback(handle, options);
+    } catch (error) {
+      if (!isRecoverable(error)) throw error;
+    }
+  }
+  if (options.permission === 'ACCESS_FINE_LOCATION') {
+    ctx.log('WEBVIEW :: Request ACCESS_FINE_LOCATION permission');
+    try {
+      await ctx.permissions.requestLocation();
+    } catch (error) {
+      if (!isRecoverable(error)) throw error;
+    }
+  }
+}
+
+/** The back guard's decision: true lets the screen close. */
+export async function _willPopCallback(ctx: ProtocolContext): Promise<boolean> {
+  ctx.log('WEBVIEW :: willPopCallback');
+  const controller = requireController(ctx);
+  // A page outside the service (or the local error page) cannot answer: nothing of it holds the screen.
+  const current = await controller.getUrl();
+  if (!isTrustedSender(current, ctx.serviceOrigin)) {
+    ctx.log(`WEBVIEW :: willPopCallback :: ${current ? loggableUrl(current) : 'the page'} is not a page of the service`);
+    return true;
+  }
+  const dialogOpen = await controller.evaluateJavascript(JCONFIRM_OPEN_SCRIPT);
+  const boxes = await controller.evaluateJavascript(BOX_COUNT_SCRIPT);
+  if (typeof dialogOpen !== 'boolean') throw new TypeError(`willPopCallback :: the dialog question gave ${textForm(dialogOpen)}, not a flag`);
+  if (typeof boxes !== 'number' || !Number.isInteger(boxes)) throw new TypeError(`willPopCallback :: the box count is ${textForm(boxes)}, not an integer`);
+  ctx.log(`Box Open {${boxes}}`);
+  if (dialogOpen) {
+    await controller.evaluateJavascript(REMOVE_JCONFIRM_SCRIPT);
+    return false;
+  }
+  if (boxes >= 1) {
+    await controller.evaluateJavascript(TW_ACTION_DONE_BACK_SCRIPT);
+    return false;
+  }
+  return true;
+}

@@ -1,0 +1,25 @@
+import { log } from '../log';
+
+/** Served from the root of the web build (copied from public/); its scope must cover the service pages. */
+export const BRIDGE_WORKER_URL = '/bridge-sw.js';
+
+let ready: Promise<boolean> | undefined;
+
+/** Registers the bridge worker once; resolves true when it is active, false where it cannot run. */
+export function ensureBridgeWorker(): Promise<boolean> {
+  ready ??= (async () => {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof window === 'undefined' || !window.isSecureContext) {
+      log.dev('WEBVIEW :: no service worker here: the bridge reaches pages only from their load event');
+      return false;
+    }
+    try {
+      await navigator.serviceWorker.register(BRIDGE_WORKER_URL, { scope: '/' });
+      await navigator.serviceWorker.ready;
+      return true;
+    } catch (error) {
+      log.dev(`WEBVIEW :: bridge worker not registered: ${String(error)}`);
+      return false;
+    }
+  })();
+  return ready;
+}

@@ -1,0 +1,155 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { originOf } from '../../base_url';
+import { Constants } from '../../constants';
+import type { WebEngineHandle, WebEngineSettings } from './types';
+import { WebEngineView } from './view';
+
+export interface HeadlessWebViewCallbacks {
+  onCreated?(handle: WebEngineHandle): void;
+  onLoadStart?(url: string): void;
+  onLoadStop?(handle: WebEngineHandle, url: string): void;
+  onConsoleMessage?(message: string): void;
+}
+
+export interface HeadlessWebView {
+  /** Mounts the hidden web view and resolves once it exists; does nothing while it runs. */
+  start(): Promise<void>;
+  /** Unmounts it; does nothing when it does not run. */
+  shutDown(): Promise<void>;
+}
+
+export interface HeadlessWebViews {
+  create(url: string, callbacks?: HeadlessWebViewCallbacks): HeadlessWebView;
+}
+
+// The engine's defaults: a headless view only loads a page for its cookies.
+const HEADLESS_SETTINGS: WebEngineSettings = {
+  useShouldOverrideUrlLoading: false,
+  mediaPlaybackRequiresUserGesture: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  applicationNameForUserAgent: '',
+  android: { disableDefaultErrorPage: false, useHybridComposition: true },
+  ios: {
+    allowsInlineMediaPlayback: false,
+    allowsPictureInPictureMediaPlayback: true,
+    allowsAirPlayForMediaPlayback: true,
+    allowsBackForwardNavigationGestures: false,
+    allowsLinkPreview: true,
+    isFraudulentWebsiteWarningEnabled: true,
+    scrollsToTop: true,
+    minimumZoomScale: 1,
+    maximumZoomScale: 1,
+    pageZoom: 1,
+    contentInsetAdjustmentBehavior: 'never',
+    selectionGranularity: 'dynamic',
+    dataDetectorTypes: 'none',
+    decelerationRate: 'normal',
+    enableViewportScale: false,
+    ignoresViewportScaleLimits: false,
+    suppressesIncrementalRendering: false,
+    disallowOverScroll: false,
+    alwaysBounceVertical: true,
+    alwaysBounceHorizontal: false,
+    isPagingEnabled: false,
+    isDirectionalLockEnabled: false,
+    sharedCookiesEnabled: false,
+    automaticallyAdjustsScrollIndicatorInsets: false,
+    accessibilityIgnoresInvertColors: false,
+    limitsNavigationsToAppBoundDomains: false,
+    useOnNavigationResponse: false,
+    applePayAPIEnabled: false,
+    disableLongPressContextMenuOnLinks: false,
+    disableInputAccessoryView: false,
+  },
+};
+
+function serviceOrigin(): string | null {
+  try {
+    return originOf(Constants.baseUrl);
+  } catch {
+    return null;
+  }
+}
+
+const HeadlessContext = createContext<HeadlessWebViews | null>(null);
+
+export function useHeadlessWebViews(): HeadlessWebViews {
+  const value = useContext(HeadlessContext);
+  if (!value) throw new Error('useHeadlessWebViews needs a HeadlessWebViewProvider above it');
+  return value;
+}
+
+interface Running {
+  id: number;
+  url: string;
+  callbacks: HeadlessWebViewCallbacks;
+  created(): void;
+}
+
+/**
+ * Renders the running headless web views in a full-size layer that cannot be seen or touched. Not
+ * display:none or zero size: WKWebView and some Android web views do not load then. They share the
+ * cookie store with the visible web views.
+ */
+export function HeadlessWebViewProvider({ children }: { children: ReactNode }) {
+  const [views, setViews] = useState<readonly Running[]>([]);
+  const nextId = useRef(0);
+
+  const create = useCallback((url: string, callbacks: HeadlessWebViewCallbacks = {}): HeadlessWebView => {
+    let running: Running | null = null;
+    return {
+      start() {
+        if (running) return Promise.resolve();
+        nextId.current += 1;
+        return new Promise<void>((resolve) => {
+          running = { id: nextId.current, url, callbacks, created: resolve };
+          const view = running;
+          setViews((all) => [...all, view]);
+        });
+      },
+      shutDown() {
+        if (!running) return Promise.resolve();
+        const { id } = running;
+        running = null;
+        setViews((all) => all.filter((v) => v.id !== id));
+        return Promise.resolve();
+      },
+    };
+  }, []);
+
+  const value = useMemo(() => ({ create }), [create]);
+  const [origin] = useState(() => serviceOrigin());
+
+  return (
+    <HeadlessContext.Provider value={value}>
+      {children}
+      <View pointerEvents="none" style={styles.layer} testID="headless-webviews">
+        {views.map((v) => (
+          <WebEngineView
+            key={v.id}
+            testID={`headless-webview-${v.id}`}
+            style={StyleSheet.absoluteFill}
+            initialUrl={v.url}
+            settings={HEADLESS_SETTINGS}
+            trustedOrigin={origin}
+            events={{
+              onWebViewCreated: (handle) => {
+                v.callbacks.onCreated?.(handle);
+                v.created();
+              },
+              onLoadStart: (url) => v.callbacks.onLoadStart?.(url),
+              onLoadStop: (handle, url) => v.callbacks.onLoadStop?.(handle, url),
+              onConsoleMessage: (message) => v.callbacks.onConsoleMessage?.(message),
+            }}
+          />
+        ))}
+      </View>
+    </HeadlessContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, opacity: 0, zIndex: -1 },
+});

@@ -1,0 +1,15 @@
+export { WebEngineView } from './view';
+export { HeadlessWebViewProvider, useHeadlessWebViews } from './headless';
+export type { HeadlessWebView, HeadlessWebViewCallbacks, HeadlessWebViews } from './headless';
+export { createPullToRefreshController } from './pull_to_refresh';
+export type { PullToRefreshController, PullToRefreshOptions } from './pull_to_refresh';
+export { BRIDGE_NAME } from './page_script';
+export type {
+  BridgeHandler,
+  IosWebEngineSettings,
+  NavigationDecision,
+  WebEngineEvents,
+  WebEngineHandle,
+  WebEngineSettings,
+  WebEngineViewProps,
+} from './types';

@@ -1,0 +1,116 @@
+/** The one object pages talk to: `window.tarnwick.callHandler(name, ...args)`. */
+export const BRIDGE_NAME = 'tarnwick';
+
+/** Transport of the web build's frames; on Android and iOS it is react-native-webview's own object. */
+export const WEB_CHANNEL = '__tarnwickChannel';
+export const NATIVE_CHANNEL = 'ReactNativeWebView';
+
+/** A JSON value as JavaScript source that stays valid inside a script (U+2028/2029 escaped). */
+export function jsLiteral(value: unknown): string {
+  return (JSON.stringify(value) ?? 'null').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/**
+ * The page-side script. ES5 for old Android System WebViews. Idempotent: Android may run the early
+ * injection after the page's own scripts, so it is injected again at document end.
+ * On pages outside `trustedOrigin`, camera, microphone and geolocation are refused here, because
+ * react-native-webview grants them to any origin once the app holds the permission.
+ */
+export function buildPageScript(trustedOrigin: string | null, channel: string = NATIVE_CHANNEL): string {
+  return `(function () {
+  var B = ${jsLiteral(BRIDGE_NAME)}, CH = ${jsLiteral(channel)}, TRUSTED = ${jsLiteral(trustedOrigin ?? '')};
+  if (window[B] && window[B].__tarnwick) { return; }
+  function send(text) {
+    var ch = window[CH];
+    if (ch && ch.postMessage) { ch.postMessage(text); return true; }
+    return false;
+  }
+  function post(msg) { try { return send(JSON.stringify(msg)); } catch (e) { return false; } }
+  function fmt(v) {
+    if (typeof v === 'string') { return v; }
+    if (v instanceof Error) { return v.name + ': ' + v.message; }
+    try { var s = JSON.stringify(v); return s === undefined ? String(v) : s; } catch (e) { return String(v); }
+  }
+  var prefix = Math.random().toString(36).slice(2) + '-', seq = 0, pending = {};
+  var bridge = {
+    __tarnwick: true,
+    callHandler: function (name) {
+      var args = Array.prototype.slice.call(arguments, 1);
+      return new Promise(function (resolve) {
+        var id = prefix + (++seq), text;
+        try { text = JSON.stringify({ t: 'call', id: id, name: String(name), args: args }); } catch (e) { resolve(null); return; }
+        pending[id] = resolve;
+        if (!send(text)) { delete pending[id]; resolve(null); }
+      });
+    },
+    __reply: function (id, value) {
+      var resolve = pending[id];
+      if (!resolve) { return; }
+      delete pending[id];
+      resolve(value);
+    }
+  };
+  try { Object.defineProperty(window, B, { value: bridge, writable: false, configurable: false }); } catch (e) { window[B] = bridge; }
+
+  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
+    var orig = console[level];
+    console[level] = function () {
+      post({ t: 'console', level: level, message: Array.prototype.map.call(arguments, fmt).join(' ') });
+      if (orig) { return orig.apply(console, arguments); }
+    };
+  });
+
+  var origin = '';
+  try { origin = String(location.origin); } catch (e) {}
+  if (TRUSTED && origin !== TRUSTED) {
+    var nav = window.navigator || {};
+    if (nav.mediaDevices) {
+      try {
+        nav.mediaDevices.getUserMedia = function () {
+          var err; try { err = new DOMException('Permission denied', 'NotAllowedError'); } catch (e) { err = new Error('Permission denied'); }
+          return Promise.reject(err);
+        };
+      } catch (e) {}
+    }
+    if (nav.geolocation) {
+      var refuse = function (ok, fail) { if (typeof fail === 'function') { setTimeout(function () { fail({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1 }); }, 0); } return 0; };
+      try { nav.geolocation.getCurrentPosition = refuse; nav.geolocation.watchPosition = refuse; } catch (e) {}
+    }
+  }
+
+  // Android pull-to-refresh is enabled only while the page, or the inner box being scrolled, is at its top.
+  var lastTop = true;
+  if (window.document && document.addEventListener) {
+    document.addEventListener('scroll', function (e) {
+      var t = e.target;
+      var y = (!t || t === document || t === document.documentElement || t === document.body) ? (window.scrollY || 0) : (t.scrollTop || 0);
+      var top = y <= 0;
+      if (top !== lastTop) { lastTop = top; post({ t: 'scroll', atTop: top }); }
+    }, true);
+  }
+})();
+true;`;
+}
+
+/**
+ * Evaluates `source` in the page and posts its value back under `id`. Does not need the bridge,
+ * and does not wait for a promise: the value is used as the script produced it.
+ */
+export function buildEvalScript(id: string, source: string, channel: string = NATIVE_CHANNEL): string {
+  return `(function () {
+  var ch = window[${jsLiteral(channel)}], id = ${jsLiteral(id)}, text;
+  try {
+    var v = (0, eval)(${jsLiteral(source)});
+    var s = JSON.stringify(v === undefined ? null : v);
+    text = '{"t":"result","id":' + JSON.stringify(id) + ',"ok":true,"value":' + (s === undefined ? 'null' : s) + '}';
+  } catch (e) {
+    text = JSON.stringify({ t: 'result', id: id, ok: false, error: String((e && e.message) || e) });
+  }
+  if (ch && ch.postMessage) { ch.postMessage(text); }
+})();
+true;`;
+}
+
+export function buildReplyScript(id: string | number, json: string): string {
+  return `window[${jsLiteral(BRIDGE_NAME)}] && window[${jsLiteral(BRIDGE_NAME)}].__reply(${jsLiteral(id)}, ${json});true;`;
+}

@@ -1,0 +1,92 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { PullToRefreshController } from './pull_to_refresh';
+
+/** A named JavaScript handler; gets the page's arguments as one list. Its result reaches the page JSON-encoded. */
+export type BridgeHandler = (args: unknown[]) => unknown;
+
+/** The live web view, delivered on creation. */
+export interface WebEngineHandle {
+  /** Runs a script in the main frame; resolves with its value JSON-decoded (undefined as null), rejects when it throws. */
+  evaluateJavascript(source: string): Promise<unknown>;
+  loadUrl(url: string): void;
+  reload(): void;
+  getUrl(): Promise<string | null>;
+  /** Shows the app's local error page, whose retry button loads `failedUrl` again. */
+  loadErrorPage(failedUrl: string): void;
+  /** Registering a name again replaces the earlier handler. */
+  addJavaScriptHandler(name: string, handler: BridgeHandler): void;
+}
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+export interface WebEngineEvents {
+  onWebViewCreated?(handle: WebEngineHandle): void;
+  onLoadStart?(url: string): void;
+  onLoadStop?(handle: WebEngineHandle, url: string): void;
+  onLoadError?(url: string, code: number, message: string): void;
+  onLoadHttpError?(url: string, statusCode: number, description: string): void;
+  /** 0 to 100. */
+  onProgressChanged?(progress: number): void;
+  onConsoleMessage?(message: string): void;
+  /** Asked for http and https navigations; other schemes go to the system. */
+  shouldOverrideUrlLoading?(url: string): NavigationDecision;
+  onGeolocationPermissionsShowPrompt?(origin: string): { allow: boolean; retain: boolean };
+  onPermissionRequest?(origin: string, resources: readonly string[]): { grant: boolean; resources: readonly string[] };
+  onUpdateVisitedHistory?(url: string, isReload: boolean): void;
+}
+
+export interface IosWebEngineSettings {
+  allowsInlineMediaPlayback: boolean;
+  allowsPictureInPictureMediaPlayback: boolean;
+  allowsAirPlayForMediaPlayback: boolean;
+  allowsBackForwardNavigationGestures: boolean;
+  allowsLinkPreview: boolean;
+  isFraudulentWebsiteWarningEnabled: boolean;
+  scrollsToTop: boolean;
+  minimumZoomScale: number;
+  maximumZoomScale: number;
+  pageZoom: number;
+  contentInsetAdjustmentBehavior: 'never';
+  selectionGranularity: 'dynamic';
+  dataDetectorTypes: 'none';
+  decelerationRate: 'normal';
+  enableViewportScale: boolean;
+  ignoresViewportScaleLimits: boolean;
+  suppressesIncrementalRendering: boolean;
+  disallowOverScroll: boolean;
+  alwaysBounceVertical: boolean;
+  alwaysBounceHorizontal: boolean;
+  isPagingEnabled: boolean;
+  isDirectionalLockEnabled: boolean;
+  sharedCookiesEnabled: boolean;
+  automaticallyAdjustsScrollIndicatorInsets: boolean;
+  accessibilityIgnoresInvertColors: boolean;
+  limitsNavigationsToAppBoundDomains: boolean;
+  useOnNavigationResponse: boolean;
+  applePayAPIEnabled: boolean;
+  disableLongPressContextMenuOnLinks: boolean;
+  disableInputAccessoryView: boolean;
+}
+
+export interface WebEngineSettings {
+  useShouldOverrideUrlLoading: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+  javaScriptCanOpenWindowsAutomatically: boolean;
+  /** Added by the engine to its own user agent; empty for none. */
+  applicationNameForUserAgent: string;
+  android: { disableDefaultErrorPage: boolean; useHybridComposition: boolean };
+  ios: IosWebEngineSettings;
+}
+
+export interface WebEngineViewProps {
+  /** Read once: a web view keeps the URL and settings it was created with. */
+  initialUrl: string;
+  settings: WebEngineSettings;
+  events: WebEngineEvents;
+  pullToRefreshController?: PullToRefreshController | null;
+  /** The only origin whose bridge messages are dispatched; null refuses every sender. */
+  trustedOrigin: string | null;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}

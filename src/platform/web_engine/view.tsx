@@ -1,0 +1,255 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import WebView from 'react-native-webview';
+import type { ShouldStartLoadRequest, WebViewSource } from 'react-native-webview/lib/WebViewTypes';
+
+import { log, withoutQuery } from '../log';
+import { usePorts } from '../ports';
+import type { UrlLauncher } from '../url_launcher/types';
+import { createBridgeHost, type BridgeHost } from './bridge_host';
+import { errorPageFor } from './error_page';
+import { buildPageScript } from './page_script';
+import type { PullToRefreshController } from './pull_to_refresh';
+import type { WebEngineEvents, WebEngineHandle, WebEngineViewProps } from './types';
+
+const WEB_SCHEMES = /^(https?|about|data|blob):/i;
+
+/** What one web view keeps between renders; its events read the latest props through `props()`. */
+class NativeEngine {
+  currentUrl: string | null;
+  private errorPages = 0;
+  readonly bridge: BridgeHost;
+  readonly pageScript: string;
+  readonly handle: WebEngineHandle;
+
+  constructor(
+    private readonly webView: RefObject<WebView | null>,
+    private latest: { props: WebEngineViewProps; launcher: UrlLauncher },
+    private readonly setSource: (source: WebViewSource) => void,
+    private readonly remount: () => void,
+    private readonly setPageAtTop: (atTop: boolean) => void,
+  ) {
+    const initial = latest.props;
+    this.currentUrl = initial.initialUrl;
+    this.bridge = createBridgeHost({
+      inject: (js) => {
+        const view = this.webView.current;
+        if (!view) throw new Error('the web view is gone');
+        view.injectJavaScript(js);
+      },
+      trustedOrigin: initial.trustedOrigin,
+      log: (line) => log.dev(line),
+      onConsole: (message) => this.events().onConsoleMessage?.(message),
+      onScrollTop: (atTop) => this.setPageAtTop(atTop),
+    });
+    this.pageScript = buildPageScript(initial.trustedOrigin);
+    this.handle = {
+      evaluateJavascript: (js) => this.bridge.evaluate(js),
+      // A new source with the URL already shown would not load on iOS; the page navigates itself.
+      loadUrl: (url) => this.webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`),
+      reload: () => this.webView.current?.reload(),
+      getUrl: async () => this.currentUrl,
+      loadErrorPage: (failedUrl) => {
+        this.errorPages += 1;
+        this.setSource({ html: errorPageFor(failedUrl, this.errorPages) });
+      },
+      addJavaScriptHandler: (name, handler) => this.bridge.addHandler(name, handler),
+    };
+  }
+
+  private events = (): WebEngineEvents => this.latest.props.events;
+
+  /** After each render: events and the launcher are always the current ones. */
+  update(props: WebEngineViewProps, launcher: UrlLauncher) {
+    this.latest = { props, launcher };
+  }
+
+  created() {
+    this.events().onWebViewCreated?.(this.handle);
+  }
+
+  close() {
+    this.bridge.reset('the web view was closed');
+  }
+
+  onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    const { url } = request;
+    if (WEB_SCHEMES.test(url)) {
+      if (!/^https?:/i.test(url)) return true;
+      return (this.events().shouldOverrideUrlLoading?.(url) ?? 'allow') === 'allow';
+    }
+    // tel:, mailto:, a map app's scheme: a web view cannot load them, the system can. Never for a sub-frame.
+    if (request.isTopFrame !== false) {
+      this.latest.launcher
+        .launch(url, 'platformDefault')
+        .catch((error: unknown) => log.dev(`WEBVIEW :: could not hand ${withoutQuery(url)} to the system: ${String(error)}`));
+    }
+    return false;
+  };
+
+  onMessage = (e: { nativeEvent: { data: string; url: string } }) => this.bridge.receive(e.nativeEvent.data, e.nativeEvent.url);
+
+  onLoadStart = (e: { nativeEvent: { url: string } }) => {
+    this.currentUrl = e.nativeEvent.url;
+    this.bridge.reset('a new page started loading');
+    this.events().onLoadStart?.(e.nativeEvent.url);
+  };
+
+  onLoadProgress = (e: { nativeEvent: { progress: number } }) => this.events().onProgressChanged?.(Math.round(e.nativeEvent.progress * 100));
+
+  onLoad = (e: { nativeEvent: { url: string } }) => {
+    this.currentUrl = e.nativeEvent.url;
+    this.setPageAtTop(true);
+    this.events().onLoadStop?.(this.handle, e.nativeEvent.url);
+  };
+
+  onError = (e: { preventDefault(): void; nativeEvent: { url: string; code: number; description: string } }) => {
+    // The library's own error view stays away: the host shows the app's error page.
+    e.preventDefault();
+    const n = e.nativeEvent;
+    this.events().onLoadError?.(n.url, n.code, n.description);
+  };
+
+  onHttpError = (e: { nativeEvent: { url: string; statusCode: number; description: string } }) => {
+    const n = e.nativeEvent;
+    this.events().onLoadHttpError?.(n.url, n.statusCode, n.description);
+  };
+
+  onNavigationStateChange = (n: { url: string; loading: boolean }) => {
+    if (!n.loading) this.events().onUpdateVisitedHistory?.(n.url, false);
+  };
+
+  onContentProcessDidTerminate = () => {
+    log.dev(`WEBVIEW :: web content process ended on ${withoutQuery(this.currentUrl ?? '')}, reloading`);
+    this.webView.current?.reload();
+  };
+
+  onRenderProcessGone = (e: { nativeEvent: { didCrash: boolean } }) => {
+    log.dev(`WEBVIEW :: render process gone (crashed: ${e.nativeEvent.didCrash}), opening ${withoutQuery(this.currentUrl ?? '')} again`);
+    // The dead web view cannot be used again; a new one opens the page it showed.
+    this.setSource({ uri: this.currentUrl ?? this.latest.props.initialUrl });
+    this.remount();
+  };
+}
+
+const NO_REFRESH = { subscribe: () => () => undefined, isRefreshing: () => false };
+
+function useRefreshing(controller: PullToRefreshController | null): boolean {
+  const c = controller ?? NO_REFRESH;
+  return useSyncExternalStore(c.subscribe, c.isRefreshing);
+}
+
+/** The web view on Android and iOS: react-native-webview. */
+export function WebEngineView(props: WebEngineViewProps) {
+  const { urlLauncher } = usePorts();
+  const webView = useRef<WebView>(null);
+  const [source, setSource] = useState<WebViewSource>(() => ({ uri: props.initialUrl }));
+  const [generation, setGeneration] = useState(0);
+  const [nativeAtTop, setNativeAtTop] = useState(true);
+  const [pageAtTop, setPageAtTop] = useState(true);
+  // Created once: a replaced description keeps the settings and the page of the live web view.
+  const [engine] = useState(
+    () =>
+      new NativeEngine(
+        webView,
+        { props, launcher: urlLauncher },
+        setSource,
+        () => setGeneration((g) => g + 1),
+        setPageAtTop,
+      ),
+  );
+  const [settings] = useState(props.settings);
+  useLayoutEffect(() => engine.update(props, urlLauncher));
+  const controller = props.pullToRefreshController ?? null;
+  const refreshing = useRefreshing(controller);
+
+  useEffect(() => {
+    engine.created();
+    return () => engine.close();
+  }, [engine]);
+
+  const android = Platform.OS === 'android';
+  const pullToRefresh = controller?.options.enabled === true;
+  const view = (
+    <WebView
+      key={generation}
+      ref={webView}
+      testID={props.testID}
+      style={android && pullToRefresh ? styles.fill : props.style}
+      source={source}
+      originWhitelist={['*']}
+      javaScriptEnabled
+      injectedJavaScriptBeforeContentLoaded={engine.pageScript}
+      // Android may run the early script after the page's own; the script ignores a second run.
+      injectedJavaScript={engine.pageScript}
+      injectedJavaScriptForMainFrameOnly
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      applicationNameForUserAgent={android && settings.applicationNameForUserAgent ? settings.applicationNameForUserAgent : undefined}
+      mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
+      javaScriptCanOpenWindowsAutomatically={settings.javaScriptCanOpenWindowsAutomatically}
+      // Android asks the app's location permission and then grants any origin: the page script refuses
+      // geolocation outside the service.
+      geolocationEnabled
+      // Without a prop: Android's built-in error page (onError replaces it with the app's page) and
+      // the embedding mode (an RN web view is always a native view). On iOS: scroll-to-top on a
+      // status-bar tap (WKWebView's default, on), minimum, maximum and page zoom, text selection
+      // granularity, the viewport-scale switches, incremental rendering, over-scroll, horizontal bounce,
+      // the navigation-response handler, the link long-press menu and the invert-colours flag.
+      allowsInlineMediaPlayback={settings.ios.allowsInlineMediaPlayback}
+      allowsPictureInPictureMediaPlayback={settings.ios.allowsPictureInPictureMediaPlayback}
+      allowsAirPlayForMediaPlayback={settings.ios.allowsAirPlayForMediaPlayback}
+      allowsBackForwardNavigationGestures={settings.ios.allowsBackForwardNavigationGestures}
+      allowsLinkPreview={settings.ios.allowsLinkPreview}
+      fraudulentWebsiteWarningEnabled={settings.ios.isFraudulentWebsiteWarningEnabled}
+      automaticallyAdjustContentInsets={false}
+      contentInsetAdjustmentBehavior={settings.ios.contentInsetAdjustmentBehavior}
+      dataDetectorTypes={settings.ios.dataDetectorTypes}
+      decelerationRate={settings.ios.decelerationRate}
+      bounces={settings.ios.alwaysBounceVertical}
+      pagingEnabled={settings.ios.isPagingEnabled}
+      directionalLockEnabled={settings.ios.isDirectionalLockEnabled}
+      sharedCookiesEnabled={settings.ios.sharedCookiesEnabled}
+      automaticallyAdjustsScrollIndicatorInsets={settings.ios.automaticallyAdjustsScrollIndicatorInsets}
+      limitsNavigationsToAppBoundDomains={settings.ios.limitsNavigationsToAppBoundDomains}
+      enableApplePay={settings.ios.applePayAPIEnabled}
+      hideKeyboardAccessoryView={settings.ios.disableInputAccessoryView}
+      // iOS 15+: camera and microphone for the top page's own host only; the page script refuses them
+      // outside the service.
+      mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+      pullToRefreshEnabled={!android && pullToRefresh}
+      onMessage={engine.onMessage}
+      onLoadStart={engine.onLoadStart}
+      onLoadProgress={engine.onLoadProgress}
+      onLoad={engine.onLoad}
+      onError={engine.onError}
+      onHttpError={engine.onHttpError}
+      onNavigationStateChange={engine.onNavigationStateChange}
+      onShouldStartLoadWithRequest={engine.onShouldStartLoadWithRequest}
+      onContentProcessDidTerminate={engine.onContentProcessDidTerminate}
+      onRenderProcessGone={engine.onRenderProcessGone}
+      onScroll={android && pullToRefresh ? (e) => setNativeAtTop(e.nativeEvent.contentOffset.y <= 0) : undefined}
+    />
+  );
+  if (!android || !pullToRefresh || !controller) return view;
+  // react-native-webview has no pull-to-refresh on Android. No nestedScrollEnabled: with it the web
+  // view would keep the gesture from the refresh control for good.
+  return (
+    <ScrollView
+      testID={props.testID ? `${props.testID}-refresh` : undefined}
+      style={props.style}
+      contentContainerStyle={styles.fill}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          enabled={!!(nativeAtTop && pageAtTop)}
+          colors={[controller.options.color]}
+          onRefresh={() => controller.beginRefreshing()}
+        />
+      }
+    >
+      {view}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

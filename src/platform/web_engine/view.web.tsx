@@ -1,0 +1,230 @@
+import { createElement, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { originOf } from '../../base_url';
+import { log, withoutQuery } from '../log';
+import { createBridgeHost } from './bridge_host';
+import { ensureBridgeWorker } from './bridge_worker';
+import { errorPageFor } from './error_page';
+import { buildPageScript, WEB_CHANNEL } from './page_script';
+import type { WebEngineHandle, WebEngineViewProps } from './types';
+
+const attachers = new Set<(w: Window) => boolean>();
+
+// Called by the hook the bridge worker puts first in a frame page's <head>.
+if (typeof window !== 'undefined') {
+  (window as unknown as { __tarnwickAttach?: (w: Window) => void }).__tarnwickAttach = (w) => {
+    for (const attach of attachers) if (attach(w)) return;
+  };
+}
+
+/** The frame's URL, or undefined when its document is of another origin (or the browser's error page). */
+function hrefOf(w: Window | null | undefined): string | undefined {
+  try {
+    return w ? String(w.location.href) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function documentOf(w: Window): Document | undefined {
+  try {
+    return w.document;
+  } catch {
+    return undefined;
+  }
+}
+
+const appOrigin = () => (typeof window === 'undefined' ? null : originOf(window.location.href));
+const frameEval = (w: Window, js: string): unknown => (w as unknown as { eval(s: string): unknown }).eval(js);
+
+// The worker gets a short while to start before the first page loads without it.
+const WORKER_WAIT_MS = 3000;
+
+/** One frame's engine: plain object, so that the frame's events and the handle share one state. */
+class FrameEngine {
+  private get frame(): HTMLIFrameElement | null {
+    return this.frameRef.current;
+  }
+  // contentWindow stays one object across navigations: the bridge is installed once per document.
+  private installed = new WeakSet<Document>();
+  /** The URL the frame is on its way to: ours (src, reload) or the page's (Navigation API). */
+  private pending: string | null = null;
+  private current: string | null = null;
+  private errorPages = 0;
+  private readonly bridge;
+  private readonly pageScript: string;
+  readonly handle: WebEngineHandle;
+
+  constructor(
+    private readonly frameRef: RefObject<HTMLIFrameElement | null>,
+    private props: WebEngineViewProps,
+    readonly initialUrl: string,
+    trustedOrigin: string | null,
+  ) {
+    this.bridge = createBridgeHost({
+      inject: (js) => {
+        const w = this.win();
+        if (!w || hrefOf(w) === undefined) throw new Error('the page in the frame is out of reach');
+        frameEval(w, js);
+      },
+      trustedOrigin,
+      channel: WEB_CHANNEL,
+      log: (line) => log.dev(line),
+      onConsole: (message) => this.events().onConsoleMessage?.(message),
+    });
+    this.pageScript = buildPageScript(trustedOrigin, WEB_CHANNEL);
+    this.handle = {
+      evaluateJavascript: async (js) => {
+        const w = this.win();
+        if (!w || hrefOf(w) === undefined) throw new Error('the page in the frame is out of reach');
+        const value = frameEval(w, js);
+        // The same JSON round trip as on Android and iOS: the value as the page produced it.
+        const text = JSON.stringify(value === undefined ? null : value);
+        return text === undefined ? null : JSON.parse(text);
+      },
+      loadUrl: (url) => this.navigate(url),
+      reload: () => {
+        const w = this.win();
+        const href = hrefOf(w);
+        if (w && href !== undefined && href !== 'about:blank' && href !== 'about:srcdoc') {
+          this.pending = href;
+          w.location.reload();
+        } else {
+          this.navigate(this.current ?? this.pending ?? this.initialUrl);
+        }
+      },
+      getUrl: async () => hrefOf(this.win()) ?? this.current,
+      loadErrorPage: (failedUrl) => {
+        if (!this.frame) return;
+        this.errorPages += 1;
+        this.pending = 'about:srcdoc';
+        this.frame.srcdoc = errorPageFor(failedUrl, this.errorPages);
+      },
+      addJavaScriptHandler: (name, handler) => this.bridge.addHandler(name, handler),
+    };
+  }
+
+  private win = () => this.frame?.contentWindow ?? null;
+  private events = () => this.props.events;
+
+  update(props: WebEngineViewProps) {
+    this.props = props;
+  }
+
+  navigate(url: string) {
+    if (!this.frame) return;
+    this.pending = url;
+    this.frame.removeAttribute('srcdoc');
+    this.frame.src = url;
+  }
+
+  /** From the worker's hook, at the start of a document. */
+  attach = (w: Window): boolean => {
+    if (w !== this.win()) return false;
+    this.install(w, true);
+    return true;
+  };
+
+  /** Installs the transport and the page script into a same-origin document. */
+  private install(w: Window, early: boolean) {
+    const doc = documentOf(w);
+    const href = hrefOf(w);
+    if (!doc || href === undefined || href === 'about:blank' || this.installed.has(doc)) return;
+    this.installed.add(doc);
+    (w as unknown as Record<string, unknown>)[WEB_CHANNEL] = {
+      postMessage: (data: unknown) => this.bridge.receive(String(data), hrefOf(w) ?? null),
+    };
+    try {
+      frameEval(w, this.pageScript);
+    } catch (error) {
+      log.dev(`WEBVIEW :: bridge not installed in ${withoutQuery(href)}: ${String(error)}`);
+    }
+    // Where the page goes next, so that a failed load can be told from a page of another origin.
+    const navigation = (w as unknown as { navigation?: EventTarget }).navigation;
+    navigation?.addEventListener('navigate', (e) => {
+      const url = (e as unknown as { destination?: { url?: string } }).destination?.url;
+      if (url) this.pending = url;
+    });
+    this.bridge.reset('a new page started loading');
+    this.current = href;
+    this.pending = href;
+    if (!early && href !== 'about:srcdoc') {
+      log.dev(`WEBVIEW :: bridge installed late in ${withoutQuery(href)}: the page's head scripts ran without it`);
+    }
+    this.events().onLoadStart?.(href);
+    this.events().onProgressChanged?.(0);
+  }
+
+  onLoad = () => {
+    const w = this.win();
+    if (!w) return;
+    const href = hrefOf(w);
+    const events = this.events();
+    if (href === undefined) {
+      const url = this.pending ?? '';
+      if (url && originOf(url) !== null && originOf(url) === appOrigin()) {
+        // A same-origin page that shows no document of ours is the browser's own error page.
+        events.onLoadError?.(url, -2, 'net::ERR_FAILED');
+        return;
+      }
+      this.current = url || null;
+      log.dev(`WEBVIEW :: ${url ? withoutQuery(url) : 'the page in the frame'} is of another origin: the bridge and the page protocol cannot reach it`);
+      events.onLoadStart?.(url);
+      events.onProgressChanged?.(100);
+      events.onLoadStop?.(this.handle, url);
+      return;
+    }
+    if (href === 'about:blank') return;
+    this.install(w, false);
+    const entry = w.performance?.getEntriesByType?.('navigation')[0] as (PerformanceEntry & { responseStatus?: number }) | undefined;
+    const status = entry?.responseStatus;
+    if (typeof status === 'number' && status >= 400) events.onLoadHttpError?.(href, status, '');
+    events.onProgressChanged?.(100);
+    events.onUpdateVisitedHistory?.(href, false);
+    events.onLoadStop?.(this.handle, href);
+  };
+
+  created() {
+    this.events().onWebViewCreated?.(this.handle);
+  }
+
+  close() {
+    this.bridge.reset('the web view was closed');
+  }
+}
+
+/** The web view of the web build: an iframe. Only pages of the app's own origin get the bridge. */
+export function WebEngineView(props: WebEngineViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const [engine] = useState(() => new FrameEngine(frame, props, props.initialUrl, props.trustedOrigin));
+  useLayoutEffect(() => engine.update(props));
+
+  useEffect(() => {
+    attachers.add(engine.attach);
+    engine.created();
+    let cancelled = false;
+    const timer = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), WORKER_WAIT_MS));
+    void Promise.race([ensureBridgeWorker(), timer]).then(() => {
+      if (!cancelled) engine.handle.loadUrl(engine.initialUrl);
+    });
+    return () => {
+      cancelled = true;
+      attachers.delete(engine.attach);
+      engine.close();
+    };
+  }, [engine]);
+
+  return (
+    <View style={[styles.fill, props.style]} testID={props.testID}>
+      {createElement('iframe', {
+        ref: frame,
+        onLoad: engine.onLoad,
+        title: props.testID ?? 'web page',
+        style: { border: 0, width: '100%', height: '100%', flex: 1 },
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

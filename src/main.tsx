@@ -8,8 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SnackbarProvider } from './components/snackbar';
 import { Constants } from './constants';
 import type { RootStackParamList } from './navigation_types';
+import { HeadlessWebViewProvider } from './platform/web_engine';
 import { linking, routes } from './routes';
-import { AboutScreen } from './screens/about/about_screen';
+import { MyAppShell } from './screens/tabs/tab_shell';
+import { WelcomeScreen } from './screens/welcome/welcome_screen';
 import { MyTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -46,12 +48,16 @@ export function MyApp() {
         ) : (
           <SnackbarProvider>
             <NavigationContainer theme={theme.navigation} linking={linking} documentTitle={{ formatter: () => 'Curanest' }}>
-              <Stack.Navigator initialRouteName="welcome" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="welcome" component={AboutScreen} />
-                {[...routes()].map(([name, component]) => (
-                  <Stack.Screen key={name} name={name} component={component} />
-                ))}
-              </Stack.Navigator>
+              <HeadlessWebViewProvider>
+                <Stack.Navigator initialRouteName="welcome" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="welcome" component={WelcomeScreen} options={{ animation: 'none' }} />
+                  {/* Takes the splash's place at once, with no transition; nothing lies beneath it to go back to. */}
+                  <Stack.Screen name="tabs" component={MyAppShell} options={{ animation: 'none', gestureEnabled: false }} />
+                  {[...routes()].map(([name, component]) => (
+                    <Stack.Screen key={name} name={name} component={component} />
+                  ))}
+                </Stack.Navigator>
+              </HeadlessWebViewProvider>
             </NavigationContainer>
           </SnackbarProvider>
         )}

@@ -8,7 +8,7 @@ import { decimal, MyAppShell } from './tab_shell';
 
 jest.mock('../../components/tarnwick_webview', () => ({
   TarnwickWebView: jest.requireActual('../../testing/fake_tarnwick_webview').FakeTarnwickWebView,
-}), { virtual: true });
+}));
 
 const BASE = 'https://care.example/';
 const hostText = () => String(screen.getByTestId('web-host').props.children);

@@ -1,0 +1,104 @@
+import { Profile } from '../../constants';
+import type { Http } from '../../platform/http/types';
+import { log, redact } from '../../platform/log';
+import type { SecureStore } from '../../platform/secure_store/types';
+import type { HeadlessWebViewCallbacks, HeadlessWebViews } from '../../platform/web_engine/headless';
+import { urls } from '../../urls';
+
+export const SIGN_IN_FAILED = 'เข้าสู่ระบบสมาชิกผิดพลาด';
+export const SIGNED_IN = 'เข้าสู่ระบบสำเร็จ';
+export const FAILED_MS = 5000;
+export const SIGNED_IN_MS = 10000;
+/** The component named in the console line when the hidden view cannot run. */
+const HEADLESS_NAME = 'HeadlessWebView';
+
+export interface SignInDeps {
+  http: Http;
+  secureStore: SecureStore;
+  headless: HeadlessWebViews;
+  snackbar: { show(request: { content: string; durationMs: number }): void };
+  /** The service root, ending in "/". */
+  baseUrl: string;
+}
+
+// Printable ASCII with no blank at either end: what a header field carries unchanged
+// (receivers trim the ends of a field value).
+const HEADER_SAFE = /^(?:[\x21-\x7E](?:[\x20-\x7E]*[\x21-\x7E])?)?$/;
+
+/**
+ * The two header fields of the token request. Values a header cannot carry as they are go
+ * percent-encoded as UTF-8, both of them, with `credentials-encoding: percent` to say so.
+ */
+export function credentialHeaders(user: string, password: string): Record<string, string> {
+  if (HEADER_SAFE.test(user) && HEADER_SAFE.test(password)) return { username: user, password };
+  return {
+    username: encodeURIComponent(user),
+    password: encodeURIComponent(password),
+    'credentials-encoding': 'percent',
+  };
+}
+
+/** The reply object; throws on a body that is not a JSON object or a "token" that is neither text nor null. */
+export function parseSignInReply(text: string): Record<string, unknown> & { token: string | null } {
+  const reply: unknown = JSON.parse(text);
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+    throw new TypeError('sign-in reply is not a JSON object');
+  }
+  const token = (reply as Record<string, unknown>).token ?? null;
+  if (token !== null && typeof token !== 'string') throw new TypeError('sign-in reply has a token that is not text');
+  return { ...(reply as Record<string, unknown>), token };
+}
+
+/** The reply as a log line may hold it. */
+export function replyForLog(reply: Record<string, unknown>): string {
+  const { token: _token, ...rest } = reply;
+  return JSON.stringify(rest);
+}
+
+function headlessCallbacks(hide: (text: string) => string): HeadlessWebViewCallbacks {
+  return {
+    onCreated: () => log.print('Sign In Headless WebView Created'),
+    onLoadStart: () => log.print('Sign In On Load Start'),
+    onLoadStop: () => log.print('Sign In On Load Stop'),
+    onConsoleMessage: (message) => log.print(`Sign In Console Message: ${hide(message)}`),
+  };
+}
+
+/**
+ * `_proceedSignIn`: gets the API token, keeps it, and opens the web session in a hidden web view.
+ * A failed request or an unusable reply rejects; the caller leaves that to the unhandled-error report.
+ */
+export async function proceedSignIn(user: string, password: string, deps: SignInDeps): Promise<void> {
+  // Only the page's console and the service's reply bring outside text into a line: the password
+  // is cut from those two (a secret source for all lines would cut a short password out of every
+  // word of the app's log). The log cuts the token and "pw=" values from every line anyway.
+  const hide = (text: string) => redact(text, [password]);
+  const answer = await deps.http.post(`${deps.baseUrl}api/signin`, credentialHeaders(user, password));
+  const reply = parseSignInReply(answer.text);
+
+  // Set from every reply: a refused sign-in also clears the token held in memory.
+  Profile.token = reply.token;
+
+  if (reply.token === null) {
+    deps.snackbar.show({ content: SIGN_IN_FAILED, durationMs: FAILED_MS });
+  } else {
+    log.print('SignIn :: Token received');
+    try {
+      await deps.secureStore.write('token', reply.token);
+    } catch {
+      log.print('SignIn : Exception, Secure Storage Error');
+    }
+    deps.snackbar.show({ content: SIGNED_IN, durationMs: SIGNED_IN_MS });
+
+    try {
+      // Never kept and never shut down: the page must finish loading to leave its cookie.
+      const view = deps.headless.create(urls.signinPage(deps.baseUrl, user, password), headlessCallbacks(hide));
+      await view.start();
+      log.print('Sign In Headless Complete');
+    } catch {
+      log.print(`SignIn : Exception, Cannot run ${HEADLESS_NAME}`);
+    }
+  }
+
+  log.print(`SignIn :: Reply ${hide(replyForLog(reply))}`);
+}

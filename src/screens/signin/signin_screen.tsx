@@ -1,0 +1,91 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useSnackbar } from '../../components/snackbar';
+import { Constants } from '../../constants';
+import { usePorts } from '../../platform/ports';
+import { useHeadlessWebViews } from '../../platform/web_engine';
+import { proceedSignIn } from './sign_in';
+
+const SIGN_IN_LABEL = 'เข้าสู่ระบบ';
+
+const logo = require('../../../assets/icons/logo_512.png') as number;
+
+/** "/signin": user name and password for the API token and the web session. Stays open after every attempt. */
+export function SignInScreen() {
+  const { http, secureStore } = usePorts();
+  const headless = useHeadlessWebViews();
+  const snackbar = useSnackbar();
+  const [userField, setUserField] = useState('');
+  const [passwordField, setPasswordField] = useState('');
+  const onSignIn = () => {
+    // Not awaited, and the button stays enabled: a second press is a second attempt. A failed
+    // request ends in the unhandled-rejection report, as nothing is shown for it.
+    void proceedSignIn(userField, passwordField, { http, secureStore, headless, snackbar, baseUrl: Constants.baseUrl });
+  };
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+        <View style={styles.logoBox}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        </View>
+        <Text style={styles.name}>Curanest</Text>
+        <View style={styles.form}>
+          <TextInput
+            mode="outlined"
+            label="Username or E-Mail"
+            accessibilityLabel="Username or E-Mail"
+            placeholder="Enter username or e-mail"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={userField}
+            onChangeText={setUserField}
+            outlineStyle={styles.outline}
+          />
+          <TextInput
+            mode="outlined"
+            label="Password"
+            accessibilityLabel="Password"
+            placeholder="Enter password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={passwordField}
+            onChangeText={setPasswordField}
+            outlineStyle={styles.outline}
+            style={styles.gap}
+          />
+          <Button
+            mode="contained"
+            onPress={onSignIn}
+            icon={({ size, color }) => <MaterialIcons name="login" size={size} color={color} />}
+            buttonColor="#F44336"
+            textColor="#FFFFFF"
+            style={[styles.gap, styles.button]}
+            labelStyle={styles.buttonLabel}
+          >
+            {SIGN_IN_LABEL}
+          </Button>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  column: { padding: 8, alignItems: 'center', flexGrow: 1 },
+  logoBox: { height: 100, margin: 14, alignItems: 'center', justifyContent: 'center' },
+  logo: { height: 100, width: 100 },
+  name: { fontSize: 28 },
+  form: { width: 240, marginTop: 32 },
+  outline: { borderRadius: 32 },
+  gap: { marginTop: 32 },
+  button: { borderRadius: 100, alignSelf: 'stretch' },
+  buttonLabel: { fontSize: 16, margin: 8 },
+});

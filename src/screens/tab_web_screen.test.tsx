@@ -1,0 +1,106 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
+
+import { setBaseUrlForTests } from '../constants';
+import { captureLog } from '../platform/testing/fakes';
+import { renderApp } from '../testing/render_app';
+import { GroupScreen } from './group/group_screen';
+import { HomeWebScreen } from './home/homeweb_screen';
+import { MyPatientScreen } from './mypatient/mypatient_screen';
+import { NeedScreen } from './need/need_screen';
+import { ProfileScreen } from './profile/profile_screen';
+import { handleHomeMenuClick, openPatientSearch } from './tab_web_screen';
+
+jest.mock('../components/tarnwick_webview', () => ({
+  TarnwickWebView: jest.requireActual('../testing/fake_tarnwick_webview').FakeTarnwickWebView,
+}));
+
+const BASE = 'https://care.example/';
+
+function WebStandIn() {
+  return <Text>web screen</Text>;
+}
+function AboutStandIn() {
+  return <Text>about screen</Text>;
+}
+
+async function renderTab(component: () => React.JSX.Element) {
+  const utils = renderApp({ tabs: component, '/web': WebStandIn, '/about': AboutStandIn });
+  await act(async () => undefined);
+  return utils;
+}
+
+describe('tab web screens', () => {
+  let logs: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    setBaseUrlForTests(BASE);
+    logs = captureLog();
+  });
+  afterEach(() => {
+    logs.stop();
+    setBaseUrlForTests(undefined);
+  });
+
+  it.each([
+    ['HomeWebScreen', HomeWebScreen, 'Curanest', 'vella/app', true],
+    ['MyPatientScreen', MyPatientScreen, 'My Patient', 'vella/app/my/care', false],
+    ['NeedScreen', NeedScreen, 'Needs', 'vella/app/need', false],
+    ['GroupScreen', GroupScreen, 'Group', 'vella/app/social', false],
+    ['ProfileScreen', ProfileScreen, 'Profile', 'vella/app/my', false],
+  ])('%s shows its title over its page, with no load-stop callback', async (_name, component, title, path, actions) => {
+    await renderTab(component);
+    expect(screen.getByText(title)).toBeTruthy();
+    const host = screen.getByTestId('web-host');
+    expect(String(host.props.children).startsWith(`${BASE}${path} #`)).toBe(true);
+    expect(host.props.accessibilityHint).toBe('no callback');
+    expect(screen.queryByRole('button', { name: 'Search' }) !== null).toBe(actions);
+    expect(screen.queryByRole('button', { name: 'More options' }) !== null).toBe(actions);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('opens patient search as a web page screen, one more each time', async () => {
+    const { navigation } = await renderTab(HomeWebScreen);
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(navigation.current?.getCurrentRoute()).toMatchObject({ name: '/web', params: { url: `${BASE}vella/app/search`, title: 'ค้นหาผู้ป่วย' } });
+    await act(async () => {
+      const current = navigation.current;
+      if (current) openPatientSearch(current as never);
+    });
+    expect(navigation.current?.getRootState()?.routes.map((route) => route.name)).toEqual(['tabs', '/web', '/web']);
+  });
+
+  // Paper's menu measures its anchor before it shows, which the test renderer never answers:
+  // the menu itself is left to the browser suite, its handler is tested here.
+  it.each([
+    ['About us', ['tabs', '/about']],
+    ['Settings', ['tabs']],
+    ['Sign out', ['tabs']],
+    ['about us', ['tabs']],
+  ])('the menu choice %j leaves the stack at %j', async (value, stack) => {
+    const { navigation } = await renderTab(HomeWebScreen);
+    await act(async () => {
+      const current = navigation.current;
+      if (current) handleHomeMenuClick(value, current as never);
+    });
+    expect(navigation.current?.getRootState()?.routes.map((route) => route.name)).toEqual(stack);
+  });
+
+  it.each([
+    ['HomeWebScreen', HomeWebScreen, ['HomeWebScreen :: willPopCallback']],
+    ['MyPatientScreen', MyPatientScreen, ['MyPatientScreen :: willPopCallback']],
+    ['NeedScreen', NeedScreen, []],
+    ['GroupScreen', GroupScreen, []],
+    ['ProfileScreen', ProfileScreen, []],
+  ])('back on %s writes the guard line of its row and leaves the decision to the host', async (_name, component, lines) => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    const add = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) && undefined };
+    });
+    await renderTab(component);
+    const answers = listeners.map((listener) => listener());
+    expect(logs.dev().filter((line) => line.includes('willPopCallback'))).toEqual(lines);
+    expect(answers.every((answer) => answer === false)).toBe(true);
+    add.mockRestore();
+  });
+});

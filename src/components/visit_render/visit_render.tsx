@@ -93,7 +93,7 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
     <View testID="visit-card" style={[styles.card, { backgroundColor: SizeConfig.darkModeOn ? DARK_CARD : LIGHT_CARD }]}>
       <TitleRow visit={visit} textColor={textColor} navigation={navigation} onMenu={openMenu} />
       <View style={styles.textBox}>
-        <Text>{asText(visit.visitText)}</Text>
+        <Text testID="visit-text">{asText(visit.visitText)}</Text>
       </View>
       {photos.map((photo, index) => (
         <CardPhoto key={`${index}:${asText(photo.name)}`} uri={urls.visitPhoto(base, asText(photo.name))} />

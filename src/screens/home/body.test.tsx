@@ -1,0 +1,218 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppState, Appearance, RefreshControl, type AppStateStatus } from 'react-native';
+
+import { CONFIRM_BUTTON } from '../../components/visit_render/confirm_delete_dialog';
+import { DELETE_ENTRY } from '../../components/visit_render/visit_menu';
+import type { VisitRecord } from '../../components/visit_render/visit_record';
+import { WRITE_INVITATION } from '../../components/write_action';
+import { Profile, resetSizeConfigForTests, setBaseUrlForTests } from '../../constants';
+import type { HttpReply } from '../../platform/http/types';
+import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
+import { renderApp } from '../../testing/render_app';
+import { Body, visitKeys } from './body';
+
+const BASE = 'https://care.example/';
+const VISITS = `${BASE}vella/api/visits`;
+const PATIENTS = `${BASE}vella/api/patients`;
+
+function visit(seq: number, text: string, extra: VisitRecord = {}): VisitRecord {
+  return { ownerName: 'สมศรี', uid: 1, patientName: 'นายมา', psnId: 31, seq, visitDate: '2026-12-01', createDate: '2026-12-01 10:00', visitText: text, isEditable: true, ...extra };
+}
+
+const PATIENT_LIST = [
+  { psnId: 31, patientName: 'นายมา ทองดี', photo: 'upload/vella/patient/p31.png', visitTimes: 12 },
+  { psnId: 32, patientName: 'ยายบุญ', photo: 'upload/vella/patient/p32.png', visitTimes: 3 },
+];
+
+function WebStub() {
+  return null;
+}
+
+let appStateHandlers: ((state: AppStateStatus) => void)[];
+
+function comeBack() {
+  act(() => {
+    for (const handler of appStateHandlers) handler('background');
+    for (const handler of appStateHandlers) handler('active');
+  });
+}
+
+function renderBody(http: FakeHttp) {
+  return renderApp({ '/home': Body, '/web': WebStub }, { ports: { http } });
+}
+
+const cardTexts = () => screen.queryAllByTestId('visit-text').map((node) => node.props.children);
+
+describe('Body', () => {
+  let logs: ReturnType<typeof captureLog>;
+  beforeAll(() => setBaseUrlForTests(BASE));
+  afterAll(() => setBaseUrlForTests(undefined));
+  beforeEach(() => {
+    logs = captureLog();
+    Profile.token = 'tok-9';
+    appStateHandlers = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      appStateHandlers.push(handler as (state: AppStateStatus) => void);
+      return { remove: () => (appStateHandlers = appStateHandlers.filter((h) => h !== handler)) };
+    });
+  });
+  afterEach(() => {
+    logs.stop();
+    Profile.token = null;
+    resetSizeConfigForTests();
+    jest.restoreAllMocks();
+  });
+
+  it('without a token shows the banner and the write-visit bar, no tiles, no cards, and sends nothing', async () => {
+    Profile.token = null;
+    const http = new FakeHttp();
+    renderBody(http);
+    comeBack();
+    await act(async () => undefined);
+    expect(screen.getByTestId('home-banner')).toBeTruthy();
+    expect(screen.getByRole('button', { name: WRITE_INVITATION })).toBeTruthy();
+    expect(screen.queryByTestId('patient-strip')).toBeNull();
+    expect(screen.queryAllByTestId('visit-card')).toHaveLength(0);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('loads both lists and shows the tiles with their badges and the cards in list order', async () => {
+    const http = new FakeHttp()
+      .on(VISITS, jsonReply({ visits: [visit(3, 'ใหม่สุด'), visit(2, 'กลาง'), visit(1, 'เก่าสุด')] }))
+      .on(PATIENTS, jsonReply({ patients: PATIENT_LIST }));
+    renderBody(http);
+    await waitFor(() => expect(cardTexts()).toEqual(['ใหม่สุด', 'กลาง', 'เก่าสุด']));
+    expect(screen.getByRole('button', { name: 'นายมา ทองดี' })).toBeTruthy();
+    expect(screen.getByText('12')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(http.requests.map((r) => r.url)).toEqual([`${VISITS}?token=tok-9`, `${PATIENTS}?token=tok-9`]);
+    expect(logs.dev()).toEqual([
+      'HomeScreen.Body.State :: initState',
+      `HomeScreen.Body._loadVisitsData :: Loading Visits API ${VISITS}`,
+      'HomeScreen.Body._loadVisitsData :: Visits API Loaded',
+      `HomeScreen.Body._loadVisitsData :: Loading myPatientResponse API ${PATIENTS}`,
+      'HomeScreen.Body._loadVisitsData :: myPatientResponse API Loaded',
+      'HomeScreen.Body._loadVisitsData :: visits 3, myPatients 2 :: Load API Completed',
+    ]);
+  });
+
+  it('a tile opens the patient page with the name as title', async () => {
+    const http = new FakeHttp().on(VISITS, jsonReply({ visits: [] })).on(PATIENTS, jsonReply({ patients: PATIENT_LIST }));
+    const { navigation } = renderBody(http);
+    fireEvent.press(await screen.findByRole('button', { name: 'ยายบุญ' }));
+    expect(navigation.current?.getCurrentRoute()).toMatchObject({ name: '/web', params: { url: `${BASE}vella/app/32`, title: 'ยายบุญ' } });
+  });
+
+  it('reloads on every return to the foreground and on a pull, visit list first', async () => {
+    let round = 0;
+    const http = new FakeHttp()
+      .on(VISITS, () => jsonReply({ visits: [visit(1, `รอบ ${++round}`)] }))
+      .on(PATIENTS, jsonReply({ patients: [] }));
+    renderBody(http);
+    await waitFor(() => expect(cardTexts()).toEqual(['รอบ 1']));
+    comeBack();
+    await waitFor(() => expect(cardTexts()).toEqual(['รอบ 2']));
+    expect(logs.dev()).toEqual(expect.arrayContaining(['HomeScreen.Body.State :: state = background', 'HomeScreen.Body.State :: state = active', 'HomeScreen.Body.State :: Resume']));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(cardTexts()).toEqual(['รอบ 3']));
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(http.requests.map((r) => r.url.split('?')[0])).toEqual([VISITS, PATIENTS, VISITS, PATIENTS, VISITS, PATIENTS]);
+  });
+
+  it.each<[string, () => HttpReply | Promise<HttpReply>]>([
+    ['an error status', () => jsonReply({ error: 'down' }, 500)],
+    ['malformed JSON', () => ({ status: 200, contentType: 'application/json', text: '{"visits": [' })],
+    ['a dropped connection', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('keeps what it shows after %s', async (_name, fault) => {
+    let faulty = false;
+    const http = new FakeHttp()
+      .on(VISITS, () => (faulty ? fault() : jsonReply({ visits: [visit(1, 'เดิม')] })))
+      .on(PATIENTS, () => (faulty ? fault() : jsonReply({ patients: PATIENT_LIST })));
+    renderBody(http);
+    await waitFor(() => expect(cardTexts()).toEqual(['เดิม']));
+    faulty = true;
+    comeBack();
+    await waitFor(() => expect(http.requests.length).toBeGreaterThan(2));
+    await act(async () => undefined);
+    expect(cardTexts()).toEqual(['เดิม']);
+    expect(screen.getByRole('button', { name: 'ยายบุญ' })).toBeTruthy();
+    expect(logs.all().join('\n')).not.toContain('tok-9');
+  });
+
+  it('changes nothing when a load ends after the body has gone', async () => {
+    const reply = deferred<HttpReply>();
+    const http = new FakeHttp().on(VISITS, () => reply.promise).on(PATIENTS, jsonReply({ patients: [] }));
+    const errors = jest.spyOn(console, 'error');
+    const { unmount } = renderBody(http);
+    unmount();
+    await act(async () => reply.resolve(jsonReply({ visits: [visit(1, 'สาย')] })));
+    expect(logs.dev()).toContain('HomeScreen.Body.State :: Dispose');
+    expect(logs.dev().some((line) => line.endsWith(':: Load API Completed'))).toBe(false);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('a successful deletion of the third card removes exactly that record', async () => {
+    const deletion = deferred<HttpReply>();
+    const http = new FakeHttp()
+      .on(VISITS, jsonReply({ visits: [visit(3, 'หนึ่ง'), visit(2, 'สอง'), visit(1, 'สาม')] }))
+      .on(PATIENTS, jsonReply({ patients: [] }))
+      .on(`${BASE}vella/visit/`, () => deletion.promise);
+    renderBody(http);
+    await waitFor(() => expect(cardTexts()).toEqual(['หนึ่ง', 'สอง', 'สาม']));
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Visit menu' })[2]!);
+    fireEvent.press(screen.getByRole('menuitem', { name: DELETE_ENTRY }));
+    await act(async () => fireEvent.press(screen.getByText(CONFIRM_BUTTON)));
+    expect(http.requests.at(-1)?.url).toBe(`${BASE}vella/visit/31/delete/1?token=tok-9&confirm=yes`);
+
+    await act(async () => deletion.resolve(jsonReply({ ok: true })));
+    expect(cardTexts()).toEqual(['หนึ่ง', 'สอง']);
+  });
+
+  it('a deletion that ends after a reload replaced its record removes nothing', async () => {
+    const deletion = deferred<HttpReply>();
+    const http = new FakeHttp()
+      .on(VISITS, () => jsonReply({ visits: [visit(2, 'ก'), visit(1, 'ข')] }))
+      .on(PATIENTS, jsonReply({ patients: [] }))
+      .on(`${BASE}vella/visit/`, () => deletion.promise);
+    renderBody(http);
+    await waitFor(() => expect(cardTexts()).toEqual(['ก', 'ข']));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Visit menu' })[0]!);
+    fireEvent.press(screen.getByRole('menuitem', { name: DELETE_ENTRY }));
+    await act(async () => fireEvent.press(screen.getByText(CONFIRM_BUTTON)));
+    comeBack();
+    await waitFor(() => expect(logs.dev().filter((line) => line.endsWith(':: Load API Completed'))).toHaveLength(2));
+    await act(async () => deletion.resolve(jsonReply({ ok: true })));
+    expect(cardTexts()).toEqual(['ก', 'ข']);
+  });
+
+  it('keys a record that stands twice, and records without identifiers, apart', () => {
+    const twice = visit(5, 'ซ้ำ');
+    const [first, second, other, a, b] = visitKeys([twice, twice, visit(4, 'x'), {}, {}]);
+    expect([first, second, other]).toEqual(['31/5', '31/5~1', '31/4']);
+    expect(a).toMatch(/^#\d+$/);
+    expect(b).toMatch(/^#\d+$/);
+    expect(a).not.toBe(b);
+  });
+
+  it('shows a visit the service sends twice as two cards, without a key clash', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const http = new FakeHttp().on(VISITS, jsonReply({ visits: [visit(5, 'ซ้ำ'), visit(5, 'ซ้ำ')] })).on(PATIENTS, jsonReply({ patients: [] }));
+    renderBody(http);
+    await waitFor(() => expect(cardTexts()).toEqual(['ซ้ำ', 'ซ้ำ']));
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['light', 'light' as const, '#333333', '#E4E6EB'],
+    ['dark', 'dark' as const, '#E4E6EB', '#333333'],
+  ])('gives the cards the %s colours', async (_name, scheme, textColor, menuColor) => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+    const http = new FakeHttp().on(VISITS, jsonReply({ visits: [visit(1, 'สี')] })).on(PATIENTS, jsonReply({ patients: [] }));
+    renderBody(http);
+    await waitFor(() => expect(cardTexts()).toEqual(['สี']));
+    expect(screen.getByText('2026-12-01 บันทึก 2026-12-01 10:00')).toHaveStyle({ color: textColor });
+    fireEvent.press(screen.getByRole('button', { name: 'Visit menu' }));
+    expect(screen.getByText(DELETE_ENTRY)).toHaveStyle({ color: menuColor });
+  });
+});

@@ -1,0 +1,207 @@
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { openWeb } from '../../components/visit_render/open_web';
+import { VisitRender } from '../../components/visit_render/visit_render';
+import { asText, isPresent, type PatientRecord, type VisitRecord } from '../../components/visit_render/visit_record';
+import { WriteAction } from '../../components/write_action';
+import { Constants, Profile, SizeConfig } from '../../constants';
+import { useAppNavigation } from '../../navigation_types';
+import { log } from '../../platform/log';
+import { usePorts } from '../../platform/ports';
+import { urls } from '../../urls';
+import { _loadVisitsData, type LoadedLists } from './body_loader';
+
+export { _loadVisitsData, convertListReply } from './body_loader';
+
+const BANNER = require('../../../assets/images/banner_home.jpg');
+// The banner asset is 1200 x 480.
+const BANNER_ASPECT = 2.5;
+
+const LOAD = 'HomeScreen.Body._loadVisitsData :: ';
+const STATE = 'HomeScreen.Body.State :: ';
+
+// Reloads make new record objects for the same visits: a key from the service's identifiers
+// lets the list keep their cells. Records without them fall back to their object identity.
+const identities = new WeakMap<VisitRecord, number>();
+let nextIdentity = 0;
+
+export function visitKeys(visits: readonly VisitRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return visits.map((visit) => {
+    let key: string;
+    if (isPresent(visit.psnId) && isPresent(visit.seq)) key = `${asText(visit.psnId)}/${asText(visit.seq)}`;
+    else {
+      let id = identities.get(visit);
+      if (id === undefined) {
+        nextIdentity += 1;
+        id = nextIdentity;
+        identities.set(visit, id);
+      }
+      key = `#${id}`;
+    }
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return count === 0 ? key : `${key}~${count}`;
+  });
+}
+
+/** The visit feed of the native home: banner, patient strip and write-visit bar above the cards. */
+export const Body = memo(function Body() {
+  const { http } = usePorts();
+  const [visits, setVisits] = useState<VisitRecord[]>([]);
+  const [myPatients, setMyPatients] = useState<PatientRecord[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  // A load or a removal that ends after the body has gone must change nothing.
+  const onScreen = useRef(true);
+
+  const applyLoaded = useCallback((loaded: LoadedLists | null) => {
+    if (loaded === null || !onScreen.current) return;
+    const { visits: newVisits, myPatients: newPatients } = loaded;
+    log.dev(`${LOAD}visits ${newVisits?.length ?? 'kept'}, myPatients ${newPatients?.length ?? 'kept'} :: Load API Completed`);
+    if (newVisits !== null) setVisits(newVisits);
+    if (newPatients !== null) setMyPatients(newPatients);
+  }, []);
+
+  const loadVisitsData = useCallback(
+    (): Promise<void> =>
+      _loadVisitsData(http, Profile.token, Constants.baseUrl).then(applyLoaded, (error: unknown) => {
+        // A dropped connection is no crash: the feed keeps what it shows.
+        log.dev(`${LOAD}Load failed: ${error instanceof Error ? error.name : typeof error}`);
+      }),
+    [http, applyLoaded],
+  );
+
+  useEffect(() => {
+    onScreen.current = true;
+    log.dev(`${STATE}initState`);
+    const subscription = AppState.addEventListener('change', (next) => {
+      log.dev(`${STATE}state = ${next}`);
+      if (next === 'active') {
+        log.dev(`${STATE}Resume`);
+        void loadVisitsData();
+      }
+    });
+    void loadVisitsData();
+    return () => {
+      onScreen.current = false;
+      log.dev(`${STATE}Dispose`);
+      subscription.remove();
+    };
+  }, [loadVisitsData]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void loadVisitsData().finally(() => {
+      if (onScreen.current) setRefreshing(false);
+    });
+  }, [loadVisitsData]);
+
+  const removeVisit = useCallback((visit: VisitRecord) => {
+    if (!onScreen.current) return;
+    // By identity: a reload or another removal may have moved or replaced the record since.
+    setVisits((list) => {
+      const at = list.indexOf(visit);
+      return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
+    });
+  }, []);
+
+  const dark = SizeConfig.darkModeOn;
+  const textColor = dark ? '#E4E6EB' : '#333333';
+  const menuColor = dark ? '#333333' : '#E4E6EB';
+
+  const keys = useMemo(() => visitKeys(visits), [visits]);
+  const keyExtractor = useCallback((_: VisitRecord, index: number) => keys[index] ?? `@${index}`, [keys]);
+  const renderItem = useCallback<ListRenderItem<VisitRecord>>(
+    ({ item }) => <VisitRender visit={item} onRemove={removeVisit} textColor={textColor} menuColor={menuColor} />,
+    [removeVisit, textColor, menuColor],
+  );
+
+  const header = useMemo(
+    () => (
+      <View>
+        <Image source={BANNER} style={styles.banner} contentFit="cover" accessibilityLabel="Banner" testID="home-banner" />
+        <PatientStrip patients={myPatients} />
+        <WriteAction />
+      </View>
+    ),
+    [myPatients],
+  );
+
+  return (
+    <SafeAreaView style={styles.area} edges={['left', 'right', 'bottom']}>
+      <FlatList
+        data={visits}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        initialNumToRender={4}
+        maxToRenderPerBatch={6}
+        windowSize={9}
+        testID="visit-feed"
+      />
+    </SafeAreaView>
+  );
+});
+
+function PatientStrip({ patients }: { patients: readonly PatientRecord[] }) {
+  const navigation = useAppNavigation();
+  if (patients.length === 0) return null;
+  const base = Constants.baseUrl;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="patient-strip">
+      {patients.map((patient, index) => {
+        const name = asText(patient.patientName);
+        const photo = asText(patient.photo);
+        return (
+          <Pressable
+            key={`${index}:${asText(patient.psnId)}`}
+            accessibilityRole="button"
+            accessibilityLabel={name}
+            onPress={() => openWeb(navigation, urls.patientPage(base, asText(patient.psnId)), name)}
+            style={styles.tile}
+          >
+            <View style={styles.tileBox}>
+              {photo !== '' ? (
+                <Image source={urls.recordPath(base, photo)} style={StyleSheet.absoluteFill} contentFit="fill" cachePolicy="memory-disk" />
+              ) : null}
+              <View style={styles.nameBand}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {name}
+                </Text>
+              </View>
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>{asText(patient.visitTimes)}</Text>
+              </View>
+            </View>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  banner: { width: '100%', aspectRatio: BANNER_ASPECT },
+  tile: { marginHorizontal: 4, marginVertical: 8 },
+  tileBox: { width: 80, height: 80, borderRadius: 10, backgroundColor: '#9E9E9E', overflow: 'hidden' },
+  nameBand: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 14, justifyContent: 'center' },
+  name: { color: '#FFFFFF', fontSize: 9, textAlign: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 20,
+    height: 20,
+    borderRadius: 24,
+    backgroundColor: '#F44336',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 8, textAlign: 'center' },
+});

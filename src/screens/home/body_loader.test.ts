@@ -1,0 +1,86 @@
+import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
+import type { HttpReply } from '../../platform/http/types';
+import { _loadVisitsData, convertListReply } from './body_loader';
+
+const BASE = 'https://care.example/';
+const TOKEN = 'tok/+&secret';
+
+const text = (body: string, status = 200): HttpReply => ({ status, contentType: 'application/json; charset=utf-8', text: body });
+
+describe('convertListReply', () => {
+  it.each<[string, HttpReply, 'visits' | 'patients', unknown]>([
+    ['the service form', jsonReply({ visits: [{ seq: 1 }, { seq: 2 }] }), 'visits', { ok: true, records: [{ seq: 1 }, { seq: 2 }], skipped: 0 }],
+    ['a bare array', jsonReply([{ psnId: 3 }]), 'patients', { ok: true, records: [{ psnId: 3 }], skipped: 0 }],
+    ['an empty list', jsonReply({ patients: [] }), 'patients', { ok: true, records: [], skipped: 0 }],
+    ['entries that are not records', jsonReply({ visits: [null, 4, 'x', [1], { seq: 5 }] }), 'visits', { ok: true, records: [{ seq: 5 }], skipped: 4 }],
+    ['an error status', jsonReply({ error: 'bad token' }, 401), 'visits', { ok: false, why: 'status 401' }],
+    ['a server error with a list body', jsonReply({ visits: [] }, 500), 'visits', { ok: false, why: 'status 500' }],
+    ['malformed JSON', text('{"visits": [{"seq": 1'), 'visits', { ok: false, why: 'the reply is not JSON' }],
+    ['the other list only', jsonReply({ patients: [] }), 'visits', { ok: false, why: 'the reply holds no "visits" list' }],
+    ['a list under the key that is not one', jsonReply({ visits: { seq: 1 } }), 'visits', { ok: false, why: 'the reply holds no "visits" list' }],
+    ['JSON null', text('null'), 'visits', { ok: false, why: 'the reply holds no "visits" list' }],
+  ])('%s', (_name, reply, key, expected) => {
+    expect(convertListReply(reply, key)).toEqual(expected);
+  });
+});
+
+describe('_loadVisitsData', () => {
+  let logs: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    logs = captureLog();
+  });
+  afterEach(() => logs.stop());
+
+  it('sends nothing and logs nothing without a token', async () => {
+    const http = new FakeHttp();
+    await expect(_loadVisitsData(http, null, BASE)).resolves.toBeNull();
+    expect(http.requests).toEqual([]);
+    expect(logs.all()).toEqual([]);
+  });
+
+  it('asks for the visits, then the patients, and logs each step without the query', async () => {
+    const visitsReply = deferred<HttpReply>();
+    const http = new FakeHttp()
+      .on(`${BASE}vella/api/visits`, () => visitsReply.promise)
+      .on(`${BASE}vella/api/patients`, jsonReply({ patients: [{ psnId: 9, patientName: 'ก' }] }));
+    const loading = _loadVisitsData(http, TOKEN, BASE);
+    await Promise.resolve();
+    // The patient list waits for the visit list.
+    expect(http.requests.map((r) => r.url)).toEqual([`${BASE}vella/api/visits?token=tok%2F%2B%26secret`]);
+    visitsReply.resolve(jsonReply({ visits: [{ seq: 1 }] }));
+    await expect(loading).resolves.toEqual({ visits: [{ seq: 1 }], myPatients: [{ psnId: 9, patientName: 'ก' }] });
+    expect(http.requests.map((r) => r.url)).toEqual([
+      `${BASE}vella/api/visits?token=tok%2F%2B%26secret`,
+      `${BASE}vella/api/patients?token=tok%2F%2B%26secret`,
+    ]);
+    expect(logs.dev()).toEqual([
+      `HomeScreen.Body._loadVisitsData :: Loading Visits API ${BASE}vella/api/visits`,
+      'HomeScreen.Body._loadVisitsData :: Visits API Loaded',
+      `HomeScreen.Body._loadVisitsData :: Loading myPatientResponse API ${BASE}vella/api/patients`,
+      'HomeScreen.Body._loadVisitsData :: myPatientResponse API Loaded',
+    ]);
+  });
+
+  it('keeps a list whose reply does not convert, saying why, and takes the other', async () => {
+    const http = new FakeHttp()
+      .on(`${BASE}vella/api/visits`, text('{"vis'))
+      .on(`${BASE}vella/api/patients`, jsonReply({ patients: [{ psnId: 1 }, 'stray'] }));
+    await expect(_loadVisitsData(http, TOKEN, BASE)).resolves.toEqual({ visits: null, myPatients: [{ psnId: 1 }] });
+    expect(logs.dev()).toContain('HomeScreen.Body._loadVisitsData :: Visits kept as they were: the reply is not JSON');
+    expect(logs.dev()).toContain('HomeScreen.Body._loadVisitsData :: Patients: 1 entries that are not records left out');
+  });
+
+  it('ends at a request that cannot be made, without asking for the patients', async () => {
+    const http = new FakeHttp();
+    await expect(_loadVisitsData(http, TOKEN, BASE)).rejects.toThrow(TypeError);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('never writes the token to the log', async () => {
+    const http = new FakeHttp().on(`${BASE}vella/api/`, jsonReply({ error: 'no' }, 401));
+    await _loadVisitsData(http, TOKEN, BASE);
+    const all = logs.all().join('\n');
+    expect(all).not.toContain('secret');
+    expect(all).not.toContain('token=');
+  });
+});

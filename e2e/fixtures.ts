@@ -1,6 +1,15 @@
 import { createServer, type Server } from 'node:http';
 
-import { test as base, expect, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Frame,
+  type FrameLocator,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 export { expect };
 
@@ -30,7 +39,7 @@ export interface Fault {
   delayMs?: number;
 }
 
-/** Everything the app's page wrote to its console, with the errors that fail the test. */
+/** Everything the app's page wrote to its console. Any error not allowed, or a line carrying the scenario's token or password, fails the test. */
 export interface AppLog {
   lines(): readonly string[];
   /** Waits until a line matches; returns it. */
@@ -155,7 +164,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   appLog: [
-    async ({ page }, provide) => {
+    async ({ page, account }, provide, testInfo) => {
       const log = new Collector();
       page.on('console', (message) => {
         const text = message.text();
@@ -170,8 +179,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         log.errors.push(`page error: ${error.stack ?? error.message}`);
       });
       await provide(log);
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('console', { body: log.lines().join('\n'), contentType: 'text/plain' });
+      }
       const unexpected = log.errors.filter((e) => !log.allowed.some((p) => p.test(e)));
       expect(unexpected, 'uncaught page errors and console errors of the app').toEqual([]);
+      // Whatever the test did, the scenario's secrets never reach a log line.
+      log.expectNoSecrets(account.token, account.password);
     },
     { auto: true },
   ],
@@ -252,17 +266,50 @@ export function bridgeTestUrl(
   return url.href;
 }
 
+// The hosts' frames carry this title; the sign-in's hidden web views carry others.
+const HOST_FRAME = 'iframe[title="tarnwick-webview"]:visible';
+
 /**
  * The page shown by the web view host of the screen on top. Screens below the top one stay in the
- * document, hidden, so the last visible frame is the top screen's.
+ * document, hidden, so the last visible host frame is the top screen's.
  */
 export function topWebView(page: Page): FrameLocator {
-  return page.locator('iframe:visible').last().contentFrame();
+  return page.locator(HOST_FRAME).last().contentFrame();
 }
 
-/** The frame element of the top screen's host, for what only the element knows (its src). */
-export function topWebViewElement(page: Page) {
-  return page.locator('iframe:visible').last();
+/** The frame itself, for scripts that stand in for a page's own code. */
+export async function topWebViewFrame(page: Page): Promise<Frame> {
+  const frame = await page.locator(HOST_FRAME).last().elementHandle().then((e) => e?.contentFrame());
+  if (!frame) throw new Error('no web view frame on the top screen');
+  return frame;
+}
+
+/** The app bar's title on the top screen (a page's headings are inside its frame, not matched here). */
+export function appBarTitle(page: Page, title: string): Locator {
+  return page.getByRole('heading', { name: title, exact: true });
+}
+
+/** The background colour behind an app bar title, as the browser computes it ("rgb(255, 0, 0)"). */
+export async function appBarColor(title: Locator): Promise<string> {
+  return title.evaluate((el) => {
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const bg = getComputedStyle(e).backgroundColor;
+      if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+    }
+    return 'none';
+  });
+}
+
+/**
+ * A web session for the scenario's care worker in this browser context, through the service's
+ * sign-in page (the app's own sign-in does the same in a hidden web view).
+ */
+export async function openWebSession(context: BrowserContext, baseURL: string | undefined, account: ScenarioAccount): Promise<void> {
+  const url = new URL(serviceUrl(baseURL, 'api/signin'));
+  url.searchParams.set('user', account.user);
+  url.searchParams.set('pw', account.password);
+  const reply = await context.request.get(url.href);
+  if (!reply.ok()) throw new Error(`the web sign-in answered ${reply.status()}`);
 }
 
 /** The splash stays 3 s after the welcome screen appears; then the tab shell shows its home tab. */

@@ -1,0 +1,235 @@
+import vm from 'vm';
+
+import { seededRandom, randomJson } from '../../../jest/random';
+import { createBridgeHost, isTrustedSender, type BridgeHost } from './bridge_host';
+import { buildPageScript } from './page_script';
+
+const SERVICE = 'https://care.test';
+const PAGE = `${SERVICE}/vella/app`;
+
+/** The real page script in a Node vm page, wired to a bridge host as the native engine wires it. */
+function pageWithHost(href = PAGE, senderUrl = href) {
+  const lines: string[] = [];
+  const consoleMessages: string[] = [];
+  const noop = () => undefined;
+  const origin = /^[a-z]+:\/\/[^/?#]*/i.exec(href)?.[0] ?? 'null';
+  const page: Record<string, any> = vm.createContext({
+    console: { log: noop, info: noop, warn: noop, error: noop, debug: noop },
+    location: { href, origin },
+    navigator: {
+      mediaDevices: { getUserMedia: () => Promise.resolve('stream') },
+      geolocation: { getCurrentPosition: (ok: (p: string) => void) => ok('here'), watchPosition: noop },
+    },
+    setTimeout,
+    DOMException,
+    document: { addEventListener: noop },
+  });
+  page.window = page;
+  let host!: BridgeHost;
+  page.ReactNativeWebView = { postMessage: (s: string) => setImmediate(() => host.receive(s, senderUrl)) };
+  host = createBridgeHost({
+    inject: (js) => vm.runInContext(js, page),
+    trustedOrigin: SERVICE,
+    log: (line) => lines.push(line),
+    onConsole: (m) => consoleMessages.push(m),
+  });
+  vm.runInContext(buildPageScript(SERVICE), page);
+  const call = (name: string, ...args: unknown[]) => page.tarnwick.callHandler(name, ...args) as Promise<unknown>;
+  return { page, host, lines, consoleMessages, call, run: (js: string) => vm.runInContext(js, page) };
+}
+
+describe('sender check', () => {
+  it.each<[string, string | null, boolean]>([
+    ['a page of the service', 'https://care.test/vella/app?x=1', true],
+    ['the service origin given bare (Android)', 'https://CARE.test', true],
+    ['the default port written out', 'https://care.test:443/x', true],
+    ['another site', 'https://evil.test/x', false],
+    ['a look-alike suffix', 'https://care.test.evil.test/', false],
+    ['user info before another host', 'https://care.test@evil.test/', false],
+    ['plain http', 'http://care.test/', false],
+    ['another port', 'https://care.test:8443/', false],
+    ['the local error page', 'about:blank', false],
+    ['no sender', null, false],
+  ])('%s', (_name, sender, trusted) => {
+    expect(isTrustedSender(sender, SERVICE)).toBe(trusted);
+  });
+
+  it('trusts no one without a service origin', () => {
+    expect(isTrustedSender(PAGE, null)).toBe(false);
+  });
+});
+
+describe('bridge round trip (page script and host)', () => {
+  it('callHandler resolves with the JSON-decoded result and the handler gets the arguments as one list', async () => {
+    const { host, call } = pageWithHost();
+    const seen: unknown[][] = [];
+    host.addHandler('showWebView', (args) => {
+      seen.push(args);
+      return { bar: 'bar_value' };
+    });
+    await expect(call('showWebView', 'https://care.test/p/1', null)).resolves.toEqual({ bar: 'bar_value' });
+    expect(seen).toEqual([['https://care.test/p/1', null]]);
+  });
+
+  it('an asynchronous handler is waited for, and calls are matched by id, not by order', async () => {
+    const { host, call } = pageWithHost();
+    let release!: () => void;
+    host.addHandler('slow', () => new Promise((r) => (release = () => r('slow'))));
+    host.addHandler('fast', () => 'fast');
+    const slow = call('slow');
+    await expect(call('fast')).resolves.toBe('fast');
+    release();
+    await expect(slow).resolves.toBe('slow');
+  });
+
+  it.each<[string, (h: BridgeHost) => void, RegExp]>([
+    ['an unregistered name', () => undefined, /no handler named nope/],
+    ['a throwing handler', (h) => h.addHandler('nope', () => { throw new Error('kaput'); }), /nope failed: kaput/],
+    ['a rejecting handler', (h) => h.addHandler('nope', () => Promise.reject(new Error('later'))), /nope failed: later/],
+    ['an inherited name', () => undefined, /no handler named toString/],
+  ])('%s resolves with null and is logged', async (name, setup, line) => {
+    const { host, call, lines } = pageWithHost();
+    setup(host);
+    await expect(call(name === 'an inherited name' ? 'toString' : 'nope')).resolves.toBeNull();
+    expect(lines.join('\n')).toMatch(line);
+  });
+
+  it('registering a name again replaces the handler', async () => {
+    const { host, call } = pageWithHost();
+    host.addHandler('useServer', () => 'first');
+    host.addHandler('useServer', () => 'second');
+    await expect(call('useServer')).resolves.toBe('second');
+  });
+
+  it('a call from a page outside the service gets null, a log line, and never reaches the handler', async () => {
+    const { host, call, lines } = pageWithHost('https://evil.test/phish?token=abc');
+    const handler = jest.fn(() => 'secret');
+    host.addHandler('getCameraPermission', handler);
+    await expect(call('getCameraPermission')).resolves.toBeNull();
+    expect(handler).not.toHaveBeenCalled();
+    expect(lines).toEqual(['WEBVIEW :: bridge :: refused getCameraPermission from https://evil.test/phish: not a page of the service']);
+  });
+
+  it('a result the page cannot send as JSON resolves with null', async () => {
+    const { host, call, lines } = pageWithHost();
+    host.addHandler('loop', () => {
+      const a: Record<string, unknown> = {};
+      a.a = a;
+      return a;
+    });
+    await expect(call('loop')).resolves.toBeNull();
+    expect(lines.join('\n')).toMatch(/cannot be sent/);
+  });
+
+  it('the script installs once: a second injection keeps the first bridge and its pending calls', async () => {
+    const { host, call, run } = pageWithHost();
+    let release!: () => void;
+    host.addHandler('wait', () => new Promise((r) => (release = () => r('done'))));
+    const first = run('window.tarnwick');
+    const pending = call('wait');
+    run(buildPageScript(SERVICE));
+    expect(run('window.tarnwick')).toBe(first);
+    await new Promise((r) => setImmediate(r));
+    release();
+    await expect(pending).resolves.toBe('done');
+  });
+
+  it('console messages are forwarded as one text', () => {
+    const { run, consoleMessages } = pageWithHost();
+    return new Promise<void>((done) => {
+      run('console.warn("battery", { pct: 5 }, new Error("x"))');
+      setImmediate(() => {
+        expect(consoleMessages).toEqual(['battery {"pct":5} Error: x']);
+        done();
+      });
+    });
+  });
+
+  it.each<[string, string, string]>([
+    ['a service page keeps camera and geolocation', PAGE, 'stream here'],
+    ['another origin is refused both', 'https://evil.test/', 'NotAllowedError 1'],
+  ])('%s', async (_name, href, expected) => {
+    const { run } = pageWithHost(href);
+    const got = await run(`new Promise(function (resolve) {
+      navigator.mediaDevices.getUserMedia({ video: true }).then(function (s) { return s; }, function (e) { return e.name; }).then(function (cam) {
+        navigator.geolocation.getCurrentPosition(function (p) { resolve(cam + ' ' + p); }, function (e) { resolve(cam + ' ' + e.code); });
+      });
+    })`);
+    expect(got).toBe(expected);
+  });
+});
+
+describe('script evaluation', () => {
+  it.each<[string, string, unknown]>([
+    ['a plain value', '1 + 2', 3],
+    ['undefined arrives as null', 'void 0', null],
+    ['a map', '({ title: "T", actionBar: false })', { title: 'T', actionBar: false }],
+    ['a promise is not waited for', 'Promise.resolve(1)', {}],
+    ['a function arrives as null', '(function () {})', null],
+    ['a page global', 'onWebViewComplete()', { title: 'เยี่ยม' }],
+    ['a text with a line separator', '"a\\u2028b"', 'a\u2028b'],
+  ])('%s', async (_name, source, expected) => {
+    const { host, run } = pageWithHost();
+    run('function onWebViewComplete() { return { title: "เยี่ยม" }; }');
+    await expect(host.evaluate(source)).resolves.toEqual(expected);
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['a thrown error', 'twActionDone("back")', /twActionDone is not defined/],
+    ['a value with a cycle', '(function(){var a={};a.a=a;return a;})()', /circular/i],
+  ])('rejects on %s', async (_name, source, error) => {
+    const { host } = pageWithHost();
+    await expect(host.evaluate(source)).rejects.toThrow(error);
+  });
+
+  it('a result from a page outside the service is refused', async () => {
+    const { host } = pageWithHost('https://evil.test/', 'https://evil.test/');
+    await expect(host.evaluate('({ title: "forged" })')).rejects.toThrow(/not a page of the service/);
+  });
+
+  it('a navigation rejects what still waits', async () => {
+    const host = createBridgeHost({ inject: () => undefined, trustedOrigin: SERVICE, log: () => undefined });
+    const pending = host.evaluate('1');
+    host.reset('a new page started loading');
+    await expect(pending).rejects.toThrow('a new page started loading');
+  });
+});
+
+describe('malformed messages', () => {
+  it.each([['not json'], [JSON.stringify({ t: 'call', name: 'x' })], [JSON.stringify({ t: 'other' })], [JSON.stringify(5)]])('%s is logged and dropped', (data) => {
+    const lines: string[] = [];
+    const inject = jest.fn();
+    const host = createBridgeHost({ inject, trustedOrigin: SERVICE, log: (l) => lines.push(l), onConsole: jest.fn() });
+    host.receive(data, PAGE);
+    expect(lines).toEqual([`WEBVIEW :: bridge :: malformed message from ${PAGE}`]);
+    expect(inject).not.toHaveBeenCalled();
+  });
+});
+
+it('fuzz: every one of 10,000 random calls from pages in and outside the service is answered', async () => {
+  const r = seededRandom();
+  const { host, call } = pageWithHost();
+  const foreign = pageWithHost('https://evil.test/');
+  const names = ['echo', 'boom', 'slow', 'missing', '__proto__', 'constructor', ''];
+  for (const h of [host, foreign.host]) {
+    h.addHandler('echo', (args) => args);
+    h.addHandler('boom', () => {
+      throw new Error('boom');
+    });
+    h.addHandler('slow', async (args) => args.length);
+  }
+  const calls: Promise<unknown>[] = [];
+  const expected: unknown[] = [];
+  for (let i = 0; i < 10_000; i += 1) {
+    const name = r.pick(names);
+    const args = Array.from({ length: r.int(4) }, () => randomJson(r));
+    const outside = r.next() < 0.2;
+    calls.push((outside ? foreign.call : call)(name, ...args));
+    const json = JSON.parse(JSON.stringify(args));
+    expected.push(outside ? null : name === 'echo' ? json : name === 'slow' ? args.length : null);
+  }
+  const results = await Promise.all(calls);
+  results.forEach((got, i) => {
+    if (JSON.stringify(got) !== JSON.stringify(expected[i])) throw new Error(`seed ${r.seed}, call ${i}: ${JSON.stringify(got)}`);
+  });
+});

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackbarProvider } from './components/snackbar';
+import { VisitEdit } from './components/visit_render/visit_edit';
 import { Constants } from './constants';
 import type { RootStackParamList } from './navigation_types';
 import { HeadlessWebViewProvider } from './platform/web_engine';
@@ -56,6 +57,8 @@ export function MyApp() {
                   {[...routes()].map(([name, component]) => (
                     <Stack.Screen key={name} name={name} component={component} />
                   ))}
+                  {/* Pushed as a plain page by the visit menu, not a named route of the table. */}
+                  <Stack.Screen name="visitEdit" component={VisitEdit} />
                 </Stack.Navigator>
               </HeadlessWebViewProvider>
             </NavigationContainer>

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 
 import type { RootStackParamList } from './navigation_types';
 import { AboutScreen } from './screens/about/about_screen';
+import { HomeScreen } from './screens/home/home_screen';
 import { SignInScreen } from './screens/signin/signin_screen';
 
 export type RouteName = '/home' | '/about' | '/signin' | '/web';
@@ -12,7 +13,7 @@ export type RouteName = '/home' | '/about' | '/signin' | '/web';
 let table: ReadonlyMap<RouteName, ComponentType> | undefined;
 
 export function routes(): ReadonlyMap<RouteName, ComponentType> {
-  table ??= new Map<RouteName, ComponentType>([['/about', AboutScreen], ['/signin', SignInScreen]]);
+  table ??= new Map<RouteName, ComponentType>([['/home', HomeScreen], ['/about', AboutScreen], ['/signin', SignInScreen]]);
   return table;
 }
 

@@ -314,5 +314,5 @@ export async function openWebSession(context: BrowserContext, baseURL: string | 
 
 /** The splash stays 3 s after the welcome screen appears; then the tab shell shows its home tab. */
 export async function waitForSplashToPass(page: Page): Promise<void> {
-  await expect(page.getByText('หน้าหลัก', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('tab', { name: 'หน้าหลัก', exact: true })).toBeVisible({ timeout: 15_000 });
 }

@@ -137,6 +137,25 @@ test('back removes the open confirm dialog first, then closes the box through tw
   await expect(appBarTitle(page, 'หน้าแรก')).toBeVisible();
 });
 
+test("the browser's back button takes the same path: the box first, then the screen", async ({ page, baseURL, appLog }) => {
+  const boxed = bridgeTestUrl(baseURL, { handler: 'useServer', options: 'none', boxes: 1 });
+  const first = bridgeTestUrl(baseURL, { handler: 'showWebView', args: [boxed, 'กล่อง'], options: 'none' });
+  await page.goto(webScreenPath(first, 'หน้าแรก'));
+  await topWebView(page).getByRole('button', { name: RUN }).click();
+  await expect(appBarTitle(page, 'กล่อง')).toBeVisible();
+  const web = topWebView(page);
+  await expect(web.locator('.box-page')).toHaveCount(1);
+
+  await page.goBack();
+  await expect(web.locator('.box-page')).toHaveCount(0);
+  await appLog.waitFor('Box Open {1}');
+  await expect(appBarTitle(page, 'กล่อง')).toBeVisible();
+
+  await page.goBack();
+  await expect(appBarTitle(page, 'กล่อง')).toHaveCount(0);
+  await expect(appBarTitle(page, 'หน้าแรก')).toBeVisible();
+});
+
 test('on a patient page, back closes the contact box, then the confirm dialog, then returns to the patient list', async ({
   page,
   context,

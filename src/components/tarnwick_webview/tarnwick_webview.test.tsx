@@ -1,0 +1,180 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform, RefreshControl } from 'react-native';
+
+import { cleanupWebHosts, HOME, pageIn, renderWebHost, settle, webViews } from '../../../jest/web_host';
+import { loadDecisions, native } from '../../../jest/webview';
+import { FakePackageInfo, SAMPLE_PACKAGE_INFO, type FakeUrlLauncher } from '../../platform/testing/fakes';
+import { CAMERA_DENIED_TEXT } from './bridge_handlers';
+import { ON_WEB_VIEW_COMPLETE_SCRIPT } from './protocols';
+
+afterEach(() => {
+  cleanupWebHosts();
+  jest.restoreAllMocks();
+});
+
+describe('two-phase set-up', () => {
+  it.each<['android' | 'ios', string | undefined]>([
+    ['android', ' Tarnwick/1.2.3(Curanest; Android; bright)'],
+    ['ios', undefined],
+  ])('on %s the first host shows LODING... and then the page with the app name %p', async (family, applicationName) => {
+    jest.replaceProperty(Platform, 'OS', family);
+    const packageInfo = new FakePackageInfo('manual');
+    const { log } = renderWebHost({ family, packageInfo });
+    expect(screen.getByText('LODING...')).toBeTruthy();
+    expect(webViews()).toHaveLength(0);
+    await act(async () => packageInfo.pending!.resolve(SAMPLE_PACKAGE_INFO));
+    expect(screen.queryByText('LODING...')).toBeNull();
+    expect(webViews()[0]!.props).toMatchObject({ newSource: { uri: HOME }, applicationNameForUserAgent: applicationName });
+    expect(log.dev()).toEqual(
+      expect.arrayContaining(['WEBVIEW :: initState', `WEBVIEW :: build() => OPEN WEB PAGE ${HOME}`, 'WEBVIEW :: onWebViewCreated']),
+    );
+  });
+
+  it('a later host shows its page at once and keeps its web view when its own package information arrives', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const packageInfo = new FakePackageInfo('manual');
+    const { log, commands } = renderWebHost({ family: 'android', packageInfo });
+    await act(async () => packageInfo.pending!.resolve(SAMPLE_PACKAGE_INFO));
+    const first = packageInfo.pending;
+    const { page } = pageIn(commands);
+    page.window.tarnwick.callHandler('showWebView', `${HOME}/need`, 'ความต้องการ');
+    await settle();
+    // The pushed screen's host: no LODING..., its web view from the first build.
+    expect(screen.queryByText('LODING...')).toBeNull();
+    expect(packageInfo.pending).not.toBe(first);
+    const second = webViews().at(-1)!;
+    expect(second.props.newSource).toEqual({ uri: `${HOME}/need` });
+    await act(async () => packageInfo.pending!.resolve({ ...SAMPLE_PACKAGE_INFO, version: '9.9.9' }));
+    expect(webViews().at(-1)).toBe(second);
+    expect(second.props.applicationNameForUserAgent).toBe(' Tarnwick/1.2.3(Curanest; Android; bright)');
+    expect(log.dev().filter((l) => l === 'WEBVIEW :: onWebViewCreated')).toHaveLength(2);
+    expect(commands.reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('events', () => {
+  it('a failed load shows the local error page for the failed URL and logs it', async () => {
+    const { log, commands } = renderWebHost();
+    await settle();
+    const { el } = pageIn(commands);
+    native.error(el, HOME, -1009, 'offline');
+    await settle();
+    const html = webViews()[0]!.props.newSource.html as string;
+    expect(html).toContain('ไม่สามารถโหลดหน้านี้ได้');
+    expect(html).toContain(`data-failed-url="${HOME}"`);
+    expect(log.dev()).toContain(`WEBVIEW :: onLoadError ${HOME}, -1009 offline`);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  it('an HTTP error leaves the page as sent and logs one line', async () => {
+    const { log, commands } = renderWebHost();
+    await settle();
+    const { el } = pageIn(commands);
+    native.httpError(el, HOME, 503);
+    expect(webViews()[0]!.props.newSource).toEqual({ uri: HOME });
+    expect(log.dev().filter((l) => l.includes('onLoad'))).toEqual(['WEBVIEW :: onLoadHttpError']);
+  });
+
+  it.each<[string, string, boolean, boolean]>([
+    ['a link to another site loads inside', 'https://example.org/', true, false],
+    ['a phone link goes to the system', 'tel:+6621234567', false, true],
+  ])('%s', async (_name, url, allowed, handedOver) => {
+    const { ports } = renderWebHost();
+    await settle();
+    native.shouldStart(webViews()[0]!, url, 7);
+    await settle();
+    expect(loadDecisions).toHaveBeenLastCalledWith(allowed, 7);
+    expect((ports.urlLauncher as FakeUrlLauncher).launched.length > 0).toBe(handedOver);
+  });
+
+  it('a page message from another origin is refused: no screen, null to the page, a log line', async () => {
+    const { log, commands } = renderWebHost();
+    await settle();
+    const el = webViews()[0]!;
+    native.message(el, JSON.stringify({ t: 'call', id: 'x-1', name: 'showWebView', args: ['https://evil.test/', 'x'] }), 'https://evil.test/');
+    await settle();
+    expect(screen.queryByText('x')).toBeNull();
+    expect(commands.injectJavaScript).toHaveBeenLastCalledWith(expect.anything(), expect.stringContaining('__reply("x-1", null)'));
+    expect(log.dev()).toContain('WEBVIEW :: bridge :: refused showWebView from https://evil.test/: not a page of the service');
+  });
+
+  it('the camera request of a permanently refused camera shows the Thai snack bar', async () => {
+    const { commands, ports } = renderWebHost();
+    await settle();
+    (ports.permissions as import('../../platform/testing/fakes').FakePermissions).cameraAnswer = 'permanentlyDenied';
+    const { page } = pageIn(commands);
+    let answer: unknown;
+    page.window.tarnwick.callHandler('requestCameraPermission').then((v: unknown) => (answer = v));
+    await settle();
+    expect(answer).toBe('PermissionStatus.permanentlyDenied');
+    expect(screen.getByText(CAMERA_DENIED_TEXT)).toBeTruthy();
+  });
+
+  it('a dead content process reloads the page (iOS); a gone render process opens it in a new web view (Android)', async () => {
+    const { log, commands } = renderWebHost();
+    await settle();
+    native.loadStart(webViews()[0]!, `${HOME}/my`);
+    native.contentProcessDidTerminate(webViews()[0]!);
+    expect(commands.reload).toHaveBeenCalledTimes(1);
+    const before = webViews()[0];
+    native.renderProcessGone(webViews()[0]!);
+    await settle();
+    expect(webViews()[0]).not.toBe(before);
+    expect(webViews()[0]!.props.newSource).toEqual({ uri: `${HOME}/my` });
+    expect(log.dev().filter((l) => /process/.test(l))).toHaveLength(2);
+  });
+
+  it('leaving the screen writes the dispose line', async () => {
+    const { log, unmount } = renderWebHost();
+    await settle();
+    unmount();
+    expect(log.dev()).toContain('WEBVIEW :: dispose');
+  });
+});
+
+describe('pull to refresh on Android', () => {
+  const refresh = () => screen.UNSAFE_getByType(RefreshControl);
+
+  it('a pull reloads; progress 99 leaves the indicator, 100 stops it', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const { log, commands } = renderWebHost({ family: 'android' });
+    await settle();
+    expect(refresh().props.colors).toEqual(['#2196F3']);
+    act(() => refresh().props.onRefresh());
+    expect(commands.reload).toHaveBeenCalledTimes(1);
+    expect(refresh().props.refreshing).toBe(true);
+    native.progress(webViews()[0]!, 0.99);
+    expect(refresh().props.refreshing).toBe(true);
+    native.progress(webViews()[0]!, 1);
+    expect(refresh().props.refreshing).toBe(false);
+    expect(log.dev()).toEqual(expect.arrayContaining(['WEBVIEW :: Pull to refresh', 'WEBVIEW :: Pull to refresh ANDROID']));
+  });
+
+  it('is enabled only while the page is at its top', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    renderWebHost({ family: 'android' });
+    await settle();
+    fireEvent(webViews()[0]!, 'scroll', { nativeEvent: { contentOffset: { x: 0, y: 200 } } });
+    expect(refresh().props.enabled).toBe(false);
+    fireEvent(webViews()[0]!, 'scroll', { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    expect(refresh().props.enabled).toBe(true);
+  });
+
+  it('on iOS the web view\'s own pull-to-refresh is on', async () => {
+    renderWebHost({ family: 'ios' });
+    await settle();
+    expect(webViews()[0]!.props.pullToRefreshEnabled).toBe(true);
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+  });
+});
+
+it('the load-stop protocol asks a service page for its options', async () => {
+  const { log, commands } = renderWebHost();
+  await settle();
+  const { el, page } = pageIn(commands);
+  page.run('function onWebViewComplete() { return { title: "หน้าแรก" }; }');
+  native.loadFinish(el, HOME);
+  await settle();
+  expect(commands.injectJavaScript.mock.calls.some(([, js]) => String(js).includes(JSON.stringify(ON_WEB_VIEW_COMPLETE_SCRIPT)))).toBe(true);
+  expect(log.dev()).toEqual(expect.arrayContaining(['WEBVIEW :: isOnWebViewComplete result {title: หน้าแรก}', 'WEBVIEW :: Callback is null']));
+});

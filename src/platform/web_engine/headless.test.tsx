@@ -1,0 +1,70 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { native, spyOnWebViewCommands } from '../../../jest/webview';
+import { setBaseUrlForTests } from '../../constants';
+import { HeadlessWebViewProvider, useHeadlessWebViews, type HeadlessWebViews } from './headless';
+
+const SIGN_IN = 'https://care.test/api/signin?user=u&pw=p';
+/** Runs a start or shut down and lets the provider render before it is awaited. */
+async function step(run: () => Promise<void>) {
+  let done!: Promise<void>;
+  await act(async () => {
+    done = run();
+  });
+  await done;
+}
+const hidden = () => screen.UNSAFE_root.findAll((n: { type: unknown }) => n.type === 'RNCWebView');
+
+function mount() {
+  setBaseUrlForTests('https://care.test/');
+  spyOnWebViewCommands();
+  let api!: HeadlessWebViews;
+  function Grab() {
+    api = useHeadlessWebViews();
+    return <Text>app</Text>;
+  }
+  render(
+    <HeadlessWebViewProvider>
+      <Grab />
+    </HeadlessWebViewProvider>,
+  );
+  return () => api;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+it('start mounts a hidden web view with the four callbacks; start again and shut down twice do nothing more', async () => {
+  const api = mount();
+  const callbacks = { onCreated: jest.fn(), onLoadStart: jest.fn(), onLoadStop: jest.fn(), onConsoleMessage: jest.fn() };
+  const view = api().create(SIGN_IN, callbacks);
+  await step(() => view.start());
+  await step(() => view.start());
+  expect(hidden()).toHaveLength(1);
+  expect(hidden()[0]!.props.newSource).toEqual({ uri: SIGN_IN });
+  expect(screen.getByTestId('headless-webviews').props.style).toMatchObject({ opacity: 0 });
+  expect(callbacks.onCreated).toHaveBeenCalledTimes(1);
+
+  native.loadStart(hidden()[0]!, SIGN_IN);
+  native.loadFinish(hidden()[0]!, SIGN_IN);
+  native.message(hidden()[0]!, JSON.stringify({ t: 'console', message: 'signed in' }), SIGN_IN);
+  expect(callbacks.onLoadStart).toHaveBeenCalledWith(SIGN_IN);
+  expect(callbacks.onLoadStop).toHaveBeenCalledWith(callbacks.onCreated.mock.calls[0][0], SIGN_IN);
+  expect(callbacks.onConsoleMessage).toHaveBeenCalledWith('signed in');
+
+  await step(() => view.shutDown());
+  await step(() => view.shutDown());
+  expect(hidden()).toHaveLength(0);
+  await step(() => view.start());
+  expect(hidden()).toHaveLength(1);
+});
+
+it('two views run side by side', async () => {
+  const api = mount();
+  const a = api().create('https://care.test/a');
+  const b = api().create('https://care.test/b');
+  await step(() => a.start());
+  await step(() => b.start());
+  await step(() => a.shutDown());
+  expect(hidden().map((v: { props: { newSource: { uri: string } } }) => v.props.newSource.uri)).toEqual(['https://care.test/b']);
+});

@@ -1,0 +1,166 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
+
+import { cleanupWebHosts, HOME, pageIn, renderWebHost, settle, webViews } from '../../../jest/web_host';
+import { native } from '../../../jest/webview';
+import { TarnwickWebView } from '../../components/tarnwick_webview';
+import { BOX_COUNT_SCRIPT, JCONFIRM_OPEN_SCRIPT, REMOVE_JCONFIRM_SCRIPT, TW_ACTION_DONE_BACK_SCRIPT } from '../../components/tarnwick_webview/protocols';
+import { lifecycleLines, WebScreenState } from './web_screen';
+import { WebScreenArguments } from './web_screen_arguments';
+
+const PAGE = `${HOME}/p/17`;
+const TAB_TEXT = 'tab below';
+
+afterEach(() => {
+  cleanupWebHosts();
+  jest.restoreAllMocks();
+});
+
+/** The tab shows a marker beside its host, so that a closed "/web" screen can be seen. */
+async function openWebScreen(title: string | null = 'ผู้ป่วย') {
+  const { Text } = jest.requireActual('react-native') as typeof import('react-native');
+  const h = renderWebHost({
+    tab: (
+      <>
+        <Text>{TAB_TEXT}</Text>
+        <TarnwickWebView url={HOME} />
+      </>
+    ),
+  });
+  await settle();
+  pageIn(h.commands).page.window.tarnwick.callHandler('showWebView', PAGE, title);
+  await settle();
+  return { ...h, ...pageIn(h.commands, PAGE) };
+}
+
+const bar = () => screen.getByTestId('web-screen-app-bar');
+const barColor = () => StyleSheet.flatten(bar().props.style).backgroundColor;
+
+/** Loads a page whose onWebViewComplete answers `options`. */
+async function loadWithOptions(el: ReturnType<typeof pageIn>['el'], page: ReturnType<typeof pageIn>['page'], options: object) {
+  page.run(`function onWebViewComplete() { return ${JSON.stringify(options)}; }`);
+  native.loadFinish(el, PAGE);
+  await settle();
+}
+
+it('opened with a URL and a title: a red app bar with the title over the page', async () => {
+  const { log } = await openWebScreen();
+  expect(screen.getByText('ผู้ป่วย')).toBeTruthy();
+  expect(barColor()).toBe('#ff0000ff');
+  expect(webViews().at(-1)!.props.newSource).toEqual({ uri: PAGE });
+  expect(log.dev()).toContain('WEBVIEW :: Build');
+});
+
+it('a load stop with page options applies title, bar and colour; the colour stays for later pages', async () => {
+  const { log, el, page } = await openWebScreen();
+  await loadWithOptions(el, page, { title: 'บันทึกการเยี่ยม', actionBarColor: '#999999' });
+  expect(screen.getByText('บันทึกการเยี่ยม')).toBeTruthy();
+  expect(barColor()).toBe('#999999ff');
+  expect(log.dev()).toContain('WEBSCREEN :: Callback from TarnwickWebView');
+  await loadWithOptions(el, page, { title: 'หน้าถัดไป' });
+  expect(barColor()).toBe('#999999ff');
+  await loadWithOptions(el, page, { actionBar: false });
+  expect(screen.queryByTestId('web-screen-app-bar')).toBeNull();
+  await loadWithOptions(el, page, { actionBar: true });
+  expect(screen.getByText('หน้าถัดไป')).toBeTruthy();
+});
+
+it('a page with no options keeps the bar as the previous page set it', async () => {
+  const { el, page } = await openWebScreen();
+  await loadWithOptions(el, page, { title: 'ก' });
+  await loadWithOptions(el, page, {});
+  expect(screen.getByText('ก')).toBeTruthy();
+});
+
+describe('WebScreenState', () => {
+  it('a colour name leaves the colour; the title of the same options shows from the next rebuild', () => {
+    const state = new WebScreenState();
+    state.build(new WebScreenArguments(PAGE, 'route'));
+    expect(() => state.applyPageOptions(WebScreenArguments.fromJson({ title: 'new', actionBar: false, actionBarColor: 'red' }))).toThrow(RangeError);
+    expect(state.build(new WebScreenArguments(PAGE, 'route'))).toMatchObject({ title: 'new', showAppBar: false, statusBarColor: 0xffff0000 });
+  });
+
+  it('title and URL come from the route once', () => {
+    const state = new WebScreenState();
+    state.build(new WebScreenArguments(PAGE, 'first'));
+    expect(state.build(new WebScreenArguments(`${HOME}/other`, 'second'))).toMatchObject({ title: 'first', url: PAGE });
+  });
+
+  it('without a title the bar shows again at every build', () => {
+    const state = new WebScreenState();
+    state.build(new WebScreenArguments(PAGE));
+    state.applyPageOptions(WebScreenArguments.fromJson({ actionBar: false }));
+    expect(state.build(new WebScreenArguments(PAGE)).showAppBar).toBe(true);
+  });
+});
+
+describe('back', () => {
+  it.each<[string, boolean, number, string | null, boolean]>([
+    ['a confirm dialog is removed and the screen stays', true, 1, REMOVE_JCONFIRM_SCRIPT, false],
+    ['a box is told twActionDone("back") and the screen stays', false, 1, TW_ACTION_DONE_BACK_SCRIPT, false],
+    ['with neither the screen closes', false, 0, null, true],
+  ])('%s', async (_name, dialog, boxes, action, closes) => {
+    const { log, page, commands } = await openWebScreen();
+    page.run(`
+      var ran = [];
+      document.getElementsByClassName = function (c) { return { length: c === 'jconfirm' ? ${dialog ? 1 : 0} : ${boxes} }; };
+      var $ = function () { return { remove: function () { ran.push('remove'); } }; };
+      function twActionDone(what) { ran.push(what); }`);
+    commands.injectJavaScript.mockClear();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+    const scripts = commands.injectJavaScript.mock.calls.map(([, js]) => String(js));
+    const asked = [JCONFIRM_OPEN_SCRIPT, BOX_COUNT_SCRIPT, ...(action ? [action] : [])];
+    expect(asked.every((s) => scripts.some((js) => js.includes(JSON.stringify(s))))).toBe(true);
+    expect(page.window.ran).toEqual(action === REMOVE_JCONFIRM_SCRIPT ? ['remove'] : action ? ['back'] : []);
+    expect(screen.queryByText('ผู้ป่วย') === null).toBe(closes);
+    expect(log.dev()).toContain(`Box Open {${boxes}}`);
+  });
+
+  it('closeWebView from the page returns to the screen below, without asking the page', async () => {
+    const { page } = await openWebScreen();
+    page.run('document.getElementsByClassName = function () { return { length: 1 }; };');
+    let answer: unknown = 'pending';
+    page.window.tarnwick.callHandler('closeWebView').then((v: unknown) => (answer = v));
+    await settle();
+    expect(answer).toBeNull();
+    expect(screen.queryByText('ผู้ป่วย')).toBeNull();
+    expect(screen.getByText(TAB_TEXT)).toBeTruthy();
+  });
+});
+
+it('showWebView with null opens the screen with an empty title', async () => {
+  await openWebScreen(null);
+  expect(bar()).toBeTruthy();
+  expect(webViews().at(-1)!.props.newSource).toEqual({ uri: PAGE });
+});
+
+describe('app lifecycle', () => {
+  it.each<[AppStateStatus, string]>([
+    ['active', 'WEBSCREEN :: Resume'],
+    ['inactive', 'WEBSCREEN :: Inactive'],
+    ['background', 'WEBSCREEN :: Paused'],
+    ['unknown', 'WEBSCREEN :: Detached'],
+  ])('%s', (state, line) => {
+    expect(lifecycleLines(state)).toEqual([`WEBSCREEN :: didChangeAppLifecycleState ${state}`, line]);
+  });
+
+  it('a change to paused writes the two lines and does nothing else; resumed does not reload', async () => {
+    const listeners: ((s: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (s: AppStateStatus) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const { log, commands } = await openWebScreen();
+    const before = log.dev().length;
+    act(() => listeners.forEach((l) => l('background')));
+    act(() => listeners.forEach((l) => l('active')));
+    expect(log.dev().slice(before).filter((l) => l.startsWith('WEBSCREEN'))).toEqual([
+      'WEBSCREEN :: didChangeAppLifecycleState background',
+      'WEBSCREEN :: Paused',
+      'WEBSCREEN :: didChangeAppLifecycleState active',
+      'WEBSCREEN :: Resume',
+    ]);
+    expect(commands.reload).not.toHaveBeenCalled();
+  });
+});

@@ -6,6 +6,7 @@ import type { RootStackParamList } from './navigation_types';
 import { AboutScreen } from './screens/about/about_screen';
 import { HomeScreen } from './screens/home/home_screen';
 import { SignInScreen } from './screens/signin/signin_screen';
+import { WebScreen } from './screens/web/web_screen';
 
 export type RouteName = '/home' | '/about' | '/signin' | '/web';
 
@@ -13,7 +14,7 @@ export type RouteName = '/home' | '/about' | '/signin' | '/web';
 let table: ReadonlyMap<RouteName, ComponentType> | undefined;
 
 export function routes(): ReadonlyMap<RouteName, ComponentType> {
-  table ??= new Map<RouteName, ComponentType>([['/home', HomeScreen], ['/about', AboutScreen], ['/signin', SignInScreen]]);
+  table ??= new Map<RouteName, ComponentType>([['/home', HomeScreen], ['/about', AboutScreen], ['/signin', SignInScreen], ['/web', WebScreen]]);
   return table;
 }
 

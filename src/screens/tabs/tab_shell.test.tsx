@@ -36,7 +36,7 @@ describe('MyAppShell', () => {
   it('opens on the home tab, with the five items in order and only the first selected', async () => {
     await renderShell();
     expect(screen.getAllByRole('tab').map((item) => item.props.accessibilityLabel)).toEqual(['หน้าหลัก', 'ดูแล', 'ต้องการ', 'กลุ่ม', 'ฉัน']);
-    expect(screen.getAllByRole('tab').map((item) => item.props.accessibilityState.selected)).toEqual([true, false, false, false, false]);
+    expect(screen.getAllByRole('tab', { selected: true }).map((item) => item.props.accessibilityLabel)).toEqual(['หน้าหลัก']);
     expect(screen.getByText('Curanest')).toBeTruthy();
     expect(hostText()).toMatch(new RegExp(`^${BASE}vella/app #\\d+$`));
   });
@@ -52,8 +52,7 @@ describe('MyAppShell', () => {
     expect(logs.dev()).toContain(`Main.onTabTapped :: Tap index ${index}`);
     expect(screen.getByText(title)).toBeTruthy();
     expect(hostText().startsWith(`${BASE}${path} #`)).toBe(true);
-    expect(tab(label).props.accessibilityState.selected).toBe(true);
-    expect(tab('หน้าหลัก').props.accessibilityState.selected).toBe(false);
+    expect(screen.getAllByRole('tab', { selected: true }).map((item) => item.props.accessibilityLabel)).toEqual([label]);
   });
 
   it('loads the home page anew after a visit to another tab, and keeps it when the selected tab is tapped', async () => {

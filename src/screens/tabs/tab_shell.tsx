@@ -69,7 +69,7 @@ export function MyAppShell() {
               onPress={() => onTabTapped(index)}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
             >
               <MaterialIcons name={tab.icon} size={24} color={color} />
               <Text style={[styles.label, { color, fontSize: selected ? 14 : 12 }]} numberOfLines={1}>

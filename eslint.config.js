@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactNative = require('eslint-plugin-react-native');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -16,6 +17,11 @@ module.exports = defineConfig([
       // `{text && <X/>}` renders an empty string as raw text: a native crash.
       'react/jsx-no-leaked-render': ['error', { validStrategies: ['ternary', 'coerce'] }],
     },
+  },
+  {
+    // Tools that run in Node, not in the app.
+    files: ['**/*.mjs', 'scripts/**', 'bench/**', 'e2e/**', 'service/**'],
+    languageOptions: { globals: globals.node },
   },
   {
     rules: {

@@ -178,6 +178,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         log.add(String(error));
         log.errors.push(`page error: ${error.stack ?? error.message}`);
       });
+      // Tokens the app obtains by signing in during the test are secrets too.
+      const tokens: Promise<string | undefined>[] = [];
+      page.on('response', (response) => {
+        if (response.request().method() !== 'POST' || !new URL(response.url()).pathname.endsWith('/api/signin')) return;
+        tokens.push(
+          response.json().then(
+            (body: { token?: unknown }) => (typeof body?.token === 'string' ? body.token : undefined),
+            () => undefined,
+          ),
+        );
+      });
       await provide(log);
       if (testInfo.status !== testInfo.expectedStatus) {
         await testInfo.attach('console', { body: log.lines().join('\n'), contentType: 'text/plain' });
@@ -185,7 +196,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const unexpected = log.errors.filter((e) => !log.allowed.some((p) => p.test(e)));
       expect(unexpected, 'uncaught page errors and console errors of the app').toEqual([]);
       // Whatever the test did, the scenario's secrets never reach a log line.
-      log.expectNoSecrets(account.token, account.password);
+      const obtained = (await Promise.all(tokens)).filter((t): t is string => !!t);
+      log.expectNoSecrets(account.token, account.password, ...obtained);
     },
     { auto: true },
   ],

@@ -2,10 +2,12 @@
 // substitute service (test endpoints on, fresh database), runs Playwright against it and
 // stops everything it started. Arguments go to `playwright test` (a file, -g, --headed ...).
 //
-// E2E_REUSE_EXPORT=1 skips the export when dist-web-e2e was built for a port that is free
-// again (for quick local runs; always off in CI and in `npm test`).
+// Each run exports into its own dist-web-e2e/<port>, removed afterwards, so that runs started
+// at the same time in one working tree do not overwrite each other's build.
+// E2E_REUSE_EXPORT=1 keeps the build and reuses one whose port is free again (quick local runs;
+// off in CI and in `npm test`).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,12 +15,13 @@ import { join, resolve } from 'node:path';
 import { findChromium } from '../scripts/find_chromium.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const OUT_DIR = 'dist-web-e2e';
-const STAMP = join(ROOT, OUT_DIR, '.e2e-base-url');
+const OUT_ROOT = 'dist-web-e2e';
+const REUSE = process.env.E2E_REUSE_EXPORT === '1';
 const SERVICE_START_MS = 60_000;
 
 const children = new Set();
 let tempDir;
+let exportDir;
 
 function freePort(port = 0) {
   return new Promise((resolvePort, reject) => {
@@ -52,6 +55,8 @@ function stopAll() {
   for (const child of children) stop(child);
   if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   tempDir = undefined;
+  if (exportDir && !REUSE) rmSync(join(ROOT, exportDir), { recursive: true, force: true });
+  exportDir = undefined;
 }
 
 function finished(child) {
@@ -61,28 +66,31 @@ function finished(child) {
   });
 }
 
-async function exportWeb(baseUrl) {
+async function exportWeb(baseUrl, outDir) {
   console.log(`e2e: exporting the web build for ${baseUrl}`);
   const code = await finished(
-    start('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT_DIR, '--clear'], {
+    start('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
       EXPO_PUBLIC_BASE_URL: baseUrl,
       CI: '1',
     }),
   );
   if (code !== 0) throw new Error(`expo export failed (exit ${code})`);
-  writeFileSync(STAMP, baseUrl);
 }
 
-async function portForRun() {
-  if (process.env.E2E_REUSE_EXPORT === '1' && existsSync(STAMP)) {
-    const port = Number(new URL(readFileSync(STAMP, 'utf8').trim()).port);
-    const free = await freePort(port).then(
-      () => true,
-      () => false,
-    );
-    if (free) return { port, exported: true };
+const isFree = (port) =>
+  freePort(port).then(
+    () => true,
+    () => false,
+  );
+
+/** A kept build whose port is free again, when reuse is asked for. */
+async function reusablePort() {
+  if (!REUSE || !existsSync(join(ROOT, OUT_ROOT))) return undefined;
+  for (const name of readdirSync(join(ROOT, OUT_ROOT))) {
+    const port = Number(name);
+    if (Number.isInteger(port) && existsSync(join(ROOT, OUT_ROOT, name, 'index.html')) && (await isFree(port))) return port;
   }
-  return { port: await freePort(), exported: false };
+  return undefined;
 }
 
 async function waitForService(baseUrl, service) {
@@ -102,10 +110,12 @@ async function waitForService(baseUrl, service) {
 
 async function main() {
   const chromium = findChromium();
-  const { port, exported } = await portForRun();
+  const reused = await reusablePort();
+  const port = reused ?? (await freePort());
   const baseUrl = `http://127.0.0.1:${port}/`;
-  if (exported) console.log(`e2e: reusing ${OUT_DIR} built for ${baseUrl}`);
-  else await exportWeb(baseUrl);
+  exportDir = join(OUT_ROOT, String(port));
+  if (reused) console.log(`e2e: reusing ${exportDir} built for ${baseUrl}`);
+  else await exportWeb(baseUrl, exportDir);
 
   tempDir = mkdtempSync(join(tmpdir(), 'curanest-e2e-'));
   const service = start('npx', ['tsx', 'service/src/main.ts'], {
@@ -113,7 +123,7 @@ async function main() {
     HOST: '127.0.0.1',
     SERVICE_TEST_MODE: '1',
     SERVICE_DB: join(tempDir, 'service.db'),
-    SERVICE_WEB_ROOT: OUT_DIR,
+    SERVICE_WEB_ROOT: exportDir,
   });
   await waitForService(baseUrl, service);
 

@@ -111,6 +111,27 @@ test('showWebView with a URL alone opens nothing and the page gets null', async 
   await expect(page.getByRole('heading', { name: 'ทดสอบบริดจ์' })).toHaveCount(0);
 });
 
+test('a call to a handler the app does not have gets null', async ({ page, baseURL }) => {
+  await page.goto(webScreenPath(bridgeTestUrl(baseURL, { handler: 'takePhoto', args: [1], options: 'none' }), 'หน้าแรก'));
+  await topWebView(page).getByRole('button', { name: RUN }).click();
+  await expect(topWebView(page).locator('#result')).toHaveText('null');
+  await expect(topWebView(page).locator('#status')).toHaveText('done');
+});
+
+test('openBrowser opens the link outside the app, in a tab of its own, and the page gets null', async ({ page, context, baseURL, foreign, appLog }) => {
+  const outside = foreign.url('/foreign.html');
+  await page.goto(webScreenPath(bridgeTestUrl(baseURL, { handler: 'openBrowser', args: [outside], options: 'none' }), 'ลิงก์'));
+  const opened = context.waitForEvent('page');
+  await topWebView(page).getByRole('button', { name: RUN }).click();
+  const tab = await opened;
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe(outside);
+  await expect(topWebView(page).locator('#result')).toHaveText('null');
+  await appLog.waitFor(`WEBVIEW :: call openBrowser [${outside}]`);
+  // The app stays where it was.
+  await expect(appBarTitle(page, 'ลิงก์')).toBeVisible();
+});
+
 test('back removes the open confirm dialog first, then closes the box through twActionDone, then the screen', async ({ page, baseURL, appLog }) => {
   const boxed = bridgeTestUrl(baseURL, { handler: 'useServer', options: 'none', boxes: 1, confirm: true });
   const first = bridgeTestUrl(baseURL, { handler: 'showWebView', args: [boxed, 'กล่อง'], options: 'none' });

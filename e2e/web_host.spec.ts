@@ -55,18 +55,21 @@ test('a service page shows in the web view host after "LODING...", requested wit
   expect(browserAgent).not.toContain('Tarnwick');
 });
 
-test('a page opens another in a new screen, whose options change the app bar, and closes it again', async ({ page, baseURL, appLog }) => {
+test('showWebView opens a new screen with a red app bar and the title; closeWebView returns to the screen below', async ({ page, baseURL, appLog }) => {
   const second = bridgeTestUrl(baseURL, { handler: 'closeWebView', options: 'none' });
   const first = bridgeTestUrl(baseURL, { handler: 'showWebView', args: [second, 'หน้าที่สอง'], options: 'none' });
   await page.goto(webScreenPath(first, 'หน้าแรก'));
   await expect(appBarTitle(page, 'หน้าแรก')).toBeVisible();
+  await appLog.waitFor('WEBVIEW :: onLoadStop!!!!');
+  const loadStops = () => appLog.lines().filter((line) => line === 'WEBVIEW :: onLoadStop!!!!').length;
+  const before = loadStops();
 
   await topWebView(page).getByRole('button', { name: RUN }).click();
   // The new screen: a red app bar with the title; its page reports no options, so both stay.
   const title = appBarTitle(page, 'หน้าที่สอง');
   await expect(title).toBeVisible();
   await expect(topWebView(page).getByRole('heading', { name: 'ทดสอบ closeWebView' })).toBeVisible();
-  await appLog.waitFor('WEBVIEW :: onLoadStop!!!!');
+  await expect.poll(loadStops).toBeGreaterThan(before);
   expect(await appBarColor(title)).toBe(RED);
   await appLog.waitFor(`WEBVIEW :: SHOWWEBVIEW => args is [${second}, หน้าที่สอง]`);
 

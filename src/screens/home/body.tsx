@@ -139,9 +139,11 @@ export const Body = memo(function Body() {
         renderItem={renderItem}
         ListHeaderComponent={header}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        initialNumToRender={4}
-        maxToRenderPerBatch={6}
-        windowSize={9}
+        // A first render that reaches well past the screen: on the web build the batches after it
+        // wait for the browser to be idle, which it is not while the user keeps scrolling.
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={11}
         testID="visit-feed"
       />
     </SafeAreaView>

@@ -39,7 +39,7 @@ test('cold start: the red splash with the name for about 3 s, then the home tab;
   // Loose bounds: the splash holds for its 3 s, and the tabs come soon after.
   expect(Date.now() - shownAt).toBeGreaterThan(2000);
   await expect(tab(page, 'หน้าหลัก')).toHaveAttribute('aria-selected', 'true');
-  await expect(appBarTitle(page, 'Curanest').or(page.getByText('Curanest', { exact: true }).first())).toBeVisible();
+  await expect(appBarTitle(page, 'Curanest')).toBeVisible();
   await expect(splash).toHaveCount(0);
 
   // The splash gave its place to the tabs: no history entry leads back to it, and back leaves the app.
@@ -65,7 +65,7 @@ test.describe('with a web session', () => {
 
     await tab(page, 'ดูแล').click();
     await expect(tab(page, 'ดูแล')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByText('My Patient', { exact: true })).toBeVisible();
+    await expect(appBarTitle(page, 'My Patient')).toBeVisible();
     await expect(topWebView(page).locator('#patients, #no-patients')).toBeVisible();
 
     await tab(page, 'หน้าหลัก').click();
@@ -77,11 +77,13 @@ test.describe('with a web session', () => {
     await page.goto('/');
     await waitForSplashToPass(page);
     await page.getByRole('button', { name: 'Search' }).click();
-    await expect(appBarTitle(page, 'ค้นหาผู้ป่วย')).toBeVisible();
+    // The search page hides the app bar once loaded and brings its own close button.
+    await expect(topWebView(page).getByRole('heading', { name: 'ค้นหาผู้ป่วย' })).toBeVisible();
     await expect(topWebView(page).locator('#q')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(appBarTitle(page, 'ค้นหาผู้ป่วย')).toHaveCount(0);
+    await expect(tab(page, 'หน้าหลัก')).toBeHidden();
+    await topWebView(page).locator('#close-page').click();
     await expect(tab(page, 'หน้าหลัก')).toHaveAttribute('aria-selected', 'true');
+    await expect(topWebView(page).locator('#who')).toBeVisible();
   });
 
   test('the menu lists its three entries; About us opens the about screen and back returns', async ({ page }) => {

@@ -67,7 +67,7 @@ function LogoTitle({ title }: { title: string }) {
   return (
     <View style={styles.titleRow}>
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <Text variant="titleLarge" style={styles.titleText} numberOfLines={1}>
+      <Text variant="titleLarge" style={styles.titleText} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
     </View>

@@ -47,8 +47,8 @@ async function reloadFeed(page: Page, appLog: AppLog) {
 
 /**
  * Signs in through the app (token in the secure store, web session through the hidden web view),
- * then opens "/home" by its route name. On a cold start the token is restored from the store
- * after the feed's first load has found none, so the feed is reloaded once it is back.
+ * then opens "/home" by its route name: a cold start, whose first feed load waits for the token
+ * to be restored from the store.
  */
 async function openHome(page: Page, appLog: AppLog, account: ScenarioAccount) {
   await page.goto('/signin');
@@ -58,11 +58,9 @@ async function openHome(page: Page, appLog: AppLog, account: ScenarioAccount) {
   await expect(page.getByText(SIGNED_IN, { exact: true })).toBeVisible();
   await appLog.waitFor('Sign In On Load Stop');
 
-  const restored = () => appLog.lines().filter((line) => line === 'MAIN Profile.get finished').length;
-  const before = { restored: restored(), loads: loads(appLog) };
+  const before = loads(appLog);
   await page.goto('/home');
-  await expect.poll(restored).toBeGreaterThan(before.restored);
-  if (loads(appLog) === before.loads) await reloadFeed(page, appLog);
+  await expect.poll(() => loads(appLog)).toBeGreaterThan(before);
   await expect(page.getByTestId('visit-card').first()).toBeVisible();
 }
 

@@ -92,3 +92,23 @@ describe('Profile.get', () => {
     expect(Profile.token).toBe('stale');
   });
 });
+
+describe('Profile.whenRestored', () => {
+  afterEach(() => {
+    Profile.token = null;
+  });
+
+  it('waits for a restore under way, and does not fail when the restore does', async () => {
+    const logs = captureLog();
+    const store = new FakeSecureStore();
+    store.entries.set('token', 'tok');
+    const seen: (string | null)[] = [];
+    void Profile.get(store);
+    await Profile.whenRestored().then(() => seen.push(Profile.token));
+    store.failWith = 'not an Error';
+    await expect(Profile.get(store)).rejects.toBe('not an Error');
+    await expect(Profile.whenRestored()).resolves.toBeUndefined();
+    logs.stop();
+    expect(seen).toEqual(['tok']);
+  });
+});

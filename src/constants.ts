@@ -74,7 +74,20 @@ export class Profile {
   /** Null when signed out. Opaque: never parsed, logged or shown. */
   static token: string | null = null;
 
-  static async get(store: SecureStore = defaultSecureStore): Promise<void> {
+  private static restoring: Promise<void> | undefined;
+
+  /** Resolves once a restore under way has ended, at once when none is; never rejects. */
+  static whenRestored(): Promise<void> {
+    return Profile.restoring ?? Promise.resolve();
+  }
+
+  static get(store: SecureStore = defaultSecureStore): Promise<void> {
+    const run = Profile.restore(store);
+    Profile.restoring = run.catch(() => undefined);
+    return run;
+  }
+
+  private static async restore(store: SecureStore): Promise<void> {
     log.print('PROFILE get start');
     let value: string | null;
     try {

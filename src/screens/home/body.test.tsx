@@ -76,6 +76,22 @@ describe('Body', () => {
     expect(http.requests).toEqual([]);
   });
 
+  it('waits for a token restore under way before its first load', async () => {
+    Profile.token = null;
+    const read = deferred<string | null>();
+    const restoring = Profile.get({ read: () => read.promise, write: jest.fn(), delete: jest.fn() });
+    const http = new FakeHttp().on(VISITS, jsonReply({ visits: [visit(1, 'หลังอ่านโทเค็น')] })).on(PATIENTS, jsonReply({ patients: [] }));
+    renderBody(http);
+    await act(async () => undefined);
+    expect(http.requests).toEqual([]);
+    await act(async () => {
+      read.resolve('tok-late');
+      await restoring;
+    });
+    await waitFor(() => expect(cardTexts()).toEqual(['หลังอ่านโทเค็น']));
+    expect(http.requests[0]?.url).toBe(`${VISITS}?token=tok-late`);
+  });
+
   it('loads both lists and shows the tiles with their badges and the cards in list order', async () => {
     const http = new FakeHttp()
       .on(VISITS, jsonReply({ visits: [visit(3, 'ใหม่สุด'), visit(2, 'กลาง'), visit(1, 'เก่าสุด')] }))

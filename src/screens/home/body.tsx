@@ -85,7 +85,8 @@ export const Body = memo(function Body() {
         void loadVisitsData();
       }
     });
-    void loadVisitsData();
+    // Opened by a deep link, the body can start while the stored token is still being read.
+    void Profile.whenRestored().then(loadVisitsData);
     return () => {
       onScreen.current = false;
       log.dev(`${STATE}Dispose`);

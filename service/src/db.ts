@@ -139,7 +139,38 @@ function now(): string {
 }
 
 export class Store {
-  constructor(readonly db: Db) {}
+  // The feed's JSON per worker, valid while the database is unchanged: total_changes() counts every
+  // write on this connection (forms, deletions, resets, sign-ins), data_version any other connection's.
+  private feedCache = new Map<number, Buffer>();
+  private feedCacheStamp = '';
+  private readonly changesStmt: Database.Statement;
+  private readonly dataVersionStmt: Database.Statement;
+
+  constructor(readonly db: Db) {
+    this.changesStmt = db.prepare('SELECT total_changes() AS n');
+    this.dataVersionStmt = db.prepare('PRAGMA data_version').pluck();
+  }
+
+  private dataStamp(): string {
+    return `${(this.changesStmt.get() as { n: number }).n}:${String(this.dataVersionStmt.get())}`;
+  }
+
+  /** `{"visits": feed(workerId)}` serialised, rebuilt after any write to the database. */
+  feedJson(workerId: number): Buffer {
+    const stamp = this.dataStamp();
+    if (stamp !== this.feedCacheStamp) {
+      this.feedCache.clear();
+      this.feedCacheStamp = stamp;
+    }
+    let body = this.feedCache.get(workerId);
+    if (!body) {
+      body = Buffer.from(JSON.stringify({ visits: this.feed(workerId) }));
+      // Bounded: one entry per worker that asked since the last write.
+      if (this.feedCache.size >= 64) this.feedCache.clear();
+      this.feedCache.set(workerId, body);
+    }
+    return body;
+  }
 
   workerByUsername(username: string): Worker | undefined {
     return this.db.prepare('SELECT * FROM workers WHERE username = ?').get(username) as Worker | undefined;

@@ -402,7 +402,7 @@ export function buildServer(settings: Settings): FastifyInstance {
   app.get<{ Querystring: Record<string, unknown> }>('/vella/api/visits', (req, reply) => {
     const w = apiWorker(req, reply);
     if (!w) return reply;
-    return reply.header('cache-control', 'no-store').send({ visits: store.feed(w.id) });
+    return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(store.feedJson(w.id));
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/vella/api/patients', (req, reply) => {

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+
 import { SPECIAL_ACCOUNT } from '../src/seed';
 import { type Account, harness, type Harness, reset } from './helpers';
 
@@ -180,5 +182,29 @@ describe('visit deletion', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
     expect(await visits(demo.token)).toHaveLength(before);
+  });
+});
+
+describe('visit list after writes', () => {
+  // The serialised list is kept between requests; every change to the data must show at once.
+  it('follows a reset and a write by another database connection once it has been read', async () => {
+    const a = await reset(h, 'scale', { visits: 30 });
+    expect(await visits(a.token)).toHaveLength(30);
+    const b = await reset(h, 'scale', { visits: 31 });
+    expect(b.userId).toBe(a.userId);
+    const list = await visits(b.token);
+    expect(list).toHaveLength(31);
+
+    const other = new Database(h.dbPath);
+    other.prepare('UPDATE visits SET text = ? WHERE id = ?').run('บันทึกที่แก้จากที่อื่น', list[0].seq);
+    other.close();
+    expect((await visits(b.token))[0]).toMatchObject({ seq: list[0].seq, visitText: 'บันทึกที่แก้จากที่อื่น' });
+  });
+
+  it('answers JSON in UTF-8 without caching by the client', async () => {
+    const a = await reset(h, 'demo');
+    const res = await h.inject({ url: `/vella/api/visits?token=${a.token}` });
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(res.headers.get('cache-control')).toBe('no-store');
   });
 });

@@ -194,11 +194,12 @@ describe('visit list after writes', () => {
     expect(b.userId).toBe(a.userId);
     const list = await visits(b.token);
     expect(list).toHaveLength(31);
+    const first = list[0] as Visit;
 
     const other = new Database(h.dbPath);
-    other.prepare('UPDATE visits SET text = ? WHERE id = ?').run('บันทึกที่แก้จากที่อื่น', list[0].seq);
+    other.prepare('UPDATE visits SET text = ? WHERE id = ?').run('บันทึกที่แก้จากที่อื่น', first.seq);
     other.close();
-    expect((await visits(b.token))[0]).toMatchObject({ seq: list[0].seq, visitText: 'บันทึกที่แก้จากที่อื่น' });
+    expect((await visits(b.token))[0]).toMatchObject({ seq: first.seq, visitText: 'บันทึกที่แก้จากที่อื่น' });
   });
 
   it('answers JSON in UTF-8 without caching by the client', async () => {

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { Constants, SizeConfig } from '../constants';
 import { useAppNavigation } from '../navigation_types';
 import { urls } from '../urls';
-import { openWeb, SEARCH_TITLE } from './visit_render/open_web';
+import { openPatientSearch } from './open_web';
 
 export const WRITE_INVITATION = 'เขียนบันทึกการเยี่ยมบ้าน!!!';
 export const DARK_FIELD = '#FFFFFF3D';
@@ -22,7 +22,7 @@ export function WriteAction() {
       </View>
       <Pressable
         accessibilityRole="button"
-        onPress={() => openWeb(navigation, Constants.urlSearch, SEARCH_TITLE)}
+        onPress={() => openPatientSearch(navigation)}
         style={[
           styles.field,
           { width: Math.max(0, SizeConfig.screenWidth - 60), backgroundColor: SizeConfig.darkModeOn ? DARK_FIELD : LIGHT_FIELD },

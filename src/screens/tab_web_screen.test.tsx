@@ -9,7 +9,8 @@ import { HomeWebScreen } from './home/homeweb_screen';
 import { MyPatientScreen } from './mypatient/mypatient_screen';
 import { NeedScreen } from './need/need_screen';
 import { ProfileScreen } from './profile/profile_screen';
-import { handleHomeMenuClick, openPatientSearch } from './tab_web_screen';
+import { openPatientSearch } from '../components/open_web';
+import { handleHomeMenuClick } from './tab_web_screen';
 
 jest.mock('../components/tarnwick_webview', () => ({
   TarnwickWebView: jest.requireActual('../testing/fake_tarnwick_webview').FakeTarnwickWebView,

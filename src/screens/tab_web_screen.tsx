@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
-import { BackHandler, Image, StyleSheet, View } from 'react-native';
-import { Appbar, Menu, Text } from 'react-native-paper';
+import { useCallback } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
+import { LogoTitle, SearchAndMenu } from '../components/logo_app_bar';
 import { RedAppBar } from '../components/red_app_bar';
 import { TarnwickWebView } from '../components/tarnwick_webview';
 import { Constants } from '../constants';
@@ -30,16 +29,6 @@ export const TAB_FAMILY: Readonly<Record<TabFamilyName, TabFamilyMember>> = {
   ProfileScreen: { title: 'Profile', page: () => Constants.urlProfile, guardLine: null, homeActions: false },
 };
 
-export const SEARCH_TITLE = 'ค้นหาผู้ป่วย';
-export const HOME_MENU = ['Settings', 'About us', 'Sign out'] as const;
-
-const logo = require('../../assets/icons/logo_512.png') as number;
-
-/** The search action of the home tab; the write-visit bar opens the same screen. */
-export function openPatientSearch(navigation: AppNavigation) {
-  navigation.dispatch(StackActions.push('/web', { url: Constants.urlSearch, title: SEARCH_TITLE }));
-}
-
 /** `_handleClick` of the home tab's menu. "Settings" and "Sign out" do nothing on this tab yet. */
 export function handleHomeMenuClick(value: string, navigation: AppNavigation) {
   if (value === 'About us') navigation.dispatch(StackActions.push('/about'));
@@ -63,50 +52,9 @@ function useBackGuard(line: string | null) {
   );
 }
 
-function LogoTitle({ title }: { title: string }) {
-  return (
-    <View style={styles.titleRow}>
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <Text variant="titleLarge" style={styles.titleText} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
-    </View>
-  );
-}
-
 function HomeActions() {
   const navigation = useAppNavigation();
-  const [menuOpen, setMenuOpen] = useState(false);
-  const choose = (value: string) => {
-    setMenuOpen(false);
-    handleHomeMenuClick(value, navigation);
-  };
-  return (
-    <>
-      <Appbar.Action
-        icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
-        color="#FFFFFF"
-        onPress={() => openPatientSearch(navigation)}
-        accessibilityLabel="Search"
-      />
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchor={
-          <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
-            color="#FFFFFF"
-            onPress={() => setMenuOpen(true)}
-            accessibilityLabel="More options"
-          />
-        }
-      >
-        {HOME_MENU.map((value) => (
-          <Menu.Item key={value} title={value} onPress={() => choose(value)} />
-        ))}
-      </Menu>
-    </>
-  );
+  return <SearchAndMenu onChoose={(value) => handleHomeMenuClick(value, navigation)} />;
 }
 
 /** One tab: the red app bar with the logo and the tab's title over a host of the tab's page. */
@@ -127,7 +75,4 @@ export function TabWebScreen({ family }: { family: TabFamilyName }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 16 },
-  logo: { height: 36, width: 36, marginRight: 8 },
-  titleText: { color: '#FFFFFF', flexShrink: 1 },
 });

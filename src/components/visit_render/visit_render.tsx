@@ -14,7 +14,7 @@ import { useSnackbar } from '../snackbar';
 import { ConfirmDeleteDialog } from './confirm_delete_dialog';
 import { deleteVisit } from './delete_visit';
 import { measurementSummary } from './measurement_summary';
-import { openWeb } from './open_web';
+import { openWeb } from '../open_web';
 import { registerVisit, useVisitEdition } from './visit_registry';
 import { MENU_DURATION_MS, VisitMenu } from './visit_menu';
 import { asText, isEditable, recordList, type VisitRecord } from './visit_record';

@@ -4,7 +4,7 @@ import { AppState, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, 
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { openWeb } from '../../components/visit_render/open_web';
+import { openWeb } from '../../components/open_web';
 import { VisitRender } from '../../components/visit_render/visit_render';
 import { asText, isPresent, type PatientRecord, type VisitRecord } from '../../components/visit_render/visit_record';
 import { WriteAction } from '../../components/write_action';

@@ -1,0 +1,73 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Appbar, Menu, Text } from 'react-native-paper';
+
+import { useAppNavigation } from '../navigation_types';
+import { openPatientSearch } from './open_web';
+
+export const HOME_MENU = ['Settings', 'About us', 'Sign out'] as const;
+
+const logo = require('../../assets/icons/logo_512.png') as number;
+
+/** The app bar's title: the logo, 36 high with 8 at its right, then the title text. */
+export function LogoTitle({ title }: { title: string }) {
+  return (
+    <View style={styles.titleRow}>
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Text variant="titleLarge" style={styles.titleText} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * The patient search button and the popup menu of the home screens. The menu's open state lives
+ * here, so opening or closing it does not rebuild the screen around it.
+ */
+export function SearchAndMenu({ onChoose }: { onChoose(value: string): void }) {
+  const navigation = useAppNavigation();
+  const [menuOpen, setMenuOpen] = useState(false);
+  return (
+    <>
+      <Appbar.Action
+        icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
+        color="#FFFFFF"
+        onPress={() => openPatientSearch(navigation)}
+        accessibilityLabel="Search"
+      />
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchor={
+          <Appbar.Action
+            icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
+            color="#FFFFFF"
+            onPress={() => setMenuOpen(true)}
+            accessibilityLabel="More options"
+          />
+        }
+      >
+        {HOME_MENU.map((value) => (
+          <Menu.Item
+            key={value}
+            title={value}
+            style={styles.menuItem}
+            onPress={() => {
+              setMenuOpen(false);
+              onChoose(value);
+            }}
+          />
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 16 },
+  logo: { height: 36, width: 36, marginRight: 8 },
+  titleText: { color: '#FFFFFF', flexShrink: 1 },
+  menuItem: { height: 48 },
+});

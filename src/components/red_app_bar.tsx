@@ -10,14 +10,15 @@ interface Props {
   actions?: ReactNode;
   /** Tab screens sit at the bottom of the stack and have nothing to go back to. */
   back?: boolean;
+  testID?: string;
 }
 
 /** The app's flat app bar: red unless told otherwise, light icons, a back button on pushed screens. */
-export function RedAppBar({ title, color = '#FF0000', actions, back = true }: Props) {
+export function RedAppBar({ title, color = '#FF0000', actions, back = true, testID }: Props) {
   const navigation = useAppNavigation();
   const canGoBack = back && navigation.canGoBack();
   return (
-    <Appbar.Header style={[styles.bar, { backgroundColor: color }]} elevated={false} mode="small">
+    <Appbar.Header testID={testID} style={[styles.bar, { backgroundColor: color }]} elevated={false} mode="small">
       {canGoBack ? <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} accessibilityLabel="Back" /> : null}
       {typeof title === 'string' ? <Appbar.Content title={title} color="#FFFFFF" /> : title}
       {actions}

@@ -2,9 +2,9 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { RedAppBar } from '../../components/red_app_bar';
 import { TarnwickWebView } from '../../components/tarnwick_webview';
 import type { AppNavigation } from '../../navigation_types';
 import { log } from '../../platform/log';
@@ -87,11 +87,7 @@ export function WebScreen() {
       {view.showAppBar ? (
         <>
           <StatusBar style="light" />
-          <Appbar.Header testID="web-screen-app-bar" style={{ backgroundColor: argbToCss(view.statusBarColor) }} elevated={false} mode="small">
-            {navigation.canGoBack() ? <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Back" onPress={() => navigation.goBack()} /> : null}
-            <Appbar.Content title={view.title ?? ''} color="#FFFFFF" />
-            {view.actions ?? null}
-          </Appbar.Header>
+          <RedAppBar testID="web-screen-app-bar" title={view.title ?? ''} color={argbToCss(view.statusBarColor)} actions={view.actions ?? null} />
         </>
       ) : null}
       <SafeAreaView edges={edges} style={styles.body}>

@@ -76,7 +76,8 @@ export interface WebEngineSettings {
   /** Added by the engine to its own user agent; empty for none. */
   applicationNameForUserAgent: string;
   android: { disableDefaultErrorPage: boolean; useHybridComposition: boolean };
-  ios: IosWebEngineSettings;
+  /** Left out, every iOS setting stays at the engine's default. */
+  ios?: IosWebEngineSettings;
 }
 
 export interface WebEngineViewProps {

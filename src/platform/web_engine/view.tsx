@@ -195,24 +195,24 @@ export function WebEngineView(props: WebEngineViewProps) {
       // status-bar tap (WKWebView's default, on), minimum, maximum and page zoom, text selection
       // granularity, the viewport-scale switches, incremental rendering, over-scroll, horizontal bounce,
       // the navigation-response handler, the link long-press menu and the invert-colours flag.
-      allowsInlineMediaPlayback={settings.ios.allowsInlineMediaPlayback}
-      allowsPictureInPictureMediaPlayback={settings.ios.allowsPictureInPictureMediaPlayback}
-      allowsAirPlayForMediaPlayback={settings.ios.allowsAirPlayForMediaPlayback}
-      allowsBackForwardNavigationGestures={settings.ios.allowsBackForwardNavigationGestures}
-      allowsLinkPreview={settings.ios.allowsLinkPreview}
-      fraudulentWebsiteWarningEnabled={settings.ios.isFraudulentWebsiteWarningEnabled}
+      allowsInlineMediaPlayback={settings.ios?.allowsInlineMediaPlayback}
+      allowsPictureInPictureMediaPlayback={settings.ios?.allowsPictureInPictureMediaPlayback}
+      allowsAirPlayForMediaPlayback={settings.ios?.allowsAirPlayForMediaPlayback}
+      allowsBackForwardNavigationGestures={settings.ios?.allowsBackForwardNavigationGestures}
+      allowsLinkPreview={settings.ios?.allowsLinkPreview}
+      fraudulentWebsiteWarningEnabled={settings.ios?.isFraudulentWebsiteWarningEnabled}
       automaticallyAdjustContentInsets={false}
-      contentInsetAdjustmentBehavior={settings.ios.contentInsetAdjustmentBehavior}
-      dataDetectorTypes={settings.ios.dataDetectorTypes}
-      decelerationRate={settings.ios.decelerationRate}
-      bounces={settings.ios.alwaysBounceVertical}
-      pagingEnabled={settings.ios.isPagingEnabled}
-      directionalLockEnabled={settings.ios.isDirectionalLockEnabled}
-      sharedCookiesEnabled={settings.ios.sharedCookiesEnabled}
-      automaticallyAdjustsScrollIndicatorInsets={settings.ios.automaticallyAdjustsScrollIndicatorInsets}
-      limitsNavigationsToAppBoundDomains={settings.ios.limitsNavigationsToAppBoundDomains}
-      enableApplePay={settings.ios.applePayAPIEnabled}
-      hideKeyboardAccessoryView={settings.ios.disableInputAccessoryView}
+      contentInsetAdjustmentBehavior={settings.ios?.contentInsetAdjustmentBehavior}
+      dataDetectorTypes={settings.ios?.dataDetectorTypes}
+      decelerationRate={settings.ios?.decelerationRate}
+      bounces={settings.ios?.alwaysBounceVertical}
+      pagingEnabled={settings.ios?.isPagingEnabled}
+      directionalLockEnabled={settings.ios?.isDirectionalLockEnabled}
+      sharedCookiesEnabled={settings.ios?.sharedCookiesEnabled}
+      automaticallyAdjustsScrollIndicatorInsets={settings.ios?.automaticallyAdjustsScrollIndicatorInsets}
+      limitsNavigationsToAppBoundDomains={settings.ios?.limitsNavigationsToAppBoundDomains}
+      enableApplePay={settings.ios?.applePayAPIEnabled}
+      hideKeyboardAccessoryView={settings.ios?.disableInputAccessoryView}
       // iOS 15+: camera and microphone for the top page's own host only; the page script refuses them
       // outside the service.
       mediaCapturePermissionGrantType="grantIfSameHostElseDeny"

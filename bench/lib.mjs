@@ -1,7 +1,10 @@
 // Shared pieces of the benchmarks: statistics, the result line, the blank-template floor.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,3 +66,107 @@ export function exportBundle(cwd, platform, outDir, env = {}) {
   sh('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], { cwd, env: { ...process.env, NODE_ENV: 'production', ...env } });
   return outDir;
 }
+
+// ---- the web build, the service and Chromium, shared by the browser benchmarks
+
+export function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+let appWeb;
+/**
+ * The app's web build for a service on 127.0.0.1:<port>, exported once per run with the engine's
+ * benchmark hook (EXPO_PUBLIC_BENCH_HOOKS=1); later benchmarks start their service on the same port.
+ */
+export async function appWebBuild() {
+  if (appWeb) return appWeb;
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  const dir = exportBundle(root, 'web', join(tmp, 'app-web-bench'), { EXPO_PUBLIC_BASE_URL: baseUrl, EXPO_PUBLIC_BENCH_HOOKS: '1', CI: '1' });
+  appWeb = { dir, port, baseUrl };
+  return appWeb;
+}
+
+/** The substitute service in a second process (test mode, fresh database), serving `webRoot`. */
+export async function startService({ port, webRoot }) {
+  const dbDir = mkdtempSync(join(tmpdir(), 'curanest-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SERVICE_TEST_MODE: '1', SERVICE_DB: join(dbDir, 'bench.db'), SERVICE_WEB_ROOT: webRoot ?? join(dbDir, 'none') },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}/`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service exited (${child.exitCode})`);
+    try {
+      if ((await fetch(base + 'vella/app')).status < 500) break;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error('the service did not start');
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return {
+    base,
+    async reset(scenario, extra = {}) {
+      const reply = await fetch(base + '__test/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ scenario, ...extra }) });
+      if (!reply.ok) throw new Error(`reset ${scenario}: ${reply.status}`);
+      return reply.json();
+    },
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
+      rmSync(dbDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchChromium(args = []) {
+  const { chromium } = await import('@playwright/test');
+  const { findChromium } = await import('../scripts/find_chromium.mjs');
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
+  });
+}
+
+/** A context with the web session of `account`, as the app's hidden sign-in view would open it. */
+export async function signedInContext(browser, base, account, options = {}) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', ...options });
+  const url = new URL('api/signin', base);
+  url.searchParams.set('user', account.user);
+  url.searchParams.set('pw', account.password);
+  const reply = await context.request.get(url.href);
+  if (!reply.ok()) throw new Error(`web sign-in answered ${reply.status()}`);
+  return context;
+}
+
+const MIME = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.svg': 'image/svg+xml' };
+
+/** A plain static server of an export, index.html for unknown paths, files read once. */
+export async function staticServer(dir) {
+  const cache = new Map();
+  const server = createHttpServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    let body = cache.get(file);
+    if (!body) cache.set(file, (body = readFileSync(file)));
+    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', 'content-length': body.length, 'cache-control': 'no-store' });
+    res.end(body);
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((r) => server.close(r)) };
+}
+
+/** Median and spread of samples, for figure(). */
+export const spreadOf = (s, unit = 'ms', digits = 3) => `p10 ${s.p10.toFixed(digits)} / p90 ${s.p90.toFixed(digits)} ${unit}, n=${s.n}`;

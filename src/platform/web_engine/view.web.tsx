@@ -35,6 +35,13 @@ function documentOf(w: Window): Document | undefined {
   }
 }
 
+// The benchmarks time the engine's own evaluate path through its handles; only builds made for them
+// (EXPO_PUBLIC_BENCH_HOOKS=1) carry this.
+const benchHandles =
+  process.env.EXPO_PUBLIC_BENCH_HOOKS === '1' && typeof window !== 'undefined'
+    ? ((window as unknown as { __tarnwickBenchHandles?: Set<WebEngineHandle> }).__tarnwickBenchHandles = new Set<WebEngineHandle>())
+    : undefined;
+
 const appOrigin = () => (typeof window === 'undefined' ? null : originOf(window.location.href));
 const frameEval = (w: Window, js: string): unknown => (w as unknown as { eval(s: string): unknown }).eval(js);
 
@@ -202,6 +209,7 @@ export function WebEngineView(props: WebEngineViewProps) {
 
   useEffect(() => {
     attachers.add(engine.attach);
+    benchHandles?.add(engine.handle);
     engine.created();
     let cancelled = false;
     const timer = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), WORKER_WAIT_MS));
@@ -211,6 +219,7 @@ export function WebEngineView(props: WebEngineViewProps) {
     return () => {
       cancelled = true;
       attachers.delete(engine.attach);
+      benchHandles?.delete(engine.handle);
       engine.close();
     };
   }, [engine]);

@@ -4,15 +4,25 @@ import type { LogChannel, LogPort, LogSink, SecretSource } from './types';
 export { redact, withoutQuery, REDACTED } from './redact';
 export type { LogChannel, LogSink, SecretSource } from './types';
 
+// The console takes lines at the end of the current task's synchronous work rather than inside it:
+// with development tools attached, each console call records the caller's stack, which costs by its
+// depth. Lines keep their order and are already redacted when queued.
+let queued: string[] = [];
+const flushConsole = () => {
+  const lines = queued;
+  queued = [];
+  for (const line of lines) console.log(line);
+};
 const consoleSink: LogSink = (line) => {
-  console.log(line);
+  if (queued.push(line) === 1) queueMicrotask(flushConsole);
 };
 
 const sinks = new Set<LogSink>([consoleSink]);
 const secretSources = new Set<SecretSource>();
 
 function emit(channel: LogChannel, line: string) {
-  const secrets = [...secretSources].flatMap((source) => source());
+  const secrets: (string | null | undefined)[] = [];
+  for (const source of secretSources) for (const secret of source()) secrets.push(secret);
   const safe = redact(String(line), secrets);
   for (const sink of sinks) sink(safe, channel);
 }

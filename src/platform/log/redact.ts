@@ -7,12 +7,14 @@ export function redact(line: string, secrets: readonly (string | null | undefine
   let out = line.replace(QUERY_SECRET, `$1${REDACTED}`);
   for (const secret of secrets) {
     if (!secret) continue;
-    for (const form of new Set([secret, encodeURIComponent(secret)])) {
-      out = out.split(form).join(REDACTED);
-    }
+    out = cut(out, secret);
+    const encoded = encodeURIComponent(secret);
+    if (encoded !== secret) out = cut(out, encoded);
   }
   return out;
 }
+
+const cut = (line: string, secret: string) => (line.includes(secret) ? line.split(secret).join(REDACTED) : line);
 
 /** A URL for a log line: everything before its query and fragment. */
 export function withoutQuery(url: string): string {

@@ -9,6 +9,12 @@ export interface BridgeHostOptions {
   /** The only origin whose calls and results are accepted. */
   trustedOrigin: string | null;
   log(line: string): void;
+  /**
+   * Hands a result straight to the page's reply function instead of injecting a script (the web
+   * build, whose frames share the app's thread). `value` is a JSON primitive as the page would decode
+   * it; for anything else it is undefined and `json` carries the result's JSON text.
+   */
+  deliver?(id: string | number, value: string | number | boolean | null | undefined, json: string | undefined): void;
   onConsole?(message: string): void;
   onScrollTop?(atTop: boolean): void;
   channel?: string;
@@ -60,6 +66,73 @@ export function isTrustedSender(senderUrl: string | null | undefined, trustedOri
   return trustedOrigin !== null && origin !== null && origin === trustedOrigin;
 }
 
+/** A JSON primitive as it comes out of a JSON round trip (-0 as 0); undefined for anything else. */
+function jsonPrimitive(v: unknown): string | number | boolean | null | undefined {
+  if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return v === 0 ? 0 : v;
+  return undefined;
+}
+
+// Markers of the copy below: a value JSON leaves out, and a value only JSON itself can settle.
+const SKIP = {};
+const BAIL = {};
+const MAX_PLAIN_DEPTH = 64;
+const isRawJSON = (JSON as { isRawJSON?: (v: unknown) => boolean }).isRawJSON;
+
+function plainCopy(v: unknown, depth: number): unknown {
+  switch (typeof v) {
+    case 'string':
+    case 'boolean':
+      return v;
+    case 'number':
+      return Number.isFinite(v) ? (v === 0 ? 0 : v) : null;
+    case 'undefined':
+    case 'function':
+    case 'symbol':
+      return SKIP;
+    case 'bigint':
+      return BAIL;
+  }
+  if (v === null) return null;
+  if (depth > MAX_PLAIN_DEPTH) return BAIL;
+  const o = v as Record<string, unknown>;
+  if (typeof o.toJSON === 'function') return BAIL;
+  if (Array.isArray(o)) {
+    const out: unknown[] = [];
+    for (let i = 0, n = o.length; i < n; i++) {
+      const x = plainCopy(o[i], depth + 1);
+      if (x === BAIL) return BAIL;
+      out.push(x === SKIP ? null : x);
+    }
+    return out;
+  }
+  // Ordinary objects only (prototype Object.prototype of any realm, or none): boxed primitives,
+  // raw JSON and the like are left to JSON.
+  const proto = Object.getPrototypeOf(o) as object | null;
+  if (proto !== null ? Object.getPrototypeOf(proto) !== null : isRawJSON?.(o)) return BAIL;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(o)) {
+    const x = plainCopy(o[k], depth + 1);
+    if (x === BAIL) return BAIL;
+    if (x === SKIP) continue;
+    if (k === '__proto__') Object.defineProperty(out, k, { value: x, enumerable: true, writable: true, configurable: true });
+    else out[k] = x;
+  }
+  return out;
+}
+
+/**
+ * `value` as a JSON round trip gives it back (undefined as null), without the text in between for
+ * plain data: fresh objects of this realm, nothing shared with the page that produced it.
+ */
+export function jsonCopy(value: unknown): unknown {
+  const copy = plainCopy(value, 0);
+  if (copy === SKIP) return null;
+  if (copy !== BAIL) return copy;
+  const text = JSON.stringify(value);
+  return text === undefined ? null : JSON.parse(text);
+}
+
 const describeSender = (senderUrl: string | null | undefined) => (senderUrl ? withoutQuery(senderUrl) : '(unknown sender)');
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -69,17 +142,31 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
   const channel = o.channel ?? NATIVE_CHANNEL;
   const timeoutMs = o.evalTimeoutMs ?? 10_000;
   let nextEval = 0;
+  // A page's messages come from one URL after another: its origin is parsed once per URL.
+  let lastSender: string | null | undefined;
+  let lastTrusted = false;
+  const trustedSender = (senderUrl: string | null | undefined) => {
+    if (senderUrl !== lastSender) {
+      lastTrusted = isTrustedSender(senderUrl, o.trustedOrigin);
+      lastSender = senderUrl;
+    }
+    return lastTrusted;
+  };
 
   const reply = (id: string | number, value: unknown) => {
-    let json: string;
-    try {
-      json = jsLiteral(value ?? null);
-    } catch (error) {
-      o.log(`WEBVIEW :: bridge :: result cannot be sent to the page: ${errorText(error)}`);
-      json = 'null';
+    const primitive = o.deliver ? jsonPrimitive(value ?? null) : undefined;
+    let json: string | undefined;
+    if (primitive === undefined) {
+      try {
+        json = jsLiteral(value ?? null);
+      } catch (error) {
+        o.log(`WEBVIEW :: bridge :: result cannot be sent to the page: ${errorText(error)}`);
+        json = 'null';
+      }
     }
     try {
-      o.inject(buildReplyScript(id, json));
+      if (o.deliver) o.deliver(id, primitive, json);
+      else o.inject(buildReplyScript(id, json ?? 'null'));
     } catch (error) {
       o.log(`WEBVIEW :: bridge :: reply lost: ${errorText(error)}`);
     }
@@ -118,7 +205,7 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
         o.log(`WEBVIEW :: bridge :: malformed message from ${describeSender(senderUrl)}`);
         return;
       }
-      const trusted = isTrustedSender(senderUrl, o.trustedOrigin);
+      const trusted = trustedSender(senderUrl);
       switch (msg.t) {
         case 'call':
           if (!trusted) {

@@ -114,3 +114,21 @@ true;`;
 export function buildReplyScript(id: string | number, json: string): string {
   return `window[${jsLiteral(BRIDGE_NAME)}] && window[${jsLiteral(BRIDGE_NAME)}].__reply(${jsLiteral(id)}, ${json});true;`;
 }
+
+/**
+ * A script that is one parenthesised expression, compiled once into a function of the page's realm
+ * (`PageFunction`) that gives what an indirect eval of it gives; null for any other script, which
+ * stays with eval. The text must compile both as it is and as the expression, and must not hold a
+ * backslash or the word `arguments` or `target`: there a function body and a script could differ.
+ */
+export function compileExpressionScript(source: string, PageFunction: FunctionConstructor): (() => unknown) | null {
+  if (!/^\s*\(/.test(source) || /\\|\barguments\b|\btarget\b/.test(source)) return null;
+  const expression = source.replace(/[\s;]+$/, '');
+  try {
+    // A syntax check only: the function is never called.
+    new PageFunction(source);
+    return new PageFunction(`return (${expression}\n);`) as () => unknown;
+  } catch {
+    return null;
+  }
+}

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { originOf } from '../../base_url';
 import { log, withoutQuery } from '../log';
-import { createBridgeHost } from './bridge_host';
+import { createBridgeHost, jsonCopy } from './bridge_host';
 import { ensureBridgeWorker } from './bridge_worker';
 import { errorPageFor } from './error_page';
-import { buildPageScript, WEB_CHANNEL } from './page_script';
+import { BRIDGE_NAME, buildPageScript, compileExpressionScript, WEB_CHANNEL } from './page_script';
 import type { WebEngineHandle, WebEngineViewProps } from './types';
 
 const attachers = new Set<(w: Window) => boolean>();
@@ -44,6 +44,13 @@ const benchHandles =
 
 const appOrigin = () => (typeof window === 'undefined' ? null : originOf(window.location.href));
 const frameEval = (w: Window, js: string): unknown => (w as unknown as { eval(s: string): unknown }).eval(js);
+const outOfReach = () => new Error('the page in the frame is out of reach');
+
+type PageBridge = { __reply?(id: string | number, value: unknown): void } | undefined;
+type FrameGlobals = { JSON: JSON; Function: FunctionConstructor };
+
+// The app asks a handful of fixed questions; scripts beyond this many per document are not kept.
+const MAX_COMPILED_SCRIPTS = 64;
 
 // The worker gets a short while to start before the first page loads without it.
 const WORKER_WAIT_MS = 3000;
@@ -55,6 +62,8 @@ class FrameEngine {
   }
   // contentWindow stays one object across navigations: the bridge is installed once per document.
   private installed = new WeakSet<Document>();
+  /** Per document, its scripts compiled in its realm (null: left to eval). */
+  private compiled = new WeakMap<Document, Map<string, (() => unknown) | null>>();
   /** The URL the frame is on its way to: ours (src, reload) or the page's (Navigation API). */
   private pending: string | null = null;
   private current: string | null = null;
@@ -75,6 +84,19 @@ class FrameEngine {
         if (!w || hrefOf(w) === undefined) throw new Error('the page in the frame is out of reach');
         frameEval(w, js);
       },
+      // Same thread, same origin: the page's reply function is called as its reply script would.
+      deliver: (id, value, json) => {
+        const w = this.win();
+        if (!w) throw outOfReach();
+        let bridge: PageBridge;
+        try {
+          bridge = (w as unknown as Record<string, PageBridge>)[BRIDGE_NAME];
+        } catch {
+          throw outOfReach();
+        }
+        // Objects are decoded by the page's own JSON, so that they belong to its realm.
+        if (bridge) bridge.__reply!(id, json === undefined ? value : (w as unknown as FrameGlobals).JSON.parse(json));
+      },
       trustedOrigin,
       channel: WEB_CHANNEL,
       log: (line) => log.dev(line),
@@ -84,11 +106,10 @@ class FrameEngine {
     this.handle = {
       evaluateJavascript: async (js) => {
         const w = this.win();
-        if (!w || hrefOf(w) === undefined) throw new Error('the page in the frame is out of reach');
-        const value = frameEval(w, js);
-        // The same JSON round trip as on Android and iOS: the value as the page produced it.
-        const text = JSON.stringify(value === undefined ? null : value);
-        return text === undefined ? null : JSON.parse(text);
+        const doc = w ? documentOf(w) : undefined;
+        if (!w || !doc) throw outOfReach();
+        // What the JSON round trip of Android and iOS gives: the value as the page produced it.
+        return jsonCopy(this.run(w, doc, js));
       },
       loadUrl: (url) => this.navigate(url),
       reload: () => {
@@ -113,6 +134,17 @@ class FrameEngine {
   }
 
   private win = () => this.frame?.contentWindow ?? null;
+
+  private run(w: Window, doc: Document, js: string): unknown {
+    let scripts = this.compiled.get(doc);
+    if (!scripts) this.compiled.set(doc, (scripts = new Map()));
+    let fn = scripts.get(js);
+    if (fn === undefined) {
+      fn = compileExpressionScript(js, (w as unknown as FrameGlobals).Function);
+      if (scripts.size < MAX_COMPILED_SCRIPTS) scripts.set(js, fn);
+    }
+    return fn ? fn() : frameEval(w, js);
+  }
   private events = () => this.props.events;
 
   update(props: WebEngineViewProps) {

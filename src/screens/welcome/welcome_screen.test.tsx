@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { Profile } from '../../constants';
 import { captureLog, deferred, FakeSecureStore } from '../../platform/testing/fakes';
 import { renderApp } from '../../testing/render_app';
-import { SPLASH_MS, WelcomeScreen } from './welcome_screen';
+import { remainderOf, SPLASH_MS, WelcomeScreen } from './welcome_screen';
 
 function TabsStandIn() {
   return <Text>tab shell</Text>;
@@ -80,5 +80,26 @@ describe('WelcomeScreen', () => {
     await act(async () => jest.advanceTimersByTime(SPLASH_MS));
     expect(routeNames(navigation)).toEqual(['tabs', '/about']);
     expect(screen.getByText('about')).toBeTruthy();
+  });
+});
+
+describe('remainderOf: the welcome fade goes on from where the page-drawn splash has got', () => {
+  const circleIn = (t: number) => 1 - Math.sqrt(1 - t * t);
+
+  it.each([0, 137, 500, 999])('after %i ms, every later moment shows what the one curve from the start would', (elapsed) => {
+    const rest = remainderOf(elapsed, 1000, circleIn);
+    expect(rest.durationMs).toBeCloseTo(1000 - elapsed, 6);
+    for (const s of [0, 0.25, 0.5, 0.9, 1]) {
+      const shown = rest.from + rest.easing(s) * (1 - rest.from);
+      expect(shown).toBeCloseTo(circleIn((elapsed + s * rest.durationMs) / 1000), 9);
+    }
+  });
+
+  it('is the whole animation when nothing came before it, and nothing left once the splash has finished', () => {
+    const whole = remainderOf(0, 1500, (t) => t);
+    expect(whole).toMatchObject({ from: 0, durationMs: 1500 });
+    const done = remainderOf(4000, 1000, circleIn);
+    expect(done).toMatchObject({ from: 1, durationMs: 0 });
+    expect(done.easing(0.3)).toBe(1);
   });
 });

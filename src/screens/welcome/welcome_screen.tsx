@@ -7,6 +7,7 @@ import { Animated, Easing, Image, StyleSheet, Text, View, type LayoutChangeEvent
 import { Profile } from '../../constants';
 import { log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
+import { removeStaticSplash, staticSplashElapsedMs } from './static_splash';
 
 export const SPLASH_MS = 3000;
 const FADE_MS = 1000;
@@ -14,6 +15,21 @@ const SWEEP_MS = 1500;
 const SWEEP_COLORS = ['#FFFFFF', '#2196F3', '#FFEB3B', '#F44336'] as const;
 
 const logo = require('../../../assets/icons/logo_512.png') as number;
+
+/**
+ * The rest of an eased animation that began `elapsedMs` ago (the web build's page-drawn splash):
+ * the value it has reached, the time it has left and the remaining stretch of its curve.
+ */
+export function remainderOf(elapsedMs: number, durationMs: number, easing: (t: number) => number) {
+  const start = durationMs > 0 ? Math.min(1, Math.max(0, elapsedMs / durationMs)) : 1;
+  const from = easing(start);
+  const span = 1 - from;
+  return {
+    from,
+    durationMs: (1 - start) * durationMs,
+    easing: span > 0 ? (s: number) => (easing(start + s * (1 - start)) - from) / span : () => 1,
+  };
+}
 
 /** The animated splash: starts the token read, then gives its place to the tab shell. */
 export function WelcomeScreen() {
@@ -39,16 +55,23 @@ export function WelcomeScreen() {
     return () => clearTimeout(timer);
   }, [navigation, route.key]);
 
-  const [fade] = useState(() => new Animated.Value(0));
-  const [sweep] = useState(() => new Animated.Value(0));
+  // On the web build the page's own splash has been fading in since the first paint: go on from there.
+  const [{ fadeRest, sweepRest }] = useState(() => {
+    const elapsed = staticSplashElapsedMs();
+    return { fadeRest: remainderOf(elapsed, FADE_MS, Easing.in(Easing.circle)), sweepRest: remainderOf(elapsed, SWEEP_MS, Easing.linear) };
+  });
+  const [fade] = useState(() => new Animated.Value(fadeRest.from));
+  const [sweep] = useState(() => new Animated.Value(sweepRest.from));
   useEffect(() => {
     const animation = Animated.parallel([
-      Animated.timing(fade, { toValue: 1, duration: FADE_MS, easing: Easing.in(Easing.circle), useNativeDriver: true }),
-      Animated.timing(sweep, { toValue: 1, duration: SWEEP_MS, easing: Easing.linear, useNativeDriver: false }),
+      Animated.timing(fade, { toValue: 1, duration: fadeRest.durationMs, easing: fadeRest.easing, useNativeDriver: true }),
+      Animated.timing(sweep, { toValue: 1, duration: sweepRest.durationMs, easing: sweepRest.easing, useNativeDriver: false }),
     ]);
     animation.start();
     return () => animation.stop();
-  }, [fade, sweep]);
+  }, [fade, sweep, fadeRest, sweepRest]);
+  // Drawn over the page's splash by now; it lies beneath, so taking it away shows nothing new.
+  useEffect(() => removeStaticSplash(), []);
 
   return (
     <View style={styles.screen} testID="welcome-screen">

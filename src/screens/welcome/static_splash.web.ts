@@ -1,0 +1,17 @@
+// The splash that public/index.html paints before the app's script runs; the welcome screen covers it.
+const SPLASH_ID = 'static-splash';
+const FADING_ID = 'static-splash-column';
+
+/** How far the page's splash has got with its fade, so that the welcome screen goes on from there. */
+export function staticSplashElapsedMs(): number {
+  if (typeof document === 'undefined') return 0;
+  const animation = document.getElementById(FADING_ID)?.getAnimations?.()[0];
+  const time = animation?.currentTime;
+  return typeof time === 'number' && Number.isFinite(time) && time > 0 ? time : 0;
+}
+
+/** Once the welcome screen is drawn over it: the splash lies beneath the app, so this is never seen. */
+export function removeStaticSplash(): void {
+  if (typeof document === 'undefined') return;
+  document.getElementById(SPLASH_ID)?.remove();
+}

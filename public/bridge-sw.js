@@ -5,6 +5,10 @@
  * Nothing else is changed: top-level pages, other origins, redirects and non-HTML pass untouched.
  */
 const HOOK = '<script>try{if(parent!==window&&parent.__tarnwickAttach){parent.__tarnwickAttach(window);}}catch(e){}</script>';
+// Where the hook's place is looked for; past it the page goes on without the head tag being found.
+const SCAN_LIMIT = 65536;
+const HEAD_TAG = /<head(?=[\s>\/])[^>]*>/i;
+const FALLBACK_TAGS = [/<html(?=[\s>\/])[^>]*>/i, /<!doctype[^>]*>/i];
 
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
@@ -17,31 +21,68 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(fetch(request).then(withHook));
 });
 
-/** Where the hook goes: after <head ...>, else after <html ...>, else after the doctype, else first. */
-function insertionPoint(bytes) {
-  // Latin-1 maps each byte to one character, so offsets are byte offsets in any ASCII-compatible charset.
+function withHook(response) {
+  const type = response.headers.get('content-type') || '';
+  if (response.type === 'opaqueredirect' || !response.body || !/^\s*text\/html/i.test(type)) return response;
+  const headers = new Headers(response.headers);
+  headers.delete('content-length');
+  headers.delete('content-encoding');
+  // Streamed: the frame parses the page as it arrives, not once the whole of it has been read.
+  return new Response(response.body.pipeThrough(hookInserter()), { status: response.status, statusText: response.statusText, headers });
+}
+
+// Latin-1 maps each byte to one character, so offsets are byte offsets in any ASCII-compatible charset.
+function latin1(bytes) {
   let text = '';
-  const end = Math.min(bytes.length, 65536);
-  for (let i = 0; i < end; i += 4096) text += String.fromCharCode.apply(null, bytes.subarray(i, Math.min(end, i + 4096)));
-  for (const tag of [/<head(?=[\s>\/])[^>]*>/i, /<html(?=[\s>\/])[^>]*>/i, /<!doctype[^>]*>/i]) {
+  for (let i = 0; i < bytes.length; i += 4096) text += String.fromCharCode.apply(null, bytes.subarray(i, Math.min(bytes.length, i + 4096)));
+  return text;
+}
+
+/** After <head ...>, else after <html ...>, else after the doctype, else first. */
+function fallbackPoint(text) {
+  for (const tag of FALLBACK_TAGS) {
     const m = tag.exec(text);
     if (m) return m.index + m[0].length;
   }
   return 0;
 }
 
-async function withHook(response) {
-  const type = response.headers.get('content-type') || '';
-  if (response.type === 'opaqueredirect' || !/^\s*text\/html/i.test(type)) return response;
-  const bytes = new Uint8Array(await response.arrayBuffer());
+/** Holds the page's first bytes back only until the hook's place is known; then everything flows on. */
+function hookInserter() {
   const hook = new TextEncoder().encode(HOOK);
-  const at = insertionPoint(bytes);
-  const out = new Uint8Array(bytes.length + hook.length);
-  out.set(bytes.subarray(0, at), 0);
-  out.set(hook, at);
-  out.set(bytes.subarray(at), at + hook.length);
-  const headers = new Headers(response.headers);
-  headers.delete('content-length');
-  headers.delete('content-encoding');
-  return new Response(out, { status: response.status, statusText: response.statusText, headers });
+  let held = [];
+  let heldLength = 0;
+  let text = '';
+  let placed = false;
+  const release = (controller, at) => {
+    const all = new Uint8Array(heldLength);
+    let offset = 0;
+    for (const chunk of held) {
+      all.set(chunk, offset);
+      offset += chunk.length;
+    }
+    if (at > 0) controller.enqueue(all.subarray(0, at));
+    controller.enqueue(hook);
+    if (at < all.length) controller.enqueue(all.subarray(at));
+    held = [];
+    text = '';
+    placed = true;
+  };
+  return new TransformStream({
+    transform(chunk, controller) {
+      if (placed) {
+        controller.enqueue(chunk);
+        return;
+      }
+      held.push(chunk);
+      heldLength += chunk.length;
+      if (text.length < SCAN_LIMIT) text += latin1(chunk.subarray(0, SCAN_LIMIT - text.length));
+      const head = HEAD_TAG.exec(text);
+      if (head) release(controller, head.index + head[0].length);
+      else if (text.length >= SCAN_LIMIT) release(controller, fallbackPoint(text));
+    },
+    flush(controller) {
+      if (!placed) release(controller, fallbackPoint(text));
+    },
+  });
 }

@@ -32,4 +32,19 @@ describe('redact', () => {
       { line: 'console tok-1 [redacted]', channel: 'console' },
     ]);
   });
+
+  it('writes every line to the console redacted, in order, by the end of the synchronous work', async () => {
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const remove = log.addSecretSource(() => ['tok-9']);
+    try {
+      log.dev('one tok-9');
+      log.print('two https://s/a?pw=x');
+      log.dev('three tok-9');
+      await Promise.resolve();
+      expect(printed.mock.calls).toEqual([['one [redacted]'], ['two https://s/a?pw=[redacted]'], ['three [redacted]']]);
+    } finally {
+      remove();
+      printed.mockRestore();
+    }
+  });
 });

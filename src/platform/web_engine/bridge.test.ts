@@ -7,8 +7,14 @@ import { buildPageScript } from './page_script';
 const SERVICE = 'https://care.test';
 const PAGE = `${SERVICE}/vella/app`;
 
-/** The real page script in a Node vm page, wired to a bridge host as the native engine wires it. */
-function pageWithHost(href = PAGE, senderUrl = href) {
+type Transport = 'script' | 'direct';
+
+/**
+ * The real page script in a Node vm page, wired to a bridge host as the native engine wires it
+ * ('script': replies injected as scripts) or as the web build does ('direct': the page's reply
+ * function called with values of the page's realm).
+ */
+function pageWithTransport(href = PAGE, senderUrl = href, transport: Transport = 'script') {
   const lines: string[] = [];
   const consoleMessages: string[] = [];
   const noop = () => undefined;
@@ -27,8 +33,13 @@ function pageWithHost(href = PAGE, senderUrl = href) {
   page.window = page;
   let host!: BridgeHost;
   page.ReactNativeWebView = { postMessage: (s: string) => setImmediate(() => host.receive(s, senderUrl)) };
+  const pageJsonParse = vm.runInContext('JSON.parse', page) as (text: string) => unknown;
   host = createBridgeHost({
     inject: (js) => vm.runInContext(js, page),
+    deliver:
+      transport === 'direct'
+        ? (id, value, json) => page.tarnwick && page.tarnwick.__reply(id, json === undefined ? value : pageJsonParse(json))
+        : undefined,
     trustedOrigin: SERVICE,
     log: (line) => lines.push(line),
     onConsole: (m) => consoleMessages.push(m),
@@ -37,6 +48,7 @@ function pageWithHost(href = PAGE, senderUrl = href) {
   const call = (name: string, ...args: unknown[]) => page.tarnwick.callHandler(name, ...args) as Promise<unknown>;
   return { page, host, lines, consoleMessages, call, run: (js: string) => vm.runInContext(js, page) };
 }
+const pageWithHost = (href = PAGE, senderUrl = href) => pageWithTransport(href, senderUrl, 'script');
 
 describe('sender check', () => {
   it.each<[string, string | null, boolean]>([
@@ -59,7 +71,9 @@ describe('sender check', () => {
   });
 });
 
-describe('bridge round trip (page script and host)', () => {
+describe.each<Transport>(['script', 'direct'])('bridge round trip (page script and host, replies by %s)', (transport) => {
+  const pageWithHost = (href = PAGE, senderUrl = href) => pageWithTransport(href, senderUrl, transport);
+
   it('callHandler resolves with the JSON-decoded result and the handler gets the arguments as one list', async () => {
     const { host, call } = pageWithHost();
     const seen: unknown[][] = [];
@@ -92,6 +106,19 @@ describe('bridge round trip (page script and host)', () => {
     setup(host);
     await expect(call(name === 'an inherited name' ? 'toString' : 'nope')).resolves.toBeNull();
     expect(lines.join('\n')).toMatch(line);
+  });
+
+  it('results arrive as JSON carries them, built in the page', async () => {
+    const { host, call, run } = pageWithHost();
+    const shared = { list: [1, { b: 'x' }], gone: undefined, f: () => 1 };
+    host.addHandler('value', (args) => [-0, NaN, Infinity, undefined, 'a\u2028b', shared][args[0] as number]);
+    await expect(call('value', 0).then((v) => Object.is(v, 0))).resolves.toBe(true);
+    await expect(Promise.all([1, 2, 3].map((i) => call('value', i)))).resolves.toEqual([null, null, null]);
+    await expect(call('value', 4)).resolves.toBe('a\u2028b');
+    run('window.got = null; tarnwick.callHandler("value", 5).then(function (v) { got = v; })');
+    await new Promise((r) => setImmediate(r));
+    shared.list.push(2);
+    expect(run('JSON.stringify(got) + " " + (got instanceof Object) + " " + (got.list instanceof Array) + " " + ("gone" in got)')).toBe('{"list":[1,{"b":"x"}]} true true false');
   });
 
   it('registering a name again replaces the handler', async () => {
@@ -206,10 +233,10 @@ describe('malformed messages', () => {
   });
 });
 
-it('fuzz: every one of 10,000 random calls from pages in and outside the service is answered', async () => {
+it.each<Transport>(['script', 'direct'])('fuzz: every one of 10,000 random calls from pages in and outside the service is answered (replies by %s)', async (transport) => {
   const r = seededRandom();
-  const { host, call } = pageWithHost();
-  const foreign = pageWithHost('https://evil.test/');
+  const { host, call } = pageWithTransport(PAGE, PAGE, transport);
+  const foreign = pageWithTransport('https://evil.test/', 'https://evil.test/', transport);
   const names = ['echo', 'boom', 'slow', 'missing', '__proto__', 'constructor', ''];
   for (const h of [host, foreign.host]) {
     h.addHandler('echo', (args) => args);

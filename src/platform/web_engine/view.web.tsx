@@ -47,7 +47,7 @@ const frameEval = (w: Window, js: string): unknown => (w as unknown as { eval(s:
 const outOfReach = () => new Error('the page in the frame is out of reach');
 
 type PageBridge = { __reply?(id: string | number, value: unknown): void } | undefined;
-type FrameGlobals = { JSON: JSON; Function: FunctionConstructor };
+type FrameGlobals = { JSON: JSON; Function: unknown };
 
 // The app asks a handful of fixed questions; scripts beyond this many per document are not kept.
 const MAX_COMPILED_SCRIPTS = 64;
@@ -62,8 +62,8 @@ class FrameEngine {
   }
   // contentWindow stays one object across navigations: the bridge is installed once per document.
   private installed = new WeakSet<Document>();
-  /** Per document, its scripts compiled in its realm (null: left to eval). */
-  private compiled = new WeakMap<Document, Map<string, (() => unknown) | null>>();
+  /** Scripts compiled in a document's realm, by that realm's Function (null: left to eval). */
+  private compiled = new WeakMap<object, Map<string, (() => unknown) | null>>();
   /** The URL the frame is on its way to: ours (src, reload) or the page's (Navigation API). */
   private pending: string | null = null;
   private current: string | null = null;
@@ -106,10 +106,9 @@ class FrameEngine {
     this.handle = {
       evaluateJavascript: async (js) => {
         const w = this.win();
-        const doc = w ? documentOf(w) : undefined;
-        if (!w || !doc) throw outOfReach();
+        if (!w) throw outOfReach();
         // What the JSON round trip of Android and iOS gives: the value as the page produced it.
-        return jsonCopy(this.run(w, doc, js));
+        return jsonCopy(this.run(w, js));
       },
       loadUrl: (url) => this.navigate(url),
       reload: () => {
@@ -135,12 +134,21 @@ class FrameEngine {
 
   private win = () => this.frame?.contentWindow ?? null;
 
-  private run(w: Window, doc: Document, js: string): unknown {
-    let scripts = this.compiled.get(doc);
-    if (!scripts) this.compiled.set(doc, (scripts = new Map()));
+  /** `js` run in the frame's document as an indirect eval runs it. */
+  private run(w: Window, js: string): unknown {
+    let PageFunction: unknown;
+    try {
+      // Of the current document's realm; another origin's frame throws here.
+      PageFunction = (w as unknown as FrameGlobals).Function;
+    } catch {
+      throw outOfReach();
+    }
+    if (typeof PageFunction !== 'function') return frameEval(w, js);
+    let scripts = this.compiled.get(PageFunction);
+    if (!scripts) this.compiled.set(PageFunction, (scripts = new Map()));
     let fn = scripts.get(js);
     if (fn === undefined) {
-      fn = compileExpressionScript(js, (w as unknown as FrameGlobals).Function);
+      fn = compileExpressionScript(js, PageFunction as FunctionConstructor);
       if (scripts.size < MAX_COMPILED_SCRIPTS) scripts.set(js, fn);
     }
     return fn ? fn() : frameEval(w, js);

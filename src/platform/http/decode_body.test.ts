@@ -51,3 +51,37 @@ describe('http', () => {
     expect(reply).toEqual({ status: 200, contentType: 'application/json', text: `{"token":"${THAI}"}` });
   });
 });
+
+describe('http over a streamed body', () => {
+  // The body in the pieces a browser's reader might hand out: a BOM and a Thai letter split apart.
+  function streamed(bytes: Uint8Array, cuts: number[], contentType: string) {
+    const pieces = [0, ...cuts, bytes.length].slice(1).map((end, i, ends) => bytes.subarray(i === 0 ? 0 : (ends[i - 1] as number), end));
+    return createHttp(async () => ({
+      status: 200,
+      headers: { get: (name: string) => (name === 'content-type' ? contentType : null) },
+      arrayBuffer: async () => {
+        throw new Error('the body was to be read as a stream');
+      },
+      body: {
+        getReader: () => ({
+          read: async () => {
+            const value = pieces.shift();
+            return value === undefined ? { done: true } : { done: false, value };
+          },
+        }),
+      },
+    }));
+  }
+
+  it.each<[string, Uint8Array, number[], string]>([
+    ['UTF-8 cut inside a letter', utf8(`{"name":"${THAI}"}`), [1, 10, 11, 13], 'application/json'],
+    ['a BOM cut over the first pieces', new Uint8Array([0xef, 0xbb, 0xbf, ...utf8(THAI)]), [1, 2, 5], 'text/plain; charset=iso-8859-1'],
+    ['a body shorter than a BOM', new Uint8Array([0xe9]), [], 'text/plain'],
+    ['TIS-620 in pieces', new Uint8Array([0xca, 0xc7, 0xd1, 0xca, 0xb4, 0xd5]), [2, 3], 'text/plain; charset=TIS-620'],
+  ])('%s reads as the whole would', async (_name, bytes, cuts, contentType) => {
+    const seen: string[] = [];
+    const reply = await streamed(bytes, cuts, contentType).get('https://s/x', undefined, (piece) => seen.push(piece));
+    expect(reply.text).toBe(decodeBody(bytes, contentType).text);
+    expect(seen.join('')).toBe(reply.text);
+  });
+});

@@ -44,14 +44,17 @@ export function defaultCharset(contentType: string | null | undefined): string {
   return mediaType === 'application/json' || mediaType.endsWith('+json') ? 'utf-8' : 'iso-8859-1';
 }
 
+/** The label a body is read by: its BOM wins over the header (WHATWG "decode"). */
+function labelFor(head: Uint8Array, contentType: string | null | undefined): string {
+  if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) return 'utf-8';
+  if (head[0] === 0xff && head[1] === 0xfe) return 'utf-16le';
+  if (head[0] === 0xfe && head[1] === 0xff) return 'utf-16be';
+  return charsetOf(contentType) ?? defaultCharset(contentType);
+}
+
 export function decodeBody(body: ArrayBuffer | Uint8Array, contentType: string | null | undefined): DecodeResult {
   const bytes = body instanceof Uint8Array ? body : new Uint8Array(body);
-  // BOM wins over the header (WHATWG "decode")
-  let label = charsetOf(contentType) ?? defaultCharset(contentType);
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) label = 'utf-8';
-  else if (bytes[0] === 0xff && bytes[1] === 0xfe) label = 'utf-16le';
-  else if (bytes[0] === 0xfe && bytes[1] === 0xff) label = 'utf-16be';
-
+  const label = labelFor(bytes, contentType);
   if (typeof TextDecoder !== 'undefined') {
     try {
       return { text: new TextDecoder(label).decode(bytes), charset: label, via: 'TextDecoder' };
@@ -64,4 +67,34 @@ export function decodeBody(body: ArrayBuffer | Uint8Array, contentType: string |
   const utf8 = typeof TextDecoder !== 'undefined' ? new TextDecoder('utf-8') : undefined;
   if (!utf8) throw new Error(`no decoder for ${label}`);
   return { text: utf8.decode(bytes), charset: 'utf-8', via: 'utf-8 fallback' };
+}
+
+/** Decodes a body piece by piece as it arrives; the pieces joined equal decodeBody of the whole. */
+export interface BodyDecoder {
+  charset: string;
+  via: DecodeResult['via'];
+  write(bytes: Uint8Array): string;
+  end(): string;
+}
+
+/** The decoder decodeBody would choose, from the body's first three bytes (fewer only if it is shorter). */
+export function bodyDecoder(head: Uint8Array, contentType: string | null | undefined): BodyDecoder {
+  const label = labelFor(head, contentType);
+  const streaming = (decoder: TextDecoder, charset: string, via: DecodeResult['via']): BodyDecoder => ({
+    charset,
+    via,
+    write: (bytes) => decoder.decode(bytes, { stream: true }),
+    end: () => decoder.decode(),
+  });
+  if (typeof TextDecoder !== 'undefined') {
+    try {
+      return streaming(new TextDecoder(label), label, 'TextDecoder');
+    } catch {
+      // as in decodeBody
+    }
+  }
+  const table = highTable(label);
+  if (table) return { charset: label, via: 'table', write: (bytes) => decodeSingleByte(bytes, table), end: () => '' };
+  if (typeof TextDecoder === 'undefined') throw new Error(`no decoder for ${label}`);
+  return streaming(new TextDecoder('utf-8'), 'utf-8', 'utf-8 fallback');
 }

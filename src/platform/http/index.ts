@@ -1,25 +1,71 @@
-import { decodeBody } from './decode_body';
-import type { Http, HttpReply } from './types';
+import { bodyDecoder, decodeBody, type BodyDecoder } from './decode_body';
+import type { Http, HttpReply, TextSink } from './types';
 
-export { decodeBody, charsetOf, defaultCharset } from './decode_body';
-export type { Http, HttpReply } from './types';
+export { decodeBody, bodyDecoder, charsetOf, defaultCharset } from './decode_body';
+export type { Http, HttpReply, TextSink } from './types';
+
+type BodyReader = { read(): Promise<{ done: boolean; value?: Uint8Array }> };
 
 type FetchLike = (url: string, init: { method: string; headers: Record<string, string> }) => Promise<{
   status: number;
   headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
+  /** A stream of the body where the platform has one (browsers; not React Native's fetch). */
+  body?: { getReader(): BodyReader } | null;
 }>;
+
+// Decoding each piece as it comes in spreads the work of a large body over its download instead
+// of doing it all once the last byte is in.
+async function readStreamed(reader: BodyReader, contentType: string | null, onText: TextSink | undefined): Promise<string> {
+  const pieces: string[] = [];
+  const take = (text: string) => {
+    if (text === '') return;
+    pieces.push(text);
+    onText?.(text);
+  };
+  let decoder: BodyDecoder | undefined;
+  // Held back until there are enough bytes to see a byte order mark.
+  let head: Uint8Array = new Uint8Array(0);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!value || value.length === 0) continue;
+    if (decoder) {
+      take(decoder.write(value));
+      continue;
+    }
+    const bytes = head.length === 0 ? value : concat(head, value);
+    if (bytes.length < 3) {
+      head = bytes;
+      continue;
+    }
+    decoder = bodyDecoder(bytes, contentType);
+    take(decoder.write(bytes));
+  }
+  take(decoder ? decoder.end() : decodeBody(head, contentType).text);
+  return pieces.length === 1 ? (pieces[0] as string) : pieces.join('');
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
 
 // Never response.text(): the platform decoders know only UTF-8.
 export function createHttp(fetchImpl: FetchLike): Http {
-  async function send(method: string, url: string, headers: Record<string, string> = {}): Promise<HttpReply> {
+  async function send(method: string, url: string, headers: Record<string, string> = {}, onText?: TextSink): Promise<HttpReply> {
     const res = await fetchImpl(url, { method, headers });
     const contentType = res.headers.get('content-type');
-    const body = await res.arrayBuffer();
-    return { status: res.status, contentType, text: decodeBody(body, contentType).text };
+    const reader = res.body?.getReader();
+    if (reader) return { status: res.status, contentType, text: await readStreamed(reader, contentType, onText) };
+    const text = decodeBody(await res.arrayBuffer(), contentType).text;
+    onText?.(text);
+    return { status: res.status, contentType, text };
   }
   return {
-    get: (url, headers) => send('GET', url, headers),
+    get: (url, headers, onText) => send('GET', url, headers, onText),
     post: (url, headers) => send('POST', url, headers),
   };
 }

@@ -5,8 +5,12 @@ export interface HttpReply {
   text: string;
 }
 
+/** Is handed a body's text in order, piece by piece; the pieces joined are the reply's text. */
+export type TextSink = (piece: string) => void;
+
 export interface Http {
-  get(url: string, headers?: Record<string, string>): Promise<HttpReply>;
+  /** `onText`, if given, sees the body's text as it is decoded, before the reply resolves. */
+  get(url: string, headers?: Record<string, string>, onText?: TextSink): Promise<HttpReply>;
   /** A POST with header fields only: no body, no content type. */
   post(url: string, headers?: Record<string, string>): Promise<HttpReply>;
 }

@@ -29,24 +29,38 @@ const STATE = 'HomeScreen.Body.State :: ';
 const identities = new WeakMap<VisitRecord, number>();
 let nextIdentity = 0;
 
-export function visitKeys(visits: readonly VisitRecord[]): string[] {
+/**
+ * The keys of one list, worked out only as far as the list asks for them: the first cards need
+ * no pass over every record. A record's key depends on the ones before it (a repeat gets "~n").
+ */
+export function visitKeyer(visits: readonly VisitRecord[]): (index: number) => string {
+  const keys: string[] = [];
   const seen = new Map<string, number>();
-  return visits.map((visit) => {
-    let key: string;
-    if (isPresent(visit.psnId) && isPresent(visit.seq)) key = `${asText(visit.psnId)}/${asText(visit.seq)}`;
-    else {
-      let id = identities.get(visit);
-      if (id === undefined) {
-        nextIdentity += 1;
-        id = nextIdentity;
-        identities.set(visit, id);
+  return (index) => {
+    while (keys.length <= index && keys.length < visits.length) {
+      const visit = visits[keys.length] as VisitRecord;
+      let key: string;
+      if (isPresent(visit.psnId) && isPresent(visit.seq)) key = `${asText(visit.psnId)}/${asText(visit.seq)}`;
+      else {
+        let id = identities.get(visit);
+        if (id === undefined) {
+          nextIdentity += 1;
+          id = nextIdentity;
+          identities.set(visit, id);
+        }
+        key = `#${id}`;
       }
-      key = `#${id}`;
+      const count = seen.get(key) ?? 0;
+      seen.set(key, count + 1);
+      keys.push(count === 0 ? key : `${key}~${count}`);
     }
-    const count = seen.get(key) ?? 0;
-    seen.set(key, count + 1);
-    return count === 0 ? key : `${key}~${count}`;
-  });
+    return keys[index] ?? `@${index}`;
+  };
+}
+
+export function visitKeys(visits: readonly VisitRecord[]): string[] {
+  const keyOf = visitKeyer(visits);
+  return visits.map((_, index) => keyOf(index));
 }
 
 /** The visit feed of the native home: banner, patient strip and write-visit bar above the cards. */
@@ -114,8 +128,8 @@ export const Body = memo(function Body() {
   const textColor = dark ? '#E4E6EB' : '#333333';
   const menuColor = dark ? '#333333' : '#E4E6EB';
 
-  const keys = useMemo(() => visitKeys(visits), [visits]);
-  const keyExtractor = useCallback((_: VisitRecord, index: number) => keys[index] ?? `@${index}`, [keys]);
+  const keyOf = useMemo(() => visitKeyer(visits), [visits]);
+  const keyExtractor = useCallback((_: VisitRecord, index: number) => keyOf(index), [keyOf]);
   const renderItem = useCallback<ListRenderItem<VisitRecord>>(
     ({ item }) => <VisitRender visit={item} onRemove={removeVisit} textColor={textColor} menuColor={menuColor} />,
     [removeVisit, textColor, menuColor],

@@ -1,6 +1,6 @@
 import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import type { HttpReply } from '../../platform/http/types';
-import { _loadVisitsData, convertListReply } from './body_loader';
+import { _loadVisitsData, convertListReply, ListReader } from './body_loader';
 
 const BASE = 'https://care.example/';
 const TOKEN = 'tok/+&secret';
@@ -21,6 +21,42 @@ describe('convertListReply', () => {
     ['JSON null', text('null'), 'visits', { ok: false, why: 'the reply holds no "visits" list' }],
   ])('%s', (_name, reply, key, expected) => {
     expect(convertListReply(reply, key)).toEqual(expected);
+  });
+});
+
+describe('ListReader', () => {
+  // Records that look like cut points from the inside: texts ending in `},{"seq":` and nested
+  // objects that start with the records' own first key. Enough of them that pieces get parsed early.
+  const tricky = Array.from({ length: 3000 }, (_, i) => ({
+    seq: i,
+    visitText: i % 7 === 0 ? `ข้อความ},{"seq":${i}` : 'เยี่ยมบ้าน '.repeat(5),
+    photos: i % 5 === 0 ? [{ seq: 1 }, { seq: 2, name: '"},{"seq":' }] : [],
+  }));
+
+  function readInPieces(reply: HttpReply, size: number) {
+    const reader = new ListReader('visits');
+    for (let at = 0; at < reply.text.length; at += size) reader.push(reply.text.slice(at, at + size));
+    return reader.finish(reply);
+  }
+
+  it.each<[string, HttpReply]>([
+    ['the service form with texts and photos that look like cuts', jsonReply({ visits: tricky })],
+    ['records that each end in photos cut alike', jsonReply({ visits: tricky.map((visit) => ({ ...visit, photos: [{ seq: 1 }, { seq: 2 }] })) })],
+    ['entries that are not records among them', jsonReply({ visits: [...tricky.slice(0, 1500), null, 7, [1], ...tricky.slice(1500)] })],
+    ['a reply cut short', text(JSON.stringify({ visits: tricky }).slice(0, -40))],
+    ['a second key after the list', text(`${JSON.stringify({ visits: tricky }).slice(0, -1)},"visits":5}`)],
+    ['more text after the list', text(`${JSON.stringify({ visits: tricky })} `)],
+    ['an error status', jsonReply({ visits: tricky }, 500)],
+    ['another form', jsonReply({ patients: [], visits: tricky })],
+    ['an empty list', jsonReply({ visits: [] })],
+  ])('gives what the whole reply converts to: %s', (_name, reply) => {
+    const whole = convertListReply(reply, 'visits');
+    for (const size of [1, 4093, 70000, 400000]) expect(readInPieces(reply, size)).toEqual(whole);
+  });
+
+  it('reads a reply it was never handed as a whole', () => {
+    const reply = jsonReply({ visits: [{ seq: 1 }] });
+    expect(new ListReader('visits').finish(reply)).toEqual({ ok: true, records: [{ seq: 1 }], skipped: 0 });
   });
 });
 

@@ -5,6 +5,8 @@ import { urls } from '../../urls';
 
 const P = 'HomeScreen.Body._loadVisitsData :: ';
 
+const isRecord = (entry: unknown): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+
 export type Converted = { ok: true; records: Record<string, unknown>[]; skipped: number } | { ok: false; why: string };
 
 /**
@@ -23,8 +25,96 @@ export function convertListReply(reply: HttpReply, key: 'visits' | 'patients'): 
   }
   const list: unknown = Array.isArray(body) ? body : typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
   if (!Array.isArray(list)) return { ok: false, why: `the reply holds no "${key}" list` };
-  const records = list.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+  const records = list.filter(isRecord);
   return { ok: true, records, skipped: list.length - records.length };
+}
+
+// Parse attempts wait for this much new text: each one copies what is pending.
+const STEP_CHARS = 1 << 17;
+const MISSES_ALLOWED = 2;
+
+/**
+ * Converts a list reply while it is still arriving, so that little is left to parse once its last
+ * byte is in. Only the service's own form, `{"<key>":[...]}` and nothing around it, is read this
+ * way; the pieces are cut where the next record seems to start and parsed on their own. A cut in
+ * the wrong place (inside a text, or inside a record) cannot parse, since JSON reads the same from
+ * the left however it ends, so parsed pieces are always whole records; any doubt, and the reply is
+ * left to convertListReply whole, which gives the very same result.
+ */
+export class ListReader {
+  private readonly prefix: string;
+  private state: 'start' | 'entries' | 'whole' = 'start';
+  private pending = '';
+  private cut = '';
+  private readonly entries: unknown[] = [];
+  private received = 0;
+  private sinceTry = 0;
+  private misses = 0;
+
+  constructor(private readonly key: 'visits' | 'patients') {
+    this.prefix = `{"${key}":[`;
+  }
+
+  /** A text sink for Http.get. */
+  readonly push = (piece: string): void => {
+    this.received += piece.length;
+    if (this.state === 'whole') return;
+    this.pending += piece;
+    this.sinceTry += piece.length;
+    try {
+      this.advance();
+    } catch {
+      this.giveUp();
+    }
+  };
+
+  finish(reply: HttpReply): Converted {
+    if (reply.status < 200 || reply.status > 299 || this.state !== 'entries' || this.received !== reply.text.length) return convertListReply(reply, this.key);
+    const { pending } = this;
+    this.giveUp();
+    if (!pending.endsWith(']}')) return convertListReply(reply, this.key);
+    let last: unknown;
+    try {
+      last = JSON.parse(`[${pending.slice(0, -2)}]`);
+    } catch {
+      return convertListReply(reply, this.key);
+    }
+    const list = this.entries.concat(last as unknown[]);
+    const records = list.filter(isRecord);
+    return { ok: true, records, skipped: list.length - records.length };
+  }
+
+  private giveUp() {
+    this.state = 'whole';
+    this.pending = '';
+  }
+
+  private advance() {
+    if (this.state === 'start') {
+      if (this.pending.length < this.prefix.length + 2) return;
+      // The first record's first key marks where each later record starts.
+      const keyEnd = this.pending.indexOf('":', this.prefix.length + 2);
+      if (!this.pending.startsWith(`${this.prefix}{"`)) return this.giveUp();
+      if (keyEnd < 0) return;
+      this.cut = `},${this.pending.slice(this.prefix.length, keyEnd + 2)}`;
+      this.pending = this.pending.slice(this.prefix.length);
+      this.state = 'entries';
+    }
+    if (this.sinceTry < STEP_CHARS) return;
+    this.sinceTry = 0;
+    const at = this.pending.lastIndexOf(this.cut);
+    if (at <= 0) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(`[${this.pending.slice(0, at + 1)}]`);
+    } catch {
+      this.misses += 1;
+      if (this.misses > MISSES_ALLOWED) this.giveUp();
+      return;
+    }
+    for (const entry of parsed as unknown[]) this.entries.push(entry);
+    this.pending = this.pending.slice(at + 2);
+  }
 }
 
 export interface LoadedLists {
@@ -52,14 +142,18 @@ export async function _loadVisitsData(http: Http, token: string | null, base: st
   const patientsUrl = urls.patients(base, token);
 
   log.dev(`${P}Loading Visits API ${withoutQuery(visitsUrl)}`);
-  const visitsReply = await http.get(visitsUrl);
+  const visitsReader = new ListReader('visits');
+  const visitsReply = await http.get(visitsUrl, undefined, visitsReader.push);
   log.dev(`${P}Visits API Loaded`);
   log.dev(`${P}Loading myPatientResponse API ${withoutQuery(patientsUrl)}`);
-  const patientsReply = await http.get(patientsUrl);
+  const patientsPending = http.get(patientsUrl);
+  // The visit list is read while the patient list is on its way; its log lines wait for that.
+  const visits = visitsReader.finish(visitsReply);
+  const patientsReply = await patientsPending;
   log.dev(`${P}myPatientResponse API Loaded`);
 
   return {
-    visits: accept(convertListReply(visitsReply, 'visits'), 'Visits'),
+    visits: accept(visits, 'Visits'),
     myPatients: accept(convertListReply(patientsReply, 'patients'), 'Patients'),
   };
 }

@@ -1,6 +1,6 @@
 // Renders the app's artwork from its sources in assets/src with the local Chromium:
 //   node scripts/make_artwork.mjs
-import { readFileSync } from 'node:fs';
+import { copyFileSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -24,6 +24,8 @@ const bare = (body, background = 'transparent') =>
   `<html><body style="margin:0;background:${background}">${body}</body></html>`;
 
 await shot(bare(logo), 512, 512, 'assets/icons/logo_512.png', 'png', true);
+// The web build's page-drawn splash cannot know the export's hashed asset names.
+copyFileSync(join(root, 'assets/icons/logo_512.png'), join(root, 'public/splash_logo.png'));
 await shot(
   bare(`<div style="width:1024px;height:1024px;display:flex;align-items:center;justify-content:center">
     <div style="width:640px;height:640px">${logo.replace('width="512" height="512"', 'width="640" height="640"')}</div></div>`, '#FF0000'),

@@ -153,6 +153,7 @@ class FrameEngine {
     }
     return fn ? fn() : frameEval(w, js);
   }
+
   private events = () => this.props.events;
 
   update(props: WebEngineViewProps) {

@@ -4,6 +4,12 @@ import { log } from '../log';
 export const BRIDGE_WORKER_URL = '/bridge-sw.js';
 
 let ready: Promise<boolean> | undefined;
+let active = false;
+
+/** True once the worker is known to be active: frames can then load at once. */
+export function bridgeWorkerActive(): boolean {
+  return active;
+}
 
 /** Registers the bridge worker once; resolves true when it is active, false where it cannot run. */
 export function ensureBridgeWorker(): Promise<boolean> {
@@ -15,6 +21,7 @@ export function ensureBridgeWorker(): Promise<boolean> {
     try {
       await navigator.serviceWorker.register(BRIDGE_WORKER_URL, { scope: '/' });
       await navigator.serviceWorker.ready;
+      active = true;
       return true;
     } catch (error) {
       log.dev(`WEBVIEW :: bridge worker not registered: ${String(error)}`);

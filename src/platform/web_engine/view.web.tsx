@@ -1,10 +1,10 @@
-import { createElement, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { createElement, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { originOf } from '../../base_url';
 import { log, withoutQuery } from '../log';
 import { createBridgeHost, jsonCopy } from './bridge_host';
-import { ensureBridgeWorker } from './bridge_worker';
+import { bridgeWorkerActive, ensureBridgeWorker } from './bridge_worker';
 import { errorPageFor } from './error_page';
 import { BRIDGE_NAME, buildPageScript, compileExpressionScript, WEB_CHANNEL } from './page_script';
 import type { WebEngineHandle, WebEngineViewProps } from './types';
@@ -248,15 +248,20 @@ export function WebEngineView(props: WebEngineViewProps) {
   const [engine] = useState(() => new FrameEngine(frame, props, props.initialUrl, props.trustedOrigin));
   useLayoutEffect(() => engine.update(props));
 
-  useEffect(() => {
+  // A layout effect: the frame starts loading in the commit that inserts it, not after a paint.
+  useLayoutEffect(() => {
     attachers.add(engine.attach);
     benchHandles?.add(engine.handle);
     engine.created();
     let cancelled = false;
-    const timer = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), WORKER_WAIT_MS));
-    void Promise.race([ensureBridgeWorker(), timer]).then(() => {
-      if (!cancelled) engine.handle.loadUrl(engine.initialUrl);
-    });
+    if (bridgeWorkerActive()) {
+      engine.handle.loadUrl(engine.initialUrl);
+    } else {
+      const timer = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), WORKER_WAIT_MS));
+      void Promise.race([ensureBridgeWorker(), timer]).then(() => {
+        if (!cancelled) engine.handle.loadUrl(engine.initialUrl);
+      });
+    }
     return () => {
       cancelled = true;
       attachers.delete(engine.attach);

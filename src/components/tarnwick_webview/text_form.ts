@@ -1,3 +1,5 @@
+import { withoutQuery } from '../../platform/log';
+
 /** The plain text form of a page value for log lines: lists as [a, b], maps as {k: v}, texts bare. */
 export function textForm(value: unknown): string {
   if (value === null || value === undefined) return 'null';
@@ -14,9 +16,7 @@ export function textForm(value: unknown): string {
 const SECRET_QUERY = /[?&](?:token|pw|password)=/i;
 
 export function loggableUrl(url: string): string {
-  if (!SECRET_QUERY.test(url)) return url;
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
+  return SECRET_QUERY.test(url) ? withoutQuery(url) : url;
 }
 
 /** Failures a step expects and gets over (a platform refusal, a bad colour); programming faults are not. */

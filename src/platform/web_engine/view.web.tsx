@@ -211,7 +211,8 @@ class FrameEngine {
     const events = this.events();
     if (href === undefined) {
       const url = this.pending ?? '';
-      if (url && originOf(url) !== null && originOf(url) === appOrigin()) {
+      const origin = url ? originOf(url) : null;
+      if (origin !== null && origin === appOrigin()) {
         // A same-origin page that shows no document of ours is the browser's own error page.
         events.onLoadError?.(url, -2, 'net::ERR_FAILED');
         return;

@@ -35,5 +35,10 @@ export function isEditable(visit: VisitRecord): boolean {
 /** The entries of a list value that are objects; anything else under the key gives none. */
 export function recordList(value: unknown): Record<string, unknown>[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+  return value.filter(isRecord);
+}
+
+/** A JSON object: not null, not a list. */
+export function isRecord(entry: unknown): entry is Record<string, unknown> {
+  return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
 }

@@ -1,11 +1,10 @@
-import type { PatientRecord, VisitRecord } from '../../components/visit_render/visit_record';
+import { isRecord, type PatientRecord, type VisitRecord } from '../../components/visit_render/visit_record';
 import type { Http, HttpReply } from '../../platform/http/types';
 import { log, withoutQuery } from '../../platform/log';
 import { urls } from '../../urls';
 
 const P = 'HomeScreen.Body._loadVisitsData :: ';
 
-const isRecord = (entry: unknown): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null && !Array.isArray(entry);
 
 export type Converted = { ok: true; records: Record<string, unknown>[]; skipped: number } | { ok: false; why: string };
 

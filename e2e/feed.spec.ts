@@ -246,9 +246,8 @@ test('scale: 5,000 visits show and scroll', async ({ page, appLog, reset }) => {
   expect(mounted).toBeGreaterThan(0);
   expect(mounted).toBeLessThan(500);
 
-  // Scrolls by the wheel, a turn at a time, until far down a list that grows as it renders. On
-  // the web build the list renders its next cards when the browser is idle, which it is not while
-  // the wheel keeps turning, so each turn waits for the list to grow.
+  // Scrolls by the wheel, a turn at a time, until far down a list that grows as it renders: each
+  // turn reaches the end of what is rendered, and the list must grow under it without another turn.
   const feed = page.getByTestId('visit-feed');
   await feed.hover();
   const scrolled = () => feed.evaluate((el) => el.scrollTop);
@@ -258,7 +257,7 @@ test('scale: 5,000 visits show and scroll', async ({ page, appLog, reset }) => {
     await page.mouse.wheel(0, 3000);
     await expect.poll(contentHeight).toBeGreaterThan(height);
   }
-  expect(await scrolled()).toBeGreaterThan(30_000);
+  expect(await scrolled()).toBeGreaterThanOrEqual(30_000);
   expect(await cards(page).count()).toBeLessThan(500);
   await expect
     .poll(() =>

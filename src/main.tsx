@@ -9,6 +9,7 @@ import { SnackbarProvider } from './components/snackbar';
 import { VisitEdit } from './components/visit_render/visit_edit';
 import { Constants } from './constants';
 import type { RootStackParamList } from './navigation_types';
+import { runDeferredWorkPromptly } from './platform/scheduling';
 import { HeadlessWebViewProvider } from './platform/web_engine';
 import { linking, routes } from './routes';
 import { MyAppShell } from './screens/tabs/tab_shell';
@@ -70,6 +71,7 @@ export function MyApp() {
 }
 
 export function main() {
+  runDeferredWorkPromptly();
   registerRootComponent(MyApp);
 }
 

@@ -154,8 +154,8 @@ export const Body = memo(function Body() {
         renderItem={renderItem}
         ListHeaderComponent={header}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        // A first render that reaches well past the screen: on the web build the batches after it
-        // wait for the browser to be idle, which it is not while the user keeps scrolling.
+        // A first render that reaches well past the screen, so that a quick first scroll does not
+        // outrun the batches that follow it.
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={11}

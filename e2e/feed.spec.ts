@@ -62,7 +62,7 @@ async function openHome(page: Page, appLog: AppLog, account: ScenarioAccount) {
   await page.goto('/home');
   await expect.poll(() => loads(appLog)).toBeGreaterThan(before);
   await expect(page.getByTestId('visit-card').first()).toBeVisible();
-  // The splash underneath gives way to the tab shell after 3 s; an open menu would close then.
+  // The splash underneath gives way to the tab shell after 3 s: each journey starts from the settled app.
   await appLog.waitFor(/^_MyAppState\.Build :: /);
 }
 

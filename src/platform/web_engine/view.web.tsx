@@ -167,6 +167,11 @@ class FrameEngine {
     this.frame.src = url;
   }
 
+  /** The frame was created on `url` (its src set before it entered the document). */
+  startedOn(url: string) {
+    this.pending = url;
+  }
+
   /** From the worker's hook, at the start of a document. */
   attach = (w: Window): boolean => {
     if (w !== this.win()) return false;
@@ -247,6 +252,9 @@ class FrameEngine {
 export function WebEngineView(props: WebEngineViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [engine] = useState(() => new FrameEngine(frame, props, props.initialUrl, props.trustedOrigin));
+  // With the worker already in charge, the frame is created on its page: the browser then makes
+  // no about:blank document first, which a tab switch would otherwise wait for.
+  const [createdOn] = useState(() => (bridgeWorkerActive() ? props.initialUrl : undefined));
   useLayoutEffect(() => engine.update(props));
 
   // A layout effect: the frame starts loading in the commit that inserts it, not after a paint.
@@ -255,7 +263,9 @@ export function WebEngineView(props: WebEngineViewProps) {
     benchHandles?.add(engine.handle);
     engine.created();
     let cancelled = false;
-    if (bridgeWorkerActive()) {
+    if (createdOn !== undefined) {
+      engine.startedOn(createdOn);
+    } else if (bridgeWorkerActive()) {
       engine.handle.loadUrl(engine.initialUrl);
     } else {
       const timer = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), WORKER_WAIT_MS));
@@ -269,12 +279,13 @@ export function WebEngineView(props: WebEngineViewProps) {
       benchHandles?.delete(engine.handle);
       engine.close();
     };
-  }, [engine]);
+  }, [engine, createdOn]);
 
   return (
     <View style={[styles.fill, props.style]} testID={props.testID}>
       {createElement('iframe', {
         ref: frame,
+        src: createdOn,
         onLoad: engine.onLoad,
         title: props.testID ?? 'web page',
         style: { border: 0, width: '100%', height: '100%', flex: 1 },

@@ -37,6 +37,8 @@ const config: ExpoConfig = {
     ['expo-camera', { cameraPermission: 'Curanest uses the camera to take photos of home visits.' }],
     ['expo-location', { locationWhenInUsePermission: 'Curanest uses your location to navigate to patients.' }],
     'expo-localization',
+    // Links the pages ask the system about before opening them (openBrowser, openGoogleMap).
+    ['./plugins/with_link_queries.js', { schemes: ['http', 'https', 'google.navigation'] }],
   ],
   extra: { baseUrl },
 };

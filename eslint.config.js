@@ -20,8 +20,12 @@ module.exports = defineConfig([
   },
   {
     // Tools that run in Node, not in the app.
-    files: ['**/*.mjs', 'scripts/**', 'bench/**', 'e2e/**', 'service/**'],
+    files: ['**/*.mjs', 'scripts/**', 'bench/**', 'e2e/**', 'service/**', 'plugins/**'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['plugins/**/*.test.js'],
+    languageOptions: { globals: globals.jest },
   },
   {
     rules: {

@@ -9,6 +9,12 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '/dist'],
     },
     {
+      displayName: 'build',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/plugins'],
+      testPathIgnorePatterns: ['/node_modules/'],
+    },
+    {
       displayName: 'service',
       testEnvironment: 'node',
       roots: ['<rootDir>/service'],

@@ -37,6 +37,8 @@ export const native = {
   loadStart: (el: HostElement, url: string) => fireEvent(el, 'loadingStart', navEvent(url, { loading: true })),
   progress: (el: HostElement, progress: number) => fireEvent(el, 'loadingProgress', { nativeEvent: { progress } }),
   loadFinish: (el: HostElement, url: string) => fireEvent(el, 'loadingFinish', navEvent(url)),
+  /** iOS: what the library's history shim reports for a page's pushState, replaceState or popstate. */
+  historyChange: (el: HostElement, url: string, navigationType: 'other' | 'backforward') => fireEvent(el, 'loadingFinish', navEvent(url, { navigationType })),
   error: (el: HostElement, url: string, code: number, description: string) =>
     fireEvent(el, 'loadingError', syntheticEvent({ url, code, description, domain: 'NSURLErrorDomain' })),
   httpError: (el: HostElement, url: string, statusCode: number) => fireEvent(el, 'httpError', { nativeEvent: { url, statusCode, description: '' } }),

@@ -178,3 +178,17 @@ it('the load-stop protocol asks a service page for its options', async () => {
   expect(commands.injectJavaScript.mock.calls.some(([, js]) => String(js).includes(JSON.stringify(ON_WEB_VIEW_COMPLETE_SCRIPT)))).toBe(true);
   expect(log.dev()).toEqual(expect.arrayContaining(['WEBVIEW :: isOnWebViewComplete result {title: หน้าแรก}', 'WEBVIEW :: Callback is null']));
 });
+
+it('on iOS a page changing its history is no new load: the load-stop protocol runs once', async () => {
+  const { log, commands } = renderWebHost({ family: 'ios' });
+  await settle();
+  const { el, page } = pageIn(commands);
+  page.run('function onWebViewComplete() { return { title: "หน้าแรก" }; }');
+  native.loadFinish(el, HOME);
+  await settle();
+  native.historyChange(el, `${HOME}#tab2`, 'other');
+  native.historyChange(el, HOME, 'backforward');
+  await settle();
+  expect(log.dev().filter((line) => line === 'WEBVIEW :: onLoadStop!!!!')).toHaveLength(1);
+  expect(commands.injectJavaScript.mock.calls.filter(([, js]) => String(js).includes(JSON.stringify(ON_WEB_VIEW_COMPLETE_SCRIPT)))).toHaveLength(1);
+});

@@ -97,8 +97,12 @@ class NativeEngine {
 
   onLoadProgress = (e: { nativeEvent: { progress: number } }) => this.events().onProgressChanged?.(Math.round(e.nativeEvent.progress * 100));
 
-  onLoad = (e: { nativeEvent: { url: string } }) => {
+  onLoad = (e: { nativeEvent: { url: string; navigationType?: string } }) => {
     this.currentUrl = e.nativeEvent.url;
+    // On iOS the library also reports a page's pushState, replaceState and popstate as a finished
+    // load, marked with a navigation type. No page loaded: the load-stop protocol is not run again
+    // (the visited-history event still comes through onNavigationStateChange).
+    if (e.nativeEvent.navigationType !== undefined) return;
     this.setPageAtTop(true);
     this.events().onLoadStop?.(this.handle, e.nativeEvent.url);
   };

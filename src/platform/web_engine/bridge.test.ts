@@ -19,13 +19,35 @@ function pageWithTransport(href = PAGE, senderUrl = href, transport: Transport =
   const consoleMessages: string[] = [];
   const noop = () => undefined;
   const origin = /^[a-z]+:\/\/[^/?#]*/i.exec(href)?.[0] ?? 'null';
+  // The browser's shape: the methods live on the prototypes, as does the old callback form.
+  class MediaDevices {
+    getUserMedia() {
+      return Promise.resolve('stream');
+    }
+  }
+  class Geolocation {
+    getCurrentPosition(ok: (p: string) => void) {
+      ok('here');
+    }
+    watchPosition(ok: (p: string) => void) {
+      ok('here');
+      return 1;
+    }
+  }
+  class Navigator {
+    mediaDevices = new MediaDevices();
+    geolocation = new Geolocation();
+    webkitGetUserMedia(_constraints: unknown, ok: (s: string) => void) {
+      ok('stream');
+    }
+  }
   const page: Record<string, any> = vm.createContext({
     console: { log: noop, info: noop, warn: noop, error: noop, debug: noop },
     location: { href, origin },
-    navigator: {
-      mediaDevices: { getUserMedia: () => Promise.resolve('stream') },
-      geolocation: { getCurrentPosition: (ok: (p: string) => void) => ok('here'), watchPosition: noop },
-    },
+    MediaDevices,
+    Geolocation,
+    Navigator,
+    navigator: new Navigator(),
     setTimeout,
     DOMException,
     document: { addEventListener: noop },
@@ -172,17 +194,29 @@ describe.each<Transport>(['script', 'direct'])('bridge round trip (page script a
     });
   });
 
+  // Each way a page can ask: the objects, the prototypes' originals, the old callback form, and
+  // after trying to put the originals back.
+  const ASK = `new Promise(function (resolve) {
+    var md = navigator.mediaDevices, gl = navigator.geolocation, out = [];
+    var cam = function (p) { return p.then(function (s) { return s; }, function (e) { return e.name; }); };
+    try { md.getUserMedia = function () { return Promise.resolve('restored'); }; } catch (e) {}
+    Promise.all([
+      cam(md.getUserMedia({ video: true })),
+      cam(MediaDevices.prototype.getUserMedia.call(md, { video: true })),
+      new Promise(function (r) { navigator.webkitGetUserMedia({ video: true }, r, function (e) { r(e.name); }); }),
+      new Promise(function (r) { Navigator.prototype.webkitGetUserMedia.call(navigator, {}, r, function (e) { r(e.name); }); }),
+      new Promise(function (r) { gl.getCurrentPosition(r, function (e) { r(e.code); }); }),
+      new Promise(function (r) { Geolocation.prototype.getCurrentPosition.call(gl, r, function (e) { r(e.code); }); }),
+      new Promise(function (r) { Geolocation.prototype.watchPosition.call(gl, r, function (e) { r(e.code); }); }),
+    ]).then(function (all) { resolve(all.join(' ')); });
+  })`;
+
   it.each<[string, string, string]>([
-    ['a service page keeps camera and geolocation', PAGE, 'stream here'],
-    ['another origin is refused both', 'https://evil.test/', 'NotAllowedError 1'],
+    ['a service page keeps camera and geolocation', PAGE, 'restored stream stream stream here here here'],
+    ['another origin is refused both, every way', 'https://evil.test/', 'NotAllowedError NotAllowedError NotAllowedError NotAllowedError 1 1 1'],
   ])('%s', async (_name, href, expected) => {
     const { run } = pageWithHost(href);
-    const got = await run(`new Promise(function (resolve) {
-      navigator.mediaDevices.getUserMedia({ video: true }).then(function (s) { return s; }, function (e) { return e.name; }).then(function (cam) {
-        navigator.geolocation.getCurrentPosition(function (p) { resolve(cam + ' ' + p); }, function (e) { resolve(cam + ' ' + e.code); });
-      });
-    })`);
-    expect(got).toBe(expected);
+    expect(await run(ASK)).toBe(expected);
   });
 });
 

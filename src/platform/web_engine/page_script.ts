@@ -63,19 +63,28 @@ export function buildPageScript(trustedOrigin: string | null, channel: string = 
   var origin = '';
   try { origin = String(location.origin); } catch (e) {}
   if (TRUSTED && origin !== TRUSTED) {
+    var denied = function () { try { return new DOMException('Permission denied', 'NotAllowedError'); } catch (e) { return new Error('Permission denied'); } };
+    var later = function (fn, value) { if (typeof fn === 'function') { setTimeout(function () { fn(value); }, 0); } };
+    var refuseMedia = function () { return Promise.reject(denied()); };
+    var refuseOldMedia = function (constraints, ok, fail) { later(fail, denied()); };
+    var refusePosition = function (ok, fail) { later(fail, { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1 }); return 0; };
+    // Replaced on the prototypes as well as on the objects, and fixed there: a page can reach the
+    // originals through either, or put them back.
+    var fix = function (o, name, fn) {
+      if (!o) { return; }
+      try { Object.defineProperty(o, name, { value: fn, writable: false, configurable: false }); } catch (e) { try { o[name] = fn; } catch (e2) {} }
+    };
+    var proto = function (C) { return C && C.prototype; };
     var nav = window.navigator || {};
-    if (nav.mediaDevices) {
-      try {
-        nav.mediaDevices.getUserMedia = function () {
-          var err; try { err = new DOMException('Permission denied', 'NotAllowedError'); } catch (e) { err = new Error('Permission denied'); }
-          return Promise.reject(err);
-        };
-      } catch (e) {}
-    }
-    if (nav.geolocation) {
-      var refuse = function (ok, fail) { if (typeof fail === 'function') { setTimeout(function () { fail({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1 }); }, 0); } return 0; };
-      try { nav.geolocation.getCurrentPosition = refuse; nav.geolocation.watchPosition = refuse; } catch (e) {}
-    }
+    fix(proto(window.MediaDevices), 'getUserMedia', refuseMedia);
+    fix(nav.mediaDevices, 'getUserMedia', refuseMedia);
+    ['getUserMedia', 'webkitGetUserMedia', 'mozGetUserMedia'].forEach(function (name) {
+      if (nav[name]) { fix(proto(window.Navigator), name, refuseOldMedia); fix(nav, name, refuseOldMedia); }
+    });
+    ['getCurrentPosition', 'watchPosition'].forEach(function (name) {
+      fix(proto(window.Geolocation), name, refusePosition);
+      fix(nav.geolocation, name, refusePosition);
+    });
   }
 
   // Android pull-to-refresh is enabled only while the page, or the inner box being scrolled, is at its top.

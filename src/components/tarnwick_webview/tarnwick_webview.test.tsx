@@ -79,12 +79,13 @@ describe('events', () => {
     ['a link to another site loads inside', 'https://example.org/', true, false],
     ['a phone link goes to the system', 'tel:+6621234567', false, true],
   ])('%s', async (_name, url, allowed, handedOver) => {
-    const { ports } = renderWebHost();
+    const { ports, log } = renderWebHost();
     await settle();
     native.shouldStart(webViews()[0]!, url, 7);
     await settle();
     expect(loadDecisions).toHaveBeenLastCalledWith(allowed, 7);
     expect((ports.urlLauncher as FakeUrlLauncher).launched.length > 0).toBe(handedOver);
+    expect(log.dev()).toContain(`WEBVIEW :: shouldOverrideUrlLoading ${url}`);
   });
 
   it('a page message from another origin is refused: no screen, null to the page, a log line', async () => {

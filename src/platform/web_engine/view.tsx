@@ -74,10 +74,9 @@ class NativeEngine {
 
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const { url } = request;
-    if (WEB_SCHEMES.test(url)) {
-      if (!/^https?:/i.test(url)) return true;
-      return (this.events().shouldOverrideUrlLoading?.(url) ?? 'allow') === 'allow';
-    }
+    // Every navigation is told to the host, whatever its scheme.
+    const decision = this.events().shouldOverrideUrlLoading?.(url) ?? 'allow';
+    if (WEB_SCHEMES.test(url)) return !/^https?:/i.test(url) || decision === 'allow';
     // tel:, mailto:, a map app's scheme: a web view cannot load them, the system can. Never for a sub-frame.
     if (request.isTopFrame !== false) {
       this.latest.launcher

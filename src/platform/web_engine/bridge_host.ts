@@ -140,6 +140,8 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
   const handlers = new Map<string, BridgeHandler>();
   const evals = new Map<string, { resolve(v: unknown): void; reject(e: Error): void; timer: ReturnType<typeof setTimeout> }>();
   const channel = o.channel ?? NATIVE_CHANNEL;
+  // A page that never answers (a script stuck in alert(), a page gone) must not hold the back
+  // button or the load-stop protocol for good: its evaluation fails after this long.
   const timeoutMs = o.evalTimeoutMs ?? 10_000;
   let nextEval = 0;
   // A page's messages come from one URL after another: its origin is parsed once per URL.

@@ -219,6 +219,9 @@ export function WebEngineView(props: WebEngineViewProps) {
       // iOS 15+: camera and microphone for the top page's own host only; the page script refuses them
       // outside the service.
       mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+      // iOS: the library's own refresh control. It reloads the page itself and tells the app nothing,
+      // so the host's refresh action (its log line, a fresh request of the current URL) and the blue
+      // indicator are Android's only.
       pullToRefreshEnabled={!android && pullToRefresh}
       onMessage={engine.onMessage}
       onLoadStart={engine.onLoadStart}

@@ -2,11 +2,76 @@
 // time from the visit list's arrival (its response's end, Resource Timing) to the first card painted
 // (the frame after the first card entered the document), and the JS heap after it (after a GC).
 // Then a scroll of the 10,000-visit feed from top to bottom, one step a frame, with its frame times.
-import { appWebBuild, figure, launchChromium, spreadOf, startService, stats } from './lib.mjs';
+// The first-card time is measured a second way for 10 and 10,000 visits: in a Chromium driven over
+// the DevTools pipe without the Network domain, which Playwright keeps on and which copies each
+// response body (5.5 MB at 10,000 visits) on the page's thread while the app waits for its next reply.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { appWebBuild, figure, launchChromium, rawChromium, spreadOf, startService, stats } from './lib.mjs';
 
 const COUNTS = [10, 1000, 10000];
 const LOADS = 5;
+const RAW_LOADS = 9;
 const SCROLL_MS = 60_000;
+
+// The same marks as the Playwright runs: the visit list's response end, and the first card painted.
+const MARKS = `(() => {
+  if (window !== window.top) return;
+  const bench = (window.__bench = {});
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name.includes('/vella/api/visits') && bench.arrival === undefined) bench.arrival = e.responseEnd;
+  }).observe({ type: 'resource', buffered: true });
+  const watch = new MutationObserver(() => {
+    if (bench.inserted !== undefined || !document.querySelector('[data-testid="visit-card"]')) return;
+    bench.inserted = performance.now();
+    watch.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (bench.card = performance.now());
+      channel.port2.postMessage(0);
+    });
+  });
+  document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
+})()`;
+
+/** Arrival to first card without DevTools' network capture: signed in by Playwright in a profile the raw browser then opens. */
+async function firstCardWithoutNetworkCapture(base, account) {
+  const { chromium } = await import('@playwright/test');
+  const { findChromium } = await import('../scripts/find_chromium.mjs');
+  const profile = mkdtempSync(join(tmpdir(), 'curanest-feed-bench-'));
+  try {
+    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, viewport: { width: 412, height: 860 } });
+    await context.addInitScript(() => {
+      const original = console.log;
+      console.log = function (...args) {
+        if (typeof args[0] === 'string' && args[0].includes('Sign In On Load Stop')) window.__benchSignedIn = true;
+        return original.apply(this, args);
+      };
+    });
+    await signIn(context.pages()[0] ?? (await context.newPage()), base, account);
+    await context.close();
+
+    const raw = await rawChromium(profile);
+    try {
+      const session = await raw.openPage();
+      await raw.send('Page.addScriptToEvaluateOnNewDocument', { source: MARKS }, session);
+      const times = [];
+      for (let i = 0; i <= RAW_LOADS; i++) {
+        await raw.send('Page.navigate', { url: `${base}home` }, session);
+        const ms = await raw.waitForValue(session, 'window.__bench && window.__bench.card !== undefined && window.__bench.arrival !== undefined ? window.__bench.card - window.__bench.arrival : null');
+        if (i > 0) times.push(ms); // the first is a warm-up
+        await new Promise((r) => setTimeout(r, 1000));
+      }
+      return stats(times);
+    } finally {
+      await raw.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
 
 async function signIn(page, base, account) {
   await page.goto(`${base}signin`);
@@ -72,6 +137,10 @@ export async function run(results) {
         heaps.push(heap);
       }
       measured[n] = { time: stats(times), heap: stats(heaps) };
+      if (n !== 1000) {
+        measured[n].raw = await firstCardWithoutNetworkCapture(service.base, account);
+        console.log(`(feed ${n} without DevTools' network capture: arrival to first card ${spreadOf(measured[n].raw, 'ms', 1)}, median ${measured[n].raw.median.toFixed(1)} ms)`);
+      }
       console.log(`(feed ${n}: arrival to first card ${spreadOf(measured[n].time, 'ms', 1)}, median ${measured[n].time.median.toFixed(1)} ms; heap ${(measured[n].heap.median / 1e6).toFixed(1)} MB)`);
 
       if (n === 10000) {
@@ -116,6 +185,7 @@ export async function run(results) {
       }
       await context.close();
     }
+    figure(results, { name: 'feed.first_card_10000_vs_10.without_network_capture', unit: 'ms', app: measured[10000].raw.median, floor: measured[10].raw.median, bar: 1.2, spread: `app ${spreadOf(measured[10000].raw, 'ms', 1)}; floor ${spreadOf(measured[10].raw, 'ms', 1)}` });
     for (const n of [1000, 10000]) {
       figure(results, { name: `feed.first_card_${n}_vs_10`, unit: 'ms', app: measured[n].time.median, floor: measured[10].time.median, bar: n === 10000 ? 1.2 : undefined, spread: spreadOf(measured[n].time, 'ms', 1) });
       figure(results, { name: `feed.heap_${n}_vs_10`, unit: 'B', app: measured[n].heap.median, floor: measured[10].heap.median, bar: n === 10000 ? 2 : undefined });

@@ -139,6 +139,73 @@ export async function launchChromium(args = []) {
   });
 }
 
+/**
+ * Chromium driven over the DevTools pipe, with only the domains a caller enables: no Network domain
+ * (Playwright's copies every response body into DevTools' buffer on the page's thread) and no
+ * Runtime events (each console call then costs what it costs without tools attached).
+ */
+export async function rawChromium(userDataDir) {
+  const { findChromium } = await import('../scripts/find_chromium.mjs');
+  const args = ['--headless', '--remote-debugging-pipe', `--user-data-dir=${userDataDir}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows', '--disable-renderer-backgrounding', '--window-size=412,860'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const child = spawn(findChromium(), [...args, 'about:blank'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const [, , , toBrowser, fromBrowser] = child.stdio;
+  const waiting = new Map();
+  let buffer = '';
+  let nextId = 0;
+  const failAll = (error) => {
+    for (const w of waiting.values()) w.reject(error);
+    waiting.clear();
+  };
+  child.once('exit', () => failAll(new Error('Chromium exited')));
+  fromBrowser.on('error', failAll);
+  fromBrowser.on('data', (chunk) => {
+    buffer += chunk.toString('utf8');
+    for (let end = buffer.indexOf('\0'); end >= 0; end = buffer.indexOf('\0')) {
+      const msg = JSON.parse(buffer.slice(0, end));
+      buffer = buffer.slice(end + 1);
+      const w = msg.id !== undefined ? waiting.get(msg.id) : undefined;
+      if (!w) continue;
+      waiting.delete(msg.id);
+      if (msg.error) w.reject(new Error(`${msg.error.message}`));
+      else w.resolve(msg.result);
+    }
+  });
+  const send = (method, params = {}, sessionId) =>
+    new Promise((resolve, reject) => {
+      const id = ++nextId;
+      waiting.set(id, { resolve, reject });
+      toBrowser.write(JSON.stringify({ id, method, params, sessionId }) + '\0');
+    });
+  /** A visible, focused page of 412 x 860; resolves with its session id. */
+  const openPage = async () => {
+    const { targetId } = await send('Target.createTarget', { url: 'about:blank' });
+    const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
+    await send('Page.enable', {}, sessionId);
+    await send('Page.bringToFront', {}, sessionId);
+    await send('Emulation.setFocusEmulationEnabled', { enabled: true }, sessionId);
+    await send('Emulation.setDeviceMetricsOverride', { width: 412, height: 860, deviceScaleFactor: 1, mobile: false }, sessionId);
+    return sessionId;
+  };
+  /** The value of `expression` in the page, once it is neither null nor undefined. */
+  const waitForValue = async (sessionId, expression, timeoutMs = 60_000) => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const { result } = await send('Runtime.evaluate', { expression, returnByValue: true }, sessionId);
+      if (result.value !== null && result.value !== undefined) return result.value;
+      if (Date.now() > deadline) throw new Error(`no value for ${expression}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  const close = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', resolve);
+      child.kill();
+    });
+  return { send, openPage, waitForValue, close };
+}
+
 /** A context with the web session of `account`, as the app's hidden sign-in view would open it. */
 export async function signedInContext(browser, base, account, options = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', ...options });

@@ -14,7 +14,7 @@ type Transport = 'script' | 'direct';
  * ('script': replies injected as scripts) or as the web build does ('direct': the page's reply
  * function called with values of the page's realm).
  */
-function pageWithTransport(href = PAGE, senderUrl = href, transport: Transport = 'script') {
+function pageWithTransport(href = PAGE, senderUrl = href, transport: Transport = 'script', pageKey?: string) {
   const lines: string[] = [];
   const consoleMessages: string[] = [];
   const noop = () => undefined;
@@ -63,10 +63,11 @@ function pageWithTransport(href = PAGE, senderUrl = href, transport: Transport =
         ? (id, value, json) => page.tarnwick && page.tarnwick.__reply(id, json === undefined ? value : pageJsonParse(json))
         : undefined,
     trustedOrigin: SERVICE,
+    pageKey,
     log: (line) => lines.push(line),
     onConsole: (m) => consoleMessages.push(m),
   });
-  vm.runInContext(buildPageScript(SERVICE), page);
+  vm.runInContext(buildPageScript(SERVICE, undefined, pageKey), page);
   const call = (name: string, ...args: unknown[]) => page.tarnwick.callHandler(name, ...args) as Promise<unknown>;
   return { page, host, lines, consoleMessages, call, run: (js: string) => vm.runInContext(js, page) };
 }
@@ -253,6 +254,51 @@ describe('script evaluation', () => {
     const pending = host.evaluate('1');
     host.reset('a new page started loading');
     await expect(pending).rejects.toThrow('a new page started loading');
+  });
+});
+
+describe('page key', () => {
+  const KEY = 'k3y';
+  // What a frame of another origin inside the service page can do on an old Android web view: post
+  // to the app's channel, which then reports the top page's address.
+  const fromInnerFrame = (host: BridgeHost, message: object) => host.receive(JSON.stringify(message), PAGE);
+
+  it('the page script and the host scripts carry it: calls, evaluations and console lines go through', async () => {
+    const { host, call, run, consoleMessages } = pageWithTransport(PAGE, PAGE, 'script', KEY);
+    host.addHandler('echo', (args) => args);
+    await expect(call('echo', 1)).resolves.toEqual([1]);
+    run('function onWebViewComplete() { return { title: "T" }; }');
+    await expect(host.evaluate('onWebViewComplete()')).resolves.toEqual({ title: 'T' });
+    run('console.log("hello")');
+    await new Promise((r) => setImmediate(r));
+    expect(consoleMessages).toEqual(['hello']);
+  });
+
+  it('a call without it runs no handler and is logged; a console line without it is dropped', async () => {
+    const { host, lines, consoleMessages } = pageWithTransport(PAGE, PAGE, 'script', KEY);
+    const handler = jest.fn(() => 'ran');
+    host.addHandler('openBrowser', handler);
+    fromInnerFrame(host, { t: 'call', id: 1, name: 'openBrowser', args: ['https://evil.test/'] });
+    fromInnerFrame(host, { t: 'call', id: 2, name: 'openBrowser', args: ['https://evil.test/'], k: 'guess' });
+    fromInnerFrame(host, { t: 'console', message: 'forged' });
+    await new Promise((r) => setImmediate(r));
+    expect(handler).not.toHaveBeenCalled();
+    expect(consoleMessages).toEqual([]);
+    expect(lines).toEqual([
+      `WEBVIEW :: bridge :: refused openBrowser from a frame inside ${PAGE}: not the app's page script`,
+      `WEBVIEW :: bridge :: refused openBrowser from a frame inside ${PAGE}: not the app's page script`,
+    ]);
+  });
+
+  it('a forged result leaves the evaluation waiting for the page\'s own answer', async () => {
+    const { host, page } = pageWithTransport(PAGE, PAGE, 'script', KEY);
+    // Held back, so that the forgery arrives first.
+    const posted: string[] = [];
+    page.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
+    const answer = host.evaluate('1 + 1');
+    fromInnerFrame(host, { t: 'result', id: 'e1', ok: true, value: 'forged' });
+    for (const text of posted) host.receive(text, PAGE);
+    await expect(answer).resolves.toBe(2);
   });
 });
 

@@ -8,6 +8,12 @@ export interface BridgeHostOptions {
   inject(js: string): void;
   /** The only origin whose calls and results are accepted. */
   trustedOrigin: string | null;
+  /**
+   * When set, only messages carrying it are taken: it is known to the page script and the scripts
+   * the host injects, which run in the top frame, and to no frame of another origin inside the page.
+   * Android's older web views report the top page's address for a message from any frame.
+   */
+  pageKey?: string;
   log(line: string): void;
   /**
    * Hands a result straight to the page's reply function instead of injecting a script (the web
@@ -30,11 +36,12 @@ export interface BridgeHost {
   reset(reason: string): void;
 }
 
-type Message =
+type Message = (
   | { t: 'call'; id: string | number; name: string; args: unknown[] }
   | { t: 'result'; id: string; ok: boolean; value?: unknown; error?: unknown }
   | { t: 'console'; message: string }
-  | { t: 'scroll'; atTop: boolean };
+  | { t: 'scroll'; atTop: boolean }
+) & { k?: unknown };
 
 function parse(data: unknown): Message | null {
   if (typeof data !== 'string') return null;
@@ -47,15 +54,16 @@ function parse(data: unknown): Message | null {
   if (typeof m !== 'object' || m === null) return null;
   const o = m as Record<string, unknown>;
   const validId = typeof o.id === 'string' || (typeof o.id === 'number' && Number.isFinite(o.id));
+  const k = o.k;
   switch (o.t) {
     case 'call':
-      return validId && typeof o.name === 'string' ? { t: 'call', id: o.id as string | number, name: o.name, args: Array.isArray(o.args) ? o.args : [] } : null;
+      return validId && typeof o.name === 'string' ? { t: 'call', id: o.id as string | number, name: o.name, args: Array.isArray(o.args) ? o.args : [], k } : null;
     case 'result':
-      return typeof o.id === 'string' && typeof o.ok === 'boolean' ? { t: 'result', id: o.id, ok: o.ok, value: o.value, error: o.error } : null;
+      return typeof o.id === 'string' && typeof o.ok === 'boolean' ? { t: 'result', id: o.id, ok: o.ok, value: o.value, error: o.error, k } : null;
     case 'console':
-      return { t: 'console', message: String(o.message) };
+      return { t: 'console', message: String(o.message), k };
     case 'scroll':
-      return typeof o.atTop === 'boolean' ? { t: 'scroll', atTop: o.atTop } : null;
+      return typeof o.atTop === 'boolean' ? { t: 'scroll', atTop: o.atTop, k } : null;
     default:
       return null;
   }
@@ -208,6 +216,7 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
         return;
       }
       const trusted = trustedSender(senderUrl);
+      const keyed = o.pageKey === undefined || msg.k === o.pageKey;
       switch (msg.t) {
         case 'call':
           if (!trusted) {
@@ -215,9 +224,16 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
             reply(msg.id, null);
             return;
           }
+          // Not answered: whatever sent it has no bridge of ours to take an answer.
+          if (!keyed) {
+            o.log(`WEBVIEW :: bridge :: refused ${msg.name} from a frame inside ${describeSender(senderUrl)}: not the app's page script`);
+            return;
+          }
           dispatch(msg);
           return;
         case 'result':
+          // Left waiting for the real one.
+          if (!keyed) return;
           settle(msg.id, (p) => {
             if (!trusted) p.reject(new Error(`script result from ${describeSender(senderUrl)}, not a page of the service`));
             else if (msg.ok) p.resolve(msg.value ?? null);
@@ -225,10 +241,10 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
           });
           return;
         case 'console':
-          o.onConsole?.(msg.message);
+          if (keyed) o.onConsole?.(msg.message);
           return;
         case 'scroll':
-          o.onScrollTop?.(msg.atTop);
+          if (keyed) o.onScrollTop?.(msg.atTop);
           return;
       }
     },
@@ -239,7 +255,7 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
         const timer = setTimeout(() => settle(id, (p) => p.reject(new Error(`script gave no answer within ${timeoutMs} ms`))), timeoutMs);
         evals.set(id, { resolve, reject, timer });
         try {
-          o.inject(buildEvalScript(id, source, channel));
+          o.inject(buildEvalScript(id, source, channel, o.pageKey));
         } catch (error) {
           settle(id, (p) => p.reject(error instanceof Error ? error : new Error(String(error))));
         }

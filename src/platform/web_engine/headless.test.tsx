@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { native, spyOnWebViewCommands } from '../../../jest/webview';
+import { attachFakePage, native, spyOnWebViewCommands } from '../../../jest/webview';
 import { setBaseUrlForTests } from '../../constants';
 import { HeadlessWebViewProvider, useHeadlessWebViews, type HeadlessWebViews } from './headless';
 
@@ -18,7 +18,7 @@ const hidden = () => screen.UNSAFE_root.findAll((n: { type: unknown }) => n.type
 
 function mount() {
   setBaseUrlForTests('https://care.test/');
-  spyOnWebViewCommands();
+  const commands = spyOnWebViewCommands();
   let api!: HeadlessWebViews;
   function Grab() {
     api = useHeadlessWebViews();
@@ -29,13 +29,13 @@ function mount() {
       <Grab />
     </HeadlessWebViewProvider>,
   );
-  return () => api;
+  return { api: () => api, commands };
 }
 
 afterEach(() => jest.restoreAllMocks());
 
 it('start mounts a hidden web view with the four callbacks; start again and shut down twice do nothing more', async () => {
-  const api = mount();
+  const { api, commands } = mount();
   const callbacks = { onCreated: jest.fn(), onLoadStart: jest.fn(), onLoadStop: jest.fn(), onConsoleMessage: jest.fn() };
   const view = api().create(SIGN_IN, callbacks);
   await step(() => view.start());
@@ -47,7 +47,10 @@ it('start mounts a hidden web view with the four callbacks; start again and shut
 
   native.loadStart(hidden()[0]!, SIGN_IN);
   native.loadFinish(hidden()[0]!, SIGN_IN);
-  native.message(hidden()[0]!, JSON.stringify({ t: 'console', message: 'signed in' }), SIGN_IN);
+  const el = hidden()[0]!;
+  const page = attachFakePage(el, commands.injectJavaScript, SIGN_IN, el.props.injectedJavaScriptBeforeContentLoaded);
+  page.run('console.log("signed in")');
+  await page.settle();
   expect(callbacks.onLoadStart).toHaveBeenCalledWith(SIGN_IN);
   expect(callbacks.onLoadStop).toHaveBeenCalledWith(callbacks.onCreated.mock.calls[0][0], SIGN_IN);
   expect(callbacks.onConsoleMessage).toHaveBeenCalledWith('signed in');
@@ -60,7 +63,7 @@ it('start mounts a hidden web view with the four callbacks; start again and shut
 });
 
 it('two views run side by side', async () => {
-  const api = mount();
+  const { api } = mount();
   const a = api().create('https://care.test/a');
   const b = api().create('https://care.test/b');
   await step(() => a.start());

@@ -16,16 +16,17 @@ export function jsLiteral(value: unknown): string {
  * On pages outside `trustedOrigin`, camera, microphone and geolocation are refused here, because
  * react-native-webview grants them to any origin once the app holds the permission.
  */
-export function buildPageScript(trustedOrigin: string | null, channel: string = NATIVE_CHANNEL): string {
+export function buildPageScript(trustedOrigin: string | null, channel: string = NATIVE_CHANNEL, pageKey = ''): string {
   return `(function () {
-  var B = ${jsLiteral(BRIDGE_NAME)}, CH = ${jsLiteral(channel)}, TRUSTED = ${jsLiteral(trustedOrigin ?? '')};
+  var B = ${jsLiteral(BRIDGE_NAME)}, CH = ${jsLiteral(channel)}, TRUSTED = ${jsLiteral(trustedOrigin ?? '')}, K = ${jsLiteral(pageKey)};
   if (window[B] && window[B].__tarnwick) { return; }
   function send(text) {
     var ch = window[CH];
     if (ch && ch.postMessage) { ch.postMessage(text); return true; }
     return false;
   }
-  function post(msg) { try { return send(JSON.stringify(msg)); } catch (e) { return false; } }
+  function keyed(msg) { if (K) { msg.k = K; } return msg; }
+  function post(msg) { try { return send(JSON.stringify(keyed(msg))); } catch (e) { return false; } }
   function fmt(v) {
     if (typeof v === 'string') { return v; }
     if (v instanceof Error) { return v.name + ': ' + v.message; }
@@ -38,7 +39,7 @@ export function buildPageScript(trustedOrigin: string | null, channel: string = 
       var args = Array.prototype.slice.call(arguments, 1);
       return new Promise(function (resolve) {
         var id = prefix + (++seq), text;
-        try { text = JSON.stringify({ t: 'call', id: id, name: String(name), args: args }); } catch (e) { resolve(null); return; }
+        try { text = JSON.stringify(keyed({ t: 'call', id: id, name: String(name), args: args })); } catch (e) { resolve(null); return; }
         pending[id] = resolve;
         if (!send(text)) { delete pending[id]; resolve(null); }
       });
@@ -105,15 +106,15 @@ true;`;
  * Evaluates `source` in the page and posts its value back under `id`. Does not need the bridge,
  * and does not wait for a promise: the value is used as the script produced it.
  */
-export function buildEvalScript(id: string, source: string, channel: string = NATIVE_CHANNEL): string {
+export function buildEvalScript(id: string, source: string, channel: string = NATIVE_CHANNEL, pageKey = ''): string {
   return `(function () {
-  var ch = window[${jsLiteral(channel)}], id = ${jsLiteral(id)}, text;
+  var ch = window[${jsLiteral(channel)}], id = ${jsLiteral(id)}, k = ${jsLiteral(pageKey)}, text;
   try {
     var v = (0, eval)(${jsLiteral(source)});
     var s = JSON.stringify(v === undefined ? null : v);
-    text = '{"t":"result","id":' + JSON.stringify(id) + ',"ok":true,"value":' + (s === undefined ? 'null' : s) + '}';
+    text = '{"t":"result","id":' + JSON.stringify(id) + ',"k":' + JSON.stringify(k) + ',"ok":true,"value":' + (s === undefined ? 'null' : s) + '}';
   } catch (e) {
-    text = JSON.stringify({ t: 'result', id: id, ok: false, error: String((e && e.message) || e) });
+    text = JSON.stringify({ t: 'result', id: id, k: k, ok: false, error: String((e && e.message) || e) });
   }
   if (ch && ch.postMessage) { ch.postMessage(text); }
 })();

@@ -14,6 +14,10 @@ import type { WebEngineEvents, WebEngineHandle, WebEngineViewProps } from './typ
 
 const WEB_SCHEMES = /^(https?|about|data|blob):/i;
 
+// Unguessable for a frame of another origin, which cannot see the app's random state or read the
+// top frame's scripts: about 100 bits.
+const newPageKey = () => Array.from({ length: 4 }, () => Math.floor(Math.random() * 2 ** 26).toString(36)).join('');
+
 /** What one web view keeps between renders; its events read the latest props through `props()`. */
 class NativeEngine {
   currentUrl: string | null;
@@ -31,7 +35,9 @@ class NativeEngine {
   ) {
     const initial = latest.props;
     this.currentUrl = initial.initialUrl;
+    const pageKey = newPageKey();
     this.bridge = createBridgeHost({
+      pageKey,
       inject: (js) => {
         const view = this.webView.current;
         if (!view) throw new Error('the web view is gone');
@@ -42,7 +48,7 @@ class NativeEngine {
       onConsole: (message) => this.events().onConsoleMessage?.(message),
       onScrollTop: (atTop) => this.setPageAtTop(atTop),
     });
-    this.pageScript = buildPageScript(initial.trustedOrigin);
+    this.pageScript = buildPageScript(initial.trustedOrigin, undefined, pageKey);
     this.handle = {
       evaluateJavascript: (js) => this.bridge.evaluate(js),
       // A new source with the URL already shown would not load on iOS; the page navigates itself.

@@ -1,8 +1,14 @@
 // Every address the app forms from the base URL that is not a named endpoint.
 // Values from service records go in as one path segment or one query value each,
-// so that a "/", "+" or "&" in them cannot change what is requested.
+// so that a "/", "+" or "&" in them cannot change what is requested; a record's own path
+// (recordPath) is the exception, being a path already.
 
 const segment = (value: unknown) => encodeURIComponent(String(value));
+// A record's own path (a photo's, already a path on the service) goes in as the service wrote it:
+// only what a URL cannot carry is encoded (blanks, letters outside ASCII, a "%" that starts no
+// escape), so that an escape or a query the service put in it still works.
+const pathText = (value: unknown) =>
+  String(value).replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/?#%]/gu, (c) => (c.length === 1 && c >= '\uD800' && c <= '\uDFFF' ? '%EF%BF%BD' : encodeURIComponent(c)));
 const query = (value: unknown) => encodeURIComponent(String(value));
 
 export const urls = {
@@ -17,7 +23,7 @@ export const urls = {
   visitForm: (base: string, form: 'qt' | 'barthel.form' | 'vitalsign.form' | 'need.form', psnId: unknown, seq: unknown) =>
     `${base}vella/visit/${segment(psnId)}/${form}/${segment(seq)}`,
   visitPhoto: (base: string, name: unknown) => `${base}upload/vella/photo/${segment(name)}`,
-  /** The record's own path, which may hold several segments: each is encoded on its own. */
-  recordPath: (base: string, path: unknown) => `${base}${String(path).split('/').map(segment).join('/')}`,
+  /** The record's own path, which may hold several segments and a query. */
+  recordPath: (base: string, path: unknown) => `${base}${pathText(path)}`,
   defaultAvatar: (base: string) => `${base}file/tarnwick/small.avatar.jpg`,
 };

@@ -27,6 +27,7 @@ const MARKS = `(() => {
     if (bench.inserted !== undefined || !document.querySelector('[data-testid="visit-card"]')) return;
     bench.inserted = performance.now();
     watch.disconnect();
+    // Painted: the first task after the next frame's rendering.
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => (bench.card = performance.now());
@@ -36,6 +37,15 @@ const MARKS = `(() => {
   document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
 })()`;
 
+// The sign-in's last log line, for signIn().
+const NOTE_SIGN_IN = `(() => {
+  const original = console.log;
+  console.log = function (...args) {
+    if (typeof args[0] === 'string' && args[0].includes('Sign In On Load Stop')) window.__benchSignedIn = true;
+    return original.apply(this, args);
+  };
+})()`;
+
 /** Arrival to first card without DevTools' network capture: signed in by Playwright in a profile the raw browser then opens. */
 async function firstCardWithoutNetworkCapture(base, account) {
   const { chromium } = await import('@playwright/test');
@@ -43,13 +53,7 @@ async function firstCardWithoutNetworkCapture(base, account) {
   const profile = mkdtempSync(join(tmpdir(), 'curanest-feed-bench-'));
   try {
     const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, viewport: { width: 412, height: 860 } });
-    await context.addInitScript(() => {
-      const original = console.log;
-      console.log = function (...args) {
-        if (typeof args[0] === 'string' && args[0].includes('Sign In On Load Stop')) window.__benchSignedIn = true;
-        return original.apply(this, args);
-      };
-    });
+    await context.addInitScript(NOTE_SIGN_IN);
     await signIn(context.pages()[0] ?? (await context.newPage()), base, account);
     await context.close();
 
@@ -101,30 +105,8 @@ export async function run(results) {
     for (const n of COUNTS) {
       const account = await service.reset('scale', { visits: n });
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      await context.addInitScript(() => {
-        if (window !== window.top) return;
-        const bench = (window.__bench = {});
-        const original = console.log;
-        console.log = function (...args) {
-          if (typeof args[0] === 'string' && args[0].includes('Sign In On Load Stop')) window.__benchSignedIn = true;
-          return original.apply(this, args);
-        };
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) if (e.name.includes('/vella/api/visits') && bench.arrival === undefined) bench.arrival = e.responseEnd;
-        }).observe({ type: 'resource', buffered: true });
-        const watch = new MutationObserver(() => {
-          if (bench.inserted !== undefined || !document.querySelector('[data-testid="visit-card"]')) return;
-          bench.inserted = performance.now();
-          watch.disconnect();
-          // Painted: the first task after the next frame's rendering.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => (bench.card = performance.now());
-            channel.port2.postMessage(0);
-          });
-        });
-        document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
-      });
+      await context.addInitScript(MARKS);
+      await context.addInitScript(NOTE_SIGN_IN);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await signIn(page, service.base, account);

@@ -48,6 +48,44 @@ test('cold start: the red splash with the name for about 3 s, then the home tab;
   expect(page.url()).toBe('about:blank');
 });
 
+test('the platform turning dark carries the app to the dark theme, through the colours between', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto('/about');
+  const LIGHT = 'rgb(221, 221, 221)';
+  const DARK = 'rgb(150, 114, 114)';
+  // The screen behind the about page's body carries the theme's background.
+  const screenBackground = () =>
+    page.evaluate(
+      ([light, dark]) => {
+        const all = [...document.querySelectorAll('div')].map((el) => getComputedStyle(el).backgroundColor);
+        return all.find((c) => c === light || c === dark) ?? null;
+      },
+      [LIGHT, DARK],
+    );
+  await expect.poll(screenBackground).toBe(LIGHT);
+  const element = await page.evaluateHandle((light) => [...document.querySelectorAll('div')].find((el) => getComputedStyle(el).backgroundColor === light)!, LIGHT);
+
+  // Every colour the element takes, frame by frame, while the platform turns dark.
+  const seen = element.evaluate(
+    (el) =>
+      new Promise<string[]>((resolve) => {
+        const colours: string[] = [];
+        const start = performance.now();
+        const frame = () => {
+          colours.push(getComputedStyle(el).backgroundColor);
+          if (performance.now() - start < 1000) requestAnimationFrame(frame);
+          else resolve(colours);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const colours = [...new Set(await seen)];
+  expect(colours.at(-1)).toBe(DARK);
+  // Not a jump: colours between the two on the way.
+  expect(colours.filter((c) => c !== LIGHT && c !== DARK).length).toBeGreaterThan(0);
+});
+
 test.describe('with a web session', () => {
   test.beforeEach(async ({ context, baseURL, account }) => {
     await openWebSession(context, baseURL, account);

@@ -15,6 +15,7 @@ import { linking, routes } from './routes';
 import { MyAppShell } from './screens/tabs/tab_shell';
 import { WelcomeScreen } from './screens/welcome/welcome_screen';
 import { MyTheme } from './theme';
+import { useAnimatedTheme } from './theme_transition';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -38,7 +39,7 @@ function baseUrlProblem(): string | null {
 
 export function MyApp() {
   const scheme = useColorScheme();
-  const theme = scheme === 'dark' ? MyTheme.darkTheme : MyTheme.lightTheme;
+  const theme = useAnimatedTheme(scheme === 'dark' ? MyTheme.darkTheme : MyTheme.lightTheme);
   const problem = baseUrlProblem();
 
   return (

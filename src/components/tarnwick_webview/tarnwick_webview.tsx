@@ -156,15 +156,20 @@ class TarnwickWebViewState {
   closeTopScreen() {
     const { navigation } = this.deps;
     if (!navigation.canGoBack()) return;
-    this.allowRemoval = true;
+    // The top screen may hold another host (this one's page can run under a screen pushed over
+    // it): a page's close is a plain removal, which no host's back guard asks its page about.
+    closingForPage += 1;
     try {
       // No source: the top route goes, whichever screen holds this host.
       navigation.dispatch({ ...StackActions.pop(), source: undefined });
     } finally {
-      this.allowRemoval = false;
+      closingForPage -= 1;
     }
   }
 }
+
+/** Set while closeWebView removes the top route, for the guards of every host. */
+let closingForPage = 0;
 
 function reportUncaught(error: unknown) {
   log.dev(`WEBVIEW :: ${error instanceof Error ? error.message : String(error)}`);
@@ -204,7 +209,7 @@ export function TarnwickWebView(props: TarnwickWebViewProps) {
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (e) => {
-        if (state.allowRemoval) return;
+        if (state.allowRemoval || closingForPage > 0) return;
         e.preventDefault();
         state._willPopCallback().then(
           (close) => {

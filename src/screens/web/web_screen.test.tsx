@@ -28,9 +28,10 @@ async function openWebScreen(title: string | null = 'ผู้ป่วย') {
     ),
   });
   await settle();
-  pageIn(h.commands).page.window.tarnwick.callHandler('showWebView', PAGE, title);
+  const tabPage = pageIn(h.commands).page;
+  tabPage.window.tarnwick.callHandler('showWebView', PAGE, title);
   await settle();
-  return { ...h, ...pageIn(h.commands, PAGE) };
+  return { ...h, ...pageIn(h.commands, PAGE), tabPage };
 }
 
 const bar = () => screen.getByTestId('web-screen-app-bar');
@@ -127,6 +128,17 @@ describe('back', () => {
     expect(screen.queryByText('ผู้ป่วย')).toBeNull();
     expect(screen.getByText(TAB_TEXT)).toBeTruthy();
   });
+});
+
+it('closeWebView from the page of the screen below closes the top screen without asking the top page', async () => {
+  const { page, tabPage, commands } = await openWebScreen();
+  // The top page would keep its screen for an open box, were it asked.
+  page.run('document.getElementsByClassName = function () { return { length: 1 }; };');
+  commands.injectJavaScript.mockClear();
+  tabPage.window.tarnwick.callHandler('closeWebView');
+  await settle();
+  expect(screen.queryByText('ผู้ป่วย')).toBeNull();
+  expect(commands.injectJavaScript.mock.calls.some(([, js]) => String(js).includes(JSON.stringify(BOX_COUNT_SCRIPT)))).toBe(false);
 });
 
 it('showWebView with null opens the screen with an empty title', async () => {

@@ -39,7 +39,9 @@ describe('http', () => {
   it('sends header fields and no body, and decodes the reply by its charset', async () => {
     const calls: unknown[] = [];
     const http = createHttp(async (url, init) => {
-      calls.push({ url, init });
+      // The signal is the request's own, for its timeout.
+      const { signal, ...rest } = init;
+      calls.push({ url, init: rest, signal: signal instanceof AbortSignal });
       return {
         status: 200,
         headers: { get: (name: string) => (name === 'content-type' ? 'application/json' : null) },
@@ -47,7 +49,7 @@ describe('http', () => {
       };
     });
     const reply = await http.post('https://s/api/signin', { username: 'u', password: 'p' });
-    expect(calls).toEqual([{ url: 'https://s/api/signin', init: { method: 'POST', headers: { username: 'u', password: 'p' } } }]);
+    expect(calls).toEqual([{ url: 'https://s/api/signin', init: { method: 'POST', headers: { username: 'u', password: 'p' } }, signal: true }]);
     expect(reply).toEqual({ status: 200, contentType: 'application/json', text: `{"token":"${THAI}"}` });
   });
 });

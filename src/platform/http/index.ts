@@ -6,7 +6,7 @@ export type { Http, HttpReply, TextSink } from './types';
 
 type BodyReader = { read(): Promise<{ done: boolean; value?: Uint8Array }> };
 
-type FetchLike = (url: string, init: { method: string; headers: Record<string, string> }) => Promise<{
+type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; signal?: AbortSignal }) => Promise<{
   status: number;
   headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
@@ -16,7 +16,7 @@ type FetchLike = (url: string, init: { method: string; headers: Record<string, s
 
 // Decoding each piece as it comes in spreads the work of a large body over its download instead
 // of doing it all once the last byte is in.
-async function readStreamed(reader: BodyReader, contentType: string | null, onText: TextSink | undefined): Promise<string> {
+async function readStreamed(reader: BodyReader, contentType: string | null, onText: TextSink | undefined, onBytes: () => void): Promise<string> {
   const pieces: string[] = [];
   const take = (text: string) => {
     if (text === '') return;
@@ -29,6 +29,7 @@ async function readStreamed(reader: BodyReader, contentType: string | null, onTe
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    onBytes();
     if (!value || value.length === 0) continue;
     if (decoder) {
       take(decoder.write(value));
@@ -53,16 +54,52 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   return out;
 }
 
+/**
+ * How long a request may go without a sign of life (its reply's head, or the next piece of a body
+ * that arrives in pieces) before it is given up. Android's fetch has no timeout of its own, so on a
+ * connection that went dead a request would otherwise wait, and a pull-to-refresh spin, for good.
+ * A body that comes in one piece (React Native's fetch) is not timed: a big one on a slow link
+ * must not be cut.
+ */
+export const IDLE_TIMEOUT_MS = 30_000;
+
 // Never response.text(): the platform decoders know only UTF-8.
-export function createHttp(fetchImpl: FetchLike): Http {
+export function createHttp(fetchImpl: FetchLike, idleTimeoutMs = IDLE_TIMEOUT_MS): Http {
   async function send(method: string, url: string, headers: Record<string, string> = {}, onText?: TextSink): Promise<HttpReply> {
-    const res = await fetchImpl(url, { method, headers });
-    const contentType = res.headers.get('content-type');
-    const reader = res.body?.getReader();
-    if (reader) return { status: res.status, contentType, text: await readStreamed(reader, contentType, onText) };
-    const text = decodeBody(await res.arrayBuffer(), contentType).text;
-    onText?.(text);
-    return { status: res.status, contentType, text };
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
+    const stopTimer = () => clearTimeout(timer);
+    const restartTimer = () => {
+      stopTimer();
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, idleTimeoutMs);
+    };
+    restartTimer();
+    try {
+      const res = await fetchImpl(url, { method, headers, signal: controller.signal });
+      const contentType = res.headers.get('content-type');
+      const reader = res.body?.getReader();
+      if (reader) {
+        restartTimer();
+        return { status: res.status, contentType, text: await readStreamed(reader, contentType, onText, restartTimer) };
+      }
+      stopTimer();
+      const text = decodeBody(await res.arrayBuffer(), contentType).text;
+      onText?.(text);
+      return { status: res.status, contentType, text };
+    } catch (error) {
+      if (timedOut) {
+        const timeout = new Error(`no answer for ${idleTimeoutMs / 1000} s`);
+        timeout.name = 'TimeoutError';
+        throw timeout;
+      }
+      throw error;
+    } finally {
+      stopTimer();
+    }
   }
   return {
     get: (url, headers, onText) => send('GET', url, headers, onText),

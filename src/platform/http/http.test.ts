@@ -1,0 +1,84 @@
+import { createHttp } from './index';
+
+const IDLE = 30_000;
+const encoder = new TextEncoder();
+
+/** A fetch whose reply comes when the test says, and which stops, as fetch does, when aborted. */
+function controlledFetch(streamed: boolean) {
+  let answer!: (pieces: string[]) => void;
+  const gate: { next?: (piece: string | null) => void } = {};
+  const fetchImpl = jest.fn((_url: string, init: { signal?: AbortSignal }) =>
+    new Promise<any>((resolve, reject) => {
+      const abort = () => reject(Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' }));
+      init.signal?.addEventListener('abort', abort);
+      answer = (pieces) => {
+        const queue = [...pieces];
+        const reader = {
+          read: () =>
+            new Promise<{ done: boolean; value?: Uint8Array }>((ok, fail) => {
+              init.signal?.addEventListener('abort', () => fail(Object.assign(new Error('aborted'), { name: 'AbortError' })));
+              const give = (piece: string | null) => ok(piece === null ? { done: true } : { done: false, value: encoder.encode(piece) });
+              const first = queue.shift();
+              if (first !== undefined) give(first);
+              else gate.next = give;
+            }),
+        };
+        resolve({
+          status: 200,
+          headers: { get: () => 'application/json' },
+          arrayBuffer: async () => encoder.encode(pieces.join('')).buffer,
+          body: streamed ? { getReader: () => reader } : null,
+        });
+      };
+    }),
+  );
+  return { fetchImpl, answer: (pieces: string[]) => answer(pieces), gate };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('a request with no reply is given up after the idle time, as a TimeoutError', async () => {
+  const { fetchImpl } = controlledFetch(true);
+  const reply = createHttp(fetchImpl, IDLE).get('https://care.test/vella/api/visits?token=t');
+  const outcome = reply.then(
+    () => 'answered',
+    (e: Error) => `${e.name}: ${e.message}`,
+  );
+  await jest.advanceTimersByTimeAsync(IDLE - 1);
+  expect(fetchImpl).toHaveBeenCalledTimes(1);
+  await jest.advanceTimersByTimeAsync(1);
+  await expect(outcome).resolves.toBe('TimeoutError: no answer for 30 s');
+});
+
+it('a body that keeps coming, however slowly, is read to its end; one that stops is given up', async () => {
+  const slow = controlledFetch(true);
+  const whole = createHttp(slow.fetchImpl, IDLE).get('https://care.test/x');
+  slow.answer(['{"visits":']);
+  for (const piece of ['[1,', '2,', '3]}']) {
+    await jest.advanceTimersByTimeAsync(IDLE - 1000);
+    slow.gate.next!(piece);
+  }
+  await jest.advanceTimersByTimeAsync(IDLE - 1000);
+  slow.gate.next!(null);
+  await expect(whole).resolves.toMatchObject({ status: 200, text: '{"visits":[1,2,3]}' });
+
+  const stalled = controlledFetch(true);
+  const cut = createHttp(stalled.fetchImpl, IDLE).get('https://care.test/x');
+  const outcome = cut.then(
+    () => 'answered',
+    (e: Error) => e.name,
+  );
+  stalled.answer(['{"visits":[1,']);
+  await jest.advanceTimersByTimeAsync(IDLE);
+  await expect(outcome).resolves.toBe('TimeoutError');
+});
+
+it('a body that comes in one piece is not timed once the reply has begun', async () => {
+  const { fetchImpl, answer } = controlledFetch(false);
+  const reply = createHttp(fetchImpl, IDLE).get('https://care.test/x');
+  await jest.advanceTimersByTimeAsync(IDLE - 1);
+  answer(['{"visits":[]}']);
+  await jest.advanceTimersByTimeAsync(5 * IDLE);
+  await expect(reply).resolves.toMatchObject({ status: 200, text: '{"visits":[]}' });
+});

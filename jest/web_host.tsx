@@ -3,18 +3,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SnackbarProvider } from '../src/components/snackbar';
 import { TarnwickWebView } from '../src/components/tarnwick_webview';
 import { resetHostDarkModeForTests } from '../src/components/tarnwick_webview/tarnwick_webview';
 import { resetUserAgentSuffixForTests } from '../src/components/tarnwick_webview/user_agent';
 import { setBaseUrlForTests } from '../src/constants';
 import type { RootStackParamList } from '../src/navigation_types';
-import { PortsProvider, type Ports } from '../src/platform/ports';
+import type { Ports } from '../src/platform/ports';
 import { captureLog, fakePlatformFacts, FakePackageInfo, FakePermissions, FakeUrlLauncher } from '../src/platform/testing/fakes';
 import { WebScreen } from '../src/screens/web/web_screen';
+import { AppProviders } from '../src/testing/render_app';
 import { attachFakePage, spyOnWebViewCommands } from './webview';
 
 export const SERVICE = 'https://care.test/';
@@ -55,20 +53,14 @@ export function renderWebHost(o: HarnessOptions = {}) {
   };
   const Tab = () => <>{o.tab ?? <TarnwickWebView url={HOME} />}</>;
   const result = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider>
-        <PortsProvider ports={ports}>
-          <SnackbarProvider>
-            <NavigationContainer>
-              <Stack.Navigator initialRouteName="tabs">
-                <Stack.Screen name="tabs" component={Tab} options={{ headerShown: false }} />
-                <Stack.Screen name="/web" component={WebScreen} initialParams={o.web} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SnackbarProvider>
-        </PortsProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppProviders ports={ports} metrics={METRICS}>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="tabs">
+          <Stack.Screen name="tabs" component={Tab} options={{ headerShown: false }} />
+          <Stack.Screen name="/web" component={WebScreen} initialParams={o.web} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
   );
   return { ...result, log, commands, ports: ports as Ports };
 }

@@ -1,7 +1,7 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { createRef, type ComponentType } from 'react';
+import { createRef, type ComponentType, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +16,21 @@ const METRICS = { frame: { x: 0, y: 0, width: 392, height: 803 }, insets: { top:
 
 type ScreenName = keyof RootStackParamList;
 
+type Metrics = typeof METRICS;
+
+/** The app's providers around a navigator, with the given ports and screen metrics. */
+export function AppProviders({ ports, metrics = METRICS, children }: { ports: Partial<Ports>; metrics?: Metrics; children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={MyTheme.lightTheme.paper}>
+        <PortsProvider ports={ports}>
+          <SnackbarProvider>{children}</SnackbarProvider>
+        </PortsProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
 /**
  * Renders screens inside the app's providers and a stack of the given routes, the first one
  * shown; returns the navigation ref so tests can see what was pushed.
@@ -27,26 +42,20 @@ export function renderApp(
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
   const entries = Object.entries(screens) as [ScreenName, ComponentType][];
   const utils = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={MyTheme.lightTheme.paper}>
-        <PortsProvider ports={options.ports ?? {}}>
-          <SnackbarProvider>
-            <NavigationContainer ref={navigation}>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                {entries.map(([name, component], index) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={component}
-                    initialParams={index === 0 ? (options.initialParams as never) : undefined}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SnackbarProvider>
-        </PortsProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppProviders ports={options.ports ?? {}}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {entries.map(([name, component], index) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={component}
+              initialParams={index === 0 ? (options.initialParams as never) : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
   );
   return { ...utils, navigation };
 }

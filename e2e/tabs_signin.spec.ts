@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { appBarTitle, expect, openWebSession, test, topWebView, topWebViewFrame, waitForSplashToPass } from './fixtures';
+import { appBarTitle, expect, openWebSession, test, topWebView, topWebViewFrame, waitForSplashToPass, type AppLog, type ScenarioAccount } from './fixtures';
 
 const SIGNED_IN = 'เข้าสู่ระบบสำเร็จ';
 const SIGN_IN_FAILED = 'เข้าสู่ระบบสมาชิกผิดพลาด';
@@ -137,16 +137,21 @@ test.describe('with a web session', () => {
   });
 });
 
+/** Signs in on the sign-in screen, then starts the app again: the home tab shows the worker signed in. */
+async function signInAndStartAgain(page: Page, account: ScenarioAccount, appLog: AppLog) {
+  await page.goto('/signin');
+  await signIn(page, account.user, account.password);
+  await expect(page.getByText(SIGNED_IN, { exact: true })).toBeVisible();
+  await appLog.waitFor('Sign In On Load Stop');
+
+  await page.goto('/');
+  await waitForSplashToPass(page);
+  await expect(topWebView(page).locator('#who')).toHaveText(account.name);
+}
+
 test.describe('sign-in', () => {
   test('the demo worker signs in: confirmation, the tabs show them signed in, and a reload keeps the token', async ({ page, account, appLog }) => {
-    await page.goto('/signin');
-    await signIn(page, account.user, account.password);
-    await expect(page.getByText(SIGNED_IN, { exact: true })).toBeVisible();
-    await appLog.waitFor('Sign In On Load Stop');
-
-    await page.goto('/');
-    await waitForSplashToPass(page);
-    await expect(topWebView(page).locator('#who')).toHaveText(account.name);
+    await signInAndStartAgain(page, account, appLog);
     // The second start of the app read the token back from the store.
     await appLog.waitFor('Profile :: PROFILE TOKEN');
     const starts = appLog.lines().filter((line) => line.startsWith('Profile :: '));
@@ -167,13 +172,6 @@ test.describe('sign-in with a password of "&", "=", "+", "#", "%", a blank and T
 
   test('signs in on both sides', async ({ page, account, appLog }) => {
     expect(account.password).toMatch(/[&=+#% ]/);
-    await page.goto('/signin');
-    await signIn(page, account.user, account.password);
-    await expect(page.getByText(SIGNED_IN, { exact: true })).toBeVisible();
-    await appLog.waitFor('Sign In On Load Stop');
-
-    await page.goto('/');
-    await waitForSplashToPass(page);
-    await expect(topWebView(page).locator('#who')).toHaveText(account.name);
+    await signInAndStartAgain(page, account, appLog);
   });
 });

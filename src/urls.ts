@@ -2,14 +2,15 @@
 // Values from service records go in as one path segment or one query value each,
 // so that a "/", "+" or "&" in them cannot change what is requested; a record's own path
 // (recordPath) is the exception, being a path already.
+import { encodePart } from './text/well_formed';
 
-const segment = (value: unknown) => encodeURIComponent(String(value));
+const segment = encodePart;
 // A record's own path (a photo's, already a path on the service) goes in as the service wrote it:
 // only what a URL cannot carry is encoded (blanks, letters outside ASCII, a "%" that starts no
 // escape), so that an escape or a query the service put in it still works.
 const pathText = (value: unknown) =>
-  String(value).replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/?#%]/gu, (c) => (c.length === 1 && c >= '\uD800' && c <= '\uDFFF' ? '%EF%BF%BD' : encodeURIComponent(c)));
-const query = (value: unknown) => encodeURIComponent(String(value));
+  String(value).replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/?#%]/gu, (c) => encodePart(c));
+const query = encodePart;
 
 export const urls = {
   signinPage: (base: string, user: string, password: string) => `${base}api/signin?user=${query(user)}&pw=${query(password)}`,

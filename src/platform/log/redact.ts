@@ -1,3 +1,5 @@
+import { encodePart } from '../../text/well_formed';
+
 export const REDACTED = '[redacted]';
 
 const QUERY_SECRET = /([?&](?:token|pw|password)=)[^&#\s"']*/gi;
@@ -8,7 +10,7 @@ export function redact(line: string, secrets: readonly (string | null | undefine
   for (const secret of secrets) {
     if (!secret) continue;
     out = cut(out, secret);
-    const encoded = encodeURIComponent(secret);
+    const encoded = encodePart(secret);
     if (encoded !== secret) out = cut(out, encoded);
   }
   return out;

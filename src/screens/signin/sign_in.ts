@@ -3,6 +3,7 @@ import type { Http } from '../../platform/http/types';
 import { log, redact } from '../../platform/log';
 import type { SecureStore } from '../../platform/secure_store/types';
 import type { HeadlessWebViewCallbacks, HeadlessWebViews } from '../../platform/web_engine/headless';
+import { encodePart } from '../../text/well_formed';
 import { urls } from '../../urls';
 
 export const SIGN_IN_FAILED = 'เข้าสู่ระบบสมาชิกผิดพลาด';
@@ -32,8 +33,8 @@ const HEADER_SAFE = /^(?:[\x21-\x7E](?:[\x20-\x7E]*[\x21-\x7E])?)?$/;
 export function credentialHeaders(user: string, password: string): Record<string, string> {
   if (HEADER_SAFE.test(user) && HEADER_SAFE.test(password)) return { username: user, password };
   return {
-    username: encodeURIComponent(user),
-    password: encodeURIComponent(password),
+    username: encodePart(user),
+    password: encodePart(password),
     'credentials-encoding': 'percent',
   };
 }

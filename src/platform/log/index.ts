@@ -1,8 +1,10 @@
 import { redact } from './redact';
+import { LogRing } from './ring';
 import type { LogChannel, LogPort, LogSink, SecretSource } from './types';
 
 export { redact, withoutQuery, REDACTED } from './redact';
 export type { LogChannel, LogSink, SecretSource } from './types';
+export { LOG_RING_SIZE, type RecentLine } from './ring';
 
 // The console takes lines at the end of the current task's synchronous work rather than inside it:
 // with development tools attached, each console call records the caller's stack, which costs by its
@@ -17,6 +19,9 @@ const consoleSink: LogSink = (line) => {
   if (queued.push(line) === 1) queueMicrotask(flushConsole);
 };
 
+// Kept for the diagnostics view; it holds lines only after redaction, like every sink.
+const ring = new LogRing();
+
 const sinks = new Set<LogSink>([consoleSink]);
 const secretSources = new Set<SecretSource>();
 
@@ -24,6 +29,7 @@ function emit(channel: LogChannel, line: string) {
   const secrets: (string | null | undefined)[] = [];
   for (const source of secretSources) for (const secret of source()) secrets.push(secret);
   const safe = redact(String(line), secrets);
+  ring.push(safe, channel);
   for (const sink of sinks) sink(safe, channel);
 }
 
@@ -42,6 +48,7 @@ export const log = {
       secretSources.delete(source);
     };
   },
+  recent: () => ring.lines(),
 } satisfies LogPort;
 
 /** Tests take the console sink off so that captured lines are the only output. */

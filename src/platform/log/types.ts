@@ -1,3 +1,5 @@
+import type { RecentLine } from './ring';
+
 /** The developer log (log events for the development tools) and the debug console (plain printed lines). */
 export type LogChannel = 'developer' | 'console';
 
@@ -14,4 +16,6 @@ export interface LogPort {
   /** Adds a sink; returns its removal. */
   addSink(sink: LogSink): () => void;
   addSecretSource(source: SecretSource): () => void;
+  /** The last lines of both channels, oldest first, as redacted when written. */
+  recent(): readonly RecentLine[];
 }

@@ -2,6 +2,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { http } from './http';
 import type { Http } from './http/types';
+import { inAppBrowser } from './in_app_browser';
+import type { InAppBrowser } from './in_app_browser/types';
 import { packageInfo } from './package_info';
 import type { PackageInfoPort } from './package_info/types';
 import { permissions } from './permissions';
@@ -21,9 +23,10 @@ export interface Ports {
   urlLauncher: UrlLauncher;
   permissions: Permissions;
   http: Http;
+  inAppBrowser: InAppBrowser;
 }
 
-export const defaultPorts: Ports = { secureStore, packageInfo, platformFacts, urlLauncher, permissions, http };
+export const defaultPorts: Ports = { secureStore, packageInfo, platformFacts, urlLauncher, permissions, http, inAppBrowser };
 
 const PortsContext = createContext<Ports>(defaultPorts);
 

@@ -12,6 +12,8 @@ import { platformFacts } from './platform_facts';
 import type { PlatformFactsPort } from './platform_facts/types';
 import { secureStore } from './secure_store';
 import type { SecureStore } from './secure_store/types';
+import { share } from './share';
+import type { SharePort } from './share/types';
 import { urlLauncher } from './url_launcher';
 import type { UrlLauncher } from './url_launcher/types';
 

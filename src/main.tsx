@@ -5,6 +5,7 @@ import { StatusBar, StyleSheet, Text, View, useColorScheme } from 'react-native'
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorBoundary, screenErrorLayout } from './components/error_boundary';
 import { SnackbarProvider } from './components/snackbar';
 import { VisitEdit } from './components/visit_render/visit_edit';
 import { Constants } from './constants';
@@ -49,22 +50,24 @@ export function MyApp() {
         {problem !== null ? (
           <StartError message={problem} />
         ) : (
-          <SnackbarProvider>
-            <NavigationContainer theme={theme.navigation} linking={linking} documentTitle={{ formatter: () => 'Curanest' }}>
-              <HeadlessWebViewProvider>
-                <Stack.Navigator initialRouteName="welcome" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="welcome" component={WelcomeScreen} options={{ animation: 'none' }} />
-                  {/* Takes the splash's place at once, with no transition; nothing lies beneath it to go back to. */}
-                  <Stack.Screen name="tabs" component={MyAppShell} options={{ animation: 'none', gestureEnabled: false }} />
-                  {[...routes()].map(([name, component]) => (
-                    <Stack.Screen key={name} name={name} component={component} />
-                  ))}
-                  {/* Pushed as a plain page by the visit menu, not a named route of the table. */}
-                  <Stack.Screen name="visitEdit" component={VisitEdit} />
-                </Stack.Navigator>
-              </HeadlessWebViewProvider>
-            </NavigationContainer>
-          </SnackbarProvider>
+          <ErrorBoundary where="root">
+            <SnackbarProvider>
+              <NavigationContainer theme={theme.navigation} linking={linking} documentTitle={{ formatter: () => 'Curanest' }}>
+                <HeadlessWebViewProvider>
+                  <Stack.Navigator initialRouteName="welcome" screenOptions={{ headerShown: false }} screenLayout={screenErrorLayout}>
+                    <Stack.Screen name="welcome" component={WelcomeScreen} options={{ animation: 'none' }} />
+                    {/* Takes the splash's place at once, with no transition; nothing lies beneath it to go back to. */}
+                    <Stack.Screen name="tabs" component={MyAppShell} options={{ animation: 'none', gestureEnabled: false }} />
+                    {[...routes()].map(([name, component]) => (
+                      <Stack.Screen key={name} name={name} component={component} />
+                    ))}
+                    {/* Pushed as a plain page by the visit menu, not a named route of the table. */}
+                    <Stack.Screen name="visitEdit" component={VisitEdit} />
+                  </Stack.Navigator>
+                </HeadlessWebViewProvider>
+              </NavigationContainer>
+            </SnackbarProvider>
+          </ErrorBoundary>
         )}
       </PaperProvider>
     </SafeAreaProvider>

@@ -26,9 +26,10 @@ export interface Ports {
   permissions: Permissions;
   http: Http;
   inAppBrowser: InAppBrowser;
+  share: SharePort;
 }
 
-export const defaultPorts: Ports = { secureStore, packageInfo, platformFacts, urlLauncher, permissions, http, inAppBrowser };
+export const defaultPorts: Ports = { secureStore, packageInfo, platformFacts, urlLauncher, permissions, http, inAppBrowser, share };
 
 const PortsContext = createContext<Ports>(defaultPorts);
 

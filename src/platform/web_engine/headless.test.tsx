@@ -71,3 +71,42 @@ it('two views run side by side', async () => {
   await step(() => a.shutDown());
   expect(hidden().map((v: { props: { newSource: { uri: string } } }) => v.props.newSource.uri)).toEqual(['https://care.test/b']);
 });
+
+it('a shut down before the view exists, or the provider going, settles the start that waits for it', async () => {
+  const { api } = mount();
+  const view = api().create('https://care.test/signout');
+  let settled = false;
+  await act(async () => {
+    const started = view.start().then(() => {
+      settled = true;
+    });
+    await view.shutDown();
+    await started;
+  });
+  expect(settled).toBe(true);
+  expect(hidden()).toHaveLength(0);
+
+  const other = api().create('https://care.test/signout');
+  let otherSettled = false;
+  let started!: Promise<void>;
+  // The provider goes before the engine could create the view.
+  act(() => {
+    started = other.start().then(() => {
+      otherSettled = true;
+    });
+    screen.unmount();
+  });
+  await started;
+  expect(otherSettled).toBe(true);
+  // Nothing is mounted for a provider that has gone, and the start says so at once.
+  await expect(api().create('https://care.test/x').start()).resolves.toBeUndefined();
+});
+
+it('tells a load error to its callback', async () => {
+  const { api } = mount();
+  const onLoadError = jest.fn();
+  const view = api().create(SIGN_IN, { onLoadError });
+  await step(() => view.start());
+  native.error(hidden()[0]!, SIGN_IN, -1004, 'Could not connect');
+  expect(onLoadError).toHaveBeenCalledWith(SIGN_IN);
+});

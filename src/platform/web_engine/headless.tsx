@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { originOf } from '../../base_url';
@@ -10,11 +10,15 @@ export interface HeadlessWebViewCallbacks {
   onCreated?(handle: WebEngineHandle): void;
   onLoadStart?(url: string): void;
   onLoadStop?(handle: WebEngineHandle, url: string): void;
+  onLoadError?(url: string): void;
   onConsoleMessage?(message: string): void;
 }
 
 export interface HeadlessWebView {
-  /** Mounts the hidden web view and resolves once it exists; does nothing while it runs. */
+  /**
+   * Mounts the hidden web view and resolves once it exists, or once it is shut down (or its
+   * provider goes) before that; does nothing while it runs. Never rejects.
+   */
   start(): Promise<void>;
   /** Unmounts it; does nothing when it does not run. */
   shutDown(): Promise<void>;
@@ -53,6 +57,7 @@ interface Running {
   id: number;
   url: string;
   callbacks: HeadlessWebViewCallbacks;
+  /** Settles the start that mounted it; later calls do nothing. */
   created(): void;
 }
 
@@ -64,24 +69,48 @@ interface Running {
 export function HeadlessWebViewProvider({ children }: { children: ReactNode }) {
   const [views, setViews] = useState<readonly Running[]>([]);
   const nextId = useRef(0);
+  // Starts still waiting for their view: a start whose view never comes must not hang its caller
+  // (a sign-out waits on one before it clears the token).
+  const pending = useRef(new Set<Running>());
+  const gone = useRef(false);
+
+  useEffect(() => {
+    gone.current = false;
+    const waiting = pending.current;
+    return () => {
+      gone.current = true;
+      for (const view of [...waiting]) view.created();
+    };
+  }, []);
 
   const create = useCallback((url: string, callbacks: HeadlessWebViewCallbacks = {}): HeadlessWebView => {
     let running: Running | null = null;
     return {
       start() {
         if (running) return Promise.resolve();
+        if (gone.current) return Promise.resolve();
         nextId.current += 1;
         return new Promise<void>((resolve) => {
-          running = { id: nextId.current, url, callbacks, created: resolve };
-          const view = running;
+          const view: Running = {
+            id: nextId.current,
+            url,
+            callbacks,
+            created: () => {
+              pending.current.delete(view);
+              resolve();
+            },
+          };
+          running = view;
+          pending.current.add(view);
           setViews((all) => [...all, view]);
         });
       },
       shutDown() {
         if (!running) return Promise.resolve();
-        const { id } = running;
+        const view = running;
         running = null;
-        setViews((all) => all.filter((v) => v.id !== id));
+        setViews((all) => all.filter((v) => v.id !== view.id));
+        view.created();
         return Promise.resolve();
       },
     };
@@ -109,6 +138,7 @@ export function HeadlessWebViewProvider({ children }: { children: ReactNode }) {
               },
               onLoadStart: (url) => v.callbacks.onLoadStart?.(url),
               onLoadStop: (handle, url) => v.callbacks.onLoadStop?.(handle, url),
+              onLoadError: (url) => v.callbacks.onLoadError?.(url),
               onConsoleMessage: (message) => v.callbacks.onConsoleMessage?.(message),
             }}
           />

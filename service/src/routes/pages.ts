@@ -1,0 +1,158 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { MEASUREMENTS, type Measurement, type Store, type VisitRecord, type Worker } from '../db';
+import { relRoot } from '../layout';
+import * as pages from '../pages';
+import { adlText, NEED_TYPES } from '../seed';
+import { notFoundPage, type PageRequest, queryText, type ServiceContext, sessionPage } from './context';
+
+const VITAL_LIMITS: Record<Measurement, [number, number, boolean]> = {
+  weight: [1, 300, false],
+  height: [30, 250, false],
+  temperature: [30, 45, false],
+  pulse: [20, 250, true],
+  respiratoryrate: [4, 80, true],
+  sbp: [50, 300, true],
+  dbp: [20, 200, true],
+  fbs: [20, 800, true],
+};
+
+type FormBody = Record<string, string | string[] | undefined>;
+const FORMS = ['qt', 'barthel.form', 'vitalsign.form', 'need.form'] as const;
+type FormName = (typeof FORMS)[number];
+
+const FORM_PAGES: Record<FormName, (v: VisitRecord, error?: string) => (rel: string) => string> = {
+  qt: pages.qtForm,
+  'barthel.form': pages.barthelForm,
+  'vitalsign.form': pages.vitalsForm,
+  'need.form': pages.needForm,
+};
+
+/** Applies one form's fields; returns an error text for the user, or the saved page's wording. */
+function saveForm(store: Store, form: FormName, seq: number, body: FormBody): { error: string } | { saved: string } {
+  const one = (k: string) => {
+    const v = body[k];
+    return (Array.isArray(v) ? v[0] : v)?.trim() ?? '';
+  };
+  const choice = (k: string, max: number) => {
+    const t = one(k);
+    const n = /^\d+$/.test(t) ? Number(t) : NaN;
+    return n >= 0 && n <= max ? n : undefined;
+  };
+  switch (form) {
+    case 'vitalsign.form': {
+      const values: Partial<Record<Measurement, number | null>> = {};
+      for (const key of MEASUREMENTS) {
+        const text = one(key);
+        if (text === '') {
+          values[key] = null;
+          continue;
+        }
+        const [lo, hi, integer] = VITAL_LIMITS[key];
+        const n = Number(text);
+        if (!Number.isFinite(n) || n < lo || n > hi || (integer && !Number.isInteger(n))) return { error: `ค่า ${key} ไม่ถูกต้อง` };
+        values[key] = n;
+      }
+      store.setMeasurements(seq, values);
+      return { saved: 'สัญญาณชีพ' };
+    }
+    case 'barthel.form': {
+      let score = 0;
+      for (const [key, , choices] of pages.BARTHEL) {
+        const n = choice(key, choices.length - 1);
+        if (n === undefined) return { error: 'กรุณาตอบให้ครบทุกข้อ' };
+        score += n;
+      }
+      store.setAdl(seq, score, adlText(score));
+      return { saved: 'ดัชนีบาร์เธล' };
+    }
+    case 'qt': {
+      const answers = pages.Q2.map((_, i) => choice(`q${i + 1}`, 1));
+      if (answers.some((a) => a === undefined)) return { error: 'กรุณาตอบให้ครบทุกข้อ' };
+      store.setQ2(seq, answers.reduce<number>((s, a) => s + (a ?? 0), 0));
+      return { saved: 'แบบคัดกรอง 2Q' };
+    }
+    case 'need.form': {
+      const raw = body.need;
+      const picked = (Array.isArray(raw) ? raw : raw ? [raw] : []).filter((t) => NEED_TYPES.includes(t));
+      const other = one('other').slice(0, 100);
+      const types = [...new Set(other ? [...picked, other] : picked)];
+      if (types.length === 0) return { error: 'กรุณาเลือกความต้องการอย่างน้อยหนึ่งอย่าง' };
+      store.addNeeds(seq, types);
+      return { saved: 'ความต้องการ' };
+    }
+  }
+}
+
+/** The pages behind the web session: tabs, search, patient and worker pages, visit forms. */
+export async function pageRoutes(app: FastifyInstance, { store }: ServiceContext): Promise<void> {
+  const page = (handler: Parameters<typeof sessionPage>[1]) => sessionPage(store, handler);
+
+  app.get('/vella/app', page((w) => pages.homePage({ worker: w, patients: store.patientsOf(w.id), feed: store.feed(w.id) })));
+  app.get('/vella/app/my/care', page((w) => pages.myCarePage(store.patientsOf(w.id))));
+  app.get('/vella/app/need', page((w) => pages.needPage(store.recentNeeds(w.id))));
+  app.get('/vella/app/social', page((w) => pages.socialPage(w, store.workers())));
+  app.get('/vella/app/my', page((w) => pages.profilePage(w, store.visitsByWorker(w.id, w.id, 100000).length)));
+  app.get(
+    '/vella/app/search',
+    page((w, req) => {
+      const q = queryText(req.query.q).trim().slice(0, 100);
+      return pages.searchPage(q, q ? store.searchPatients(q) : store.patientsOf(w.id));
+    }),
+  );
+  app.get(
+    '/vella/app/:psnId',
+    page((w, req, reply) => {
+      const id = req.params.psnId ?? '';
+      const p = /^\d+$/.test(id) ? store.patient(Number(id)) : undefined;
+      if (!p) return notFoundPage(req, reply);
+      return pages.patientPage(p, store.visitsOfPatient(p.id, w.id), store.caregiversOf(p.id), store.caresFor(w.id, p.id));
+    }),
+  );
+  app.get(
+    '/vella/u/:uid',
+    page((w, req, reply) => {
+      const id = req.params.uid ?? '';
+      const u = /^\d+$/.test(id) ? store.worker(Number(id)) : undefined;
+      if (!u) return notFoundPage(req, reply);
+      return pages.userPage(u, store.visitsByWorker(u.id, w.id, 10));
+    }),
+  );
+
+  function formVisit(w: Worker, req: PageRequest, reply: FastifyReply): VisitRecord | string {
+    const { psnId = '', seq = '', form = '' } = req.params;
+    const v =
+      FORMS.includes(form as FormName) && /^\d+$/.test(psnId) && /^\d+$/.test(seq) ? store.visit(Number(psnId), Number(seq), w.id) : undefined;
+    if (!v) return notFoundPage(req, reply);
+    if (!v.isEditable) {
+      reply.code(403);
+      return pages.messagePage(relRoot(req.url), 'ไม่มีสิทธิ์', 'แก้ไขได้เฉพาะบันทึกของตนเอง', 'forbidden');
+    }
+    return v;
+  }
+
+  app.get(
+    '/vella/visit/:psnId/:form/:seq',
+    page((w, req, reply) => {
+      const v = formVisit(w, req, reply);
+      return typeof v === 'string' ? v : FORM_PAGES[req.params.form as FormName](v);
+    }),
+  );
+
+  app.post(
+    '/vella/visit/:psnId/:form/:seq',
+    page((w, req, reply) => {
+      const v = formVisit(w, req, reply);
+      if (typeof v === 'string') return v;
+      const form = req.params.form as FormName;
+      const body = (req.body ?? {}) as FormBody;
+      const result = saveForm(store, form, Number(req.params.seq), typeof body === 'object' ? body : {});
+      if ('error' in result) {
+        reply.code(400);
+        return FORM_PAGES[form](v, result.error);
+      }
+      const saved = store.visit(Number(req.params.psnId), Number(req.params.seq), w.id) ?? v;
+      return pages.savedPage(relRoot(req.url), saved, result.saved);
+    }),
+  );
+}

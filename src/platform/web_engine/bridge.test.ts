@@ -152,7 +152,8 @@ describe.each<Transport>(['script', 'direct'])('bridge round trip (page script a
   });
 
   it('a call from a page outside the service gets null, a log line, and never reaches the handler', async () => {
-    const { host, call, lines } = pageWithHost('https://evil.test/phish?token=abc');
+    // The host's own check, whatever the page script did: the sender is what the engine reports.
+    const { host, call, lines } = pageWithHost(PAGE, 'https://evil.test/phish?token=abc');
     const handler = jest.fn(() => 'secret');
     host.addHandler('getCameraPermission', handler);
     await expect(call('getCameraPermission')).resolves.toBeNull();
@@ -245,8 +246,20 @@ describe('script evaluation', () => {
   });
 
   it('a result from a page outside the service is refused', async () => {
-    const { host } = pageWithHost('https://evil.test/', 'https://evil.test/');
+    const { host } = pageWithHost(PAGE, 'https://evil.test/');
     await expect(host.evaluate('({ title: "forged" })')).rejects.toThrow(/not a page of the service/);
+  });
+
+  it('a page of another origin gets no bridge, and a question put to it sends nothing, key included', async () => {
+    const { host, run, page } = pageWithTransport('https://evil.test/', 'https://evil.test/', 'script', 'the-key');
+    const posted: string[] = [];
+    page.ReactNativeWebView = { postMessage: (s: string) => posted.push(s) };
+    expect(run('typeof window.tarnwick')).toBe('undefined');
+    run('console.log("hello")');
+    const answer = host.evaluate('1 + 1');
+    host.reset('left');
+    await expect(answer).rejects.toThrow('left');
+    expect(posted).toEqual([]);
   });
 
   it('a navigation rejects what still waits', async () => {
@@ -316,7 +329,7 @@ describe('malformed messages', () => {
 it.each<Transport>(['script', 'direct'])('fuzz: every one of 10,000 random calls from pages in and outside the service is answered (replies by %s)', async (transport) => {
   const r = seededRandom();
   const { host, call } = pageWithTransport(PAGE, PAGE, transport);
-  const foreign = pageWithTransport('https://evil.test/', 'https://evil.test/', transport);
+  const foreign = pageWithTransport(PAGE, 'https://evil.test/', transport);
   const names = ['echo', 'boom', 'slow', 'missing', '__proto__', 'constructor', ''];
   for (const h of [host, foreign.host]) {
     h.addHandler('echo', (args) => args);

@@ -255,7 +255,7 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
         const timer = setTimeout(() => settle(id, (p) => p.reject(new Error(`script gave no answer within ${timeoutMs} ms`))), timeoutMs);
         evals.set(id, { resolve, reject, timer });
         try {
-          o.inject(buildEvalScript(id, source, channel, o.pageKey));
+          o.inject(buildEvalScript(id, source, channel, o.pageKey, o.trustedOrigin));
         } catch (error) {
           settle(id, (p) => p.reject(error instanceof Error ? error : new Error(String(error))));
         }

@@ -13,12 +13,18 @@ export function jsLiteral(value: unknown): string {
 /**
  * The page-side script. ES5 for old Android System WebViews. Idempotent: Android may run the early
  * injection after the page's own scripts, so it is injected again at document end.
- * On pages outside `trustedOrigin`, camera, microphone and geolocation are refused here, because
- * react-native-webview grants them to any origin once the app holds the permission.
+ * Pages outside `trustedOrigin` get no bridge and never see the page key.
  */
 export function buildPageScript(trustedOrigin: string | null, channel: string = NATIVE_CHANNEL, pageKey = ''): string {
   return `(function () {
   var B = ${jsLiteral(BRIDGE_NAME)}, CH = ${jsLiteral(channel)}, TRUSTED = ${jsLiteral(trustedOrigin ?? '')}, K = ${jsLiteral(pageKey)};
+  // Read before anything of the page's can have run: location is unforgeable, globals are not.
+  var origin = '';
+  try { origin = location.origin; } catch (e) {}
+  if (TRUSTED && origin !== TRUSTED) {
+    refuseDevices();
+    return;
+  }
   if (window[B] && window[B].__tarnwick) { return; }
   function send(text) {
     var ch = window[CH];
@@ -61,9 +67,9 @@ export function buildPageScript(trustedOrigin: string | null, channel: string = 
     };
   });
 
-  var origin = '';
-  try { origin = String(location.origin); } catch (e) {}
-  if (TRUSTED && origin !== TRUSTED) {
+  // A page of another origin gets no bridge, no key and no forwarding; camera, microphone and
+  // geolocation are refused because react-native-webview grants them to any origin once the app holds them.
+  function refuseDevices() {
     var denied = function () { try { return new DOMException('Permission denied', 'NotAllowedError'); } catch (e) { return new Error('Permission denied'); } };
     var later = function (fn, value) { if (typeof fn === 'function') { setTimeout(function () { fn(value); }, 0); } };
     var refuseMedia = function () { return Promise.reject(denied()); };
@@ -106,8 +112,11 @@ true;`;
  * Evaluates `source` in the page and posts its value back under `id`. Does not need the bridge,
  * and does not wait for a promise: the value is used as the script produced it.
  */
-export function buildEvalScript(id: string, source: string, channel: string = NATIVE_CHANNEL, pageKey = ''): string {
+export function buildEvalScript(id: string, source: string, channel: string = NATIVE_CHANNEL, pageKey = '', trustedOrigin: string | null = null): string {
   return `(function () {
+  // The page may have changed since the question was asked: another origin is told nothing.
+  var T = ${jsLiteral(trustedOrigin ?? '')};
+  try { if (T && location.origin !== T) { return; } } catch (e) { return; }
   var ch = window[${jsLiteral(channel)}], id = ${jsLiteral(id)}, k = ${jsLiteral(pageKey)}, text;
   try {
     var v = (0, eval)(${jsLiteral(source)});

@@ -11,6 +11,8 @@ export type RootStackParamList = {
   '/about': undefined;
   '/signin': undefined;
   '/web': WebRouteParams;
+  '/settings': undefined;
+  '/diagnostics': undefined;
   visitEdit: { visitKey: string };
 };
 

@@ -4,17 +4,19 @@ import type { ComponentType } from 'react';
 
 import type { RootStackParamList } from './navigation_types';
 import { AboutScreen } from './screens/about/about_screen';
+import { DiagnosticsScreen } from './screens/diagnostics/diagnostics_screen';
 import { HomeScreen } from './screens/home/home_screen';
+import { SettingsScreen } from './screens/settings/settings_screen';
 import { SignInScreen } from './screens/signin/signin_screen';
 import { WebScreen } from './screens/web/web_screen';
 
-export type RouteName = '/home' | '/about' | '/signin' | '/web';
+export type RouteName = '/home' | '/about' | '/signin' | '/web' | '/settings' | '/diagnostics';
 
 /** The named routes, in their fixed order. Built once, on first use. */
 let table: ReadonlyMap<RouteName, ComponentType> | undefined;
 
 export function routes(): ReadonlyMap<RouteName, ComponentType> {
-  table ??= new Map<RouteName, ComponentType>([['/home', HomeScreen], ['/about', AboutScreen], ['/signin', SignInScreen], ['/web', WebScreen]]);
+  table ??= new Map<RouteName, ComponentType>([['/home', HomeScreen], ['/about', AboutScreen], ['/signin', SignInScreen], ['/web', WebScreen], ['/settings', SettingsScreen], ['/diagnostics', DiagnosticsScreen]]);
   return table;
 }
 
@@ -30,6 +32,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
       '/about': 'about',
       '/signin': 'signin',
       '/web': 'web',
+      // Both only show what they hold: every action on them takes the worker's own tap.
+      '/settings': 'settings',
+      '/diagnostics': 'diagnostics',
       visitEdit: 'visit-edit',
     },
   },

@@ -1,3 +1,4 @@
+import * as Clipboard from 'expo-clipboard';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
@@ -16,4 +17,5 @@ export const share = {
     await Sharing.shareAsync(file.uri, { mimeType: 'text/plain', UTI: 'public.plain-text', dialogTitle: title });
     return 'shared';
   },
+  copyText: (text) => Clipboard.setStringAsync(text),
 } satisfies SharePort;

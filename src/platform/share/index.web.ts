@@ -1,3 +1,5 @@
+import * as Clipboard from 'expo-clipboard';
+
 import { safeFileName, type SharePort } from './types';
 
 export type { ShareOutcome, SharePort } from './types';
@@ -22,4 +24,5 @@ export const share = {
     }
     return 'downloaded';
   },
+  copyText: (text) => Clipboard.setStringAsync(text),
 } satisfies SharePort;

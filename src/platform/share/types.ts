@@ -5,6 +5,8 @@ export type ShareOutcome = 'shared' | 'downloaded' | 'unavailable';
 export interface SharePort {
   /** `fileName` names the file the text travels in; a plain name such as "curanest-log.txt". */
   shareText(fileName: string, text: string, title: string): Promise<ShareOutcome>;
+  /** Puts the text on the clipboard; false when the platform refused. */
+  copyText(text: string): Promise<boolean>;
 }
 
 /** A file name safe on every platform: letters, digits, ".", "-" and "_", nothing that walks directories. */

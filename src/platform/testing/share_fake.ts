@@ -10,4 +10,10 @@ export class FakeShare implements SharePort {
     if (this.failWith !== undefined) throw this.failWith;
     return this.outcome;
   }
+  copied: string[] = [];
+  copyAnswer = true;
+  async copyText(text: string) {
+    this.copied.push(text);
+    return this.copyAnswer;
+  }
 }

@@ -1,0 +1,82 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { FlatList, Platform, StyleSheet } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { RedAppBar } from '../../components/red_app_bar';
+import { useSnackbar } from '../../components/snackbar';
+import { Constants } from '../../constants';
+import { log } from '../../platform/log';
+import { usePorts } from '../../platform/ports';
+import { diagnosticsLines, diagnosticsText } from './diagnostics_text';
+
+export const LOG_FILE_NAME = 'curanest-log.txt';
+
+/** The app's recent log, as kept by the log port, to copy or share with whoever helps the worker. */
+export function DiagnosticsScreen() {
+  const { share } = usePorts();
+  const snackbar = useSnackbar();
+  // A snapshot when the screen opens; refresh takes a new one.
+  const [lines, setLines] = useState(() => diagnosticsLines(log.recent()));
+  const header = `Curanest log, ${lines.length} lines, service ${Constants.baseUrl}, ${Platform.OS}`;
+  const say = (text: string) => snackbar.show({ content: text, durationMs: 3000 });
+
+  const copy = () => {
+    share.copyText(diagnosticsText(header, lines)).then(
+      (ok) => say(ok ? 'Log copied' : 'The log could not be copied'),
+      () => say('The log could not be copied'),
+    );
+  };
+  const send = () => {
+    share.shareText(LOG_FILE_NAME, diagnosticsText(header, lines), 'Curanest log').then(
+      (outcome) => {
+        if (outcome === 'downloaded') say(`Log saved as ${LOG_FILE_NAME}`);
+        else if (outcome === 'unavailable') say('Sharing is not available here');
+      },
+      (error: unknown) => {
+        log.dev(`DIAGNOSTICS :: share failed: ${error instanceof Error ? error.name : typeof error}`);
+        say('The log could not be shared');
+      },
+    );
+  };
+
+  const icon = (name: 'refresh' | 'content-copy' | 'share') =>
+    function Icon({ size, color }: { size: number; color: string }) {
+      return <MaterialIcons name={name} size={size} color={color} />;
+    };
+
+  return (
+    <>
+      <RedAppBar
+        title="Diagnostics"
+        actions={
+          <>
+            <Appbar.Action icon={icon('refresh')} color="#FFFFFF" accessibilityLabel="Refresh" onPress={() => setLines(diagnosticsLines(log.recent()))} />
+            <Appbar.Action icon={icon('content-copy')} color="#FFFFFF" accessibilityLabel="Copy" onPress={copy} />
+            <Appbar.Action icon={icon('share')} color="#FFFFFF" accessibilityLabel="Share" onPress={send} />
+          </>
+        }
+      />
+      <FlatList
+        testID="diagnostics-lines"
+        style={styles.list}
+        data={lines}
+        keyExtractor={(_line, index) => String(index)}
+        ListHeaderComponent={<Text style={styles.header}>{header}</Text>}
+        ListEmptyComponent={<Text style={styles.line}>Nothing logged yet.</Text>}
+        renderItem={({ item }) => (
+          <Text style={styles.line} selectable>
+            {item}
+          </Text>
+        )}
+      />
+    </>
+  );
+}
+
+const mono = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
+const styles = StyleSheet.create({
+  list: { flex: 1, paddingHorizontal: 8 },
+  header: { fontWeight: '700', marginVertical: 8 },
+  line: { fontFamily: mono, fontSize: 11, lineHeight: 15 },
+});

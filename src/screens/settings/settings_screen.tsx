@@ -1,0 +1,112 @@
+import { StackActions } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { List, RadioButton } from 'react-native-paper';
+
+import { RedAppBar } from '../../components/red_app_bar';
+import { Constants, Profile } from '../../constants';
+import { useAppNavigation } from '../../navigation_types';
+import { log } from '../../platform/log';
+import { usePorts } from '../../platform/ports';
+import { useHeadlessWebViews } from '../../platform/web_engine';
+import { urls } from '../../urls';
+import { emitSignedOut } from '../home/session_events';
+import { _signOut } from '../home/sign_out';
+import { APPEARANCE_CHOICES, chooseAppearance, useAppearanceChoice, type AppearanceChoice } from './appearance';
+
+const CHOICE_LABELS: Record<AppearanceChoice, string> = { system: 'System', light: 'Light', dark: 'Dark' };
+
+/** The signed-in worker's name, when the sign-in reply gave one; read defensively, it may be absent. */
+export function signedInName(): string | null {
+  const name: unknown = (Profile as unknown as { userName?: unknown }).userName;
+  return typeof name === 'string' && name.trim() !== '' ? name : null;
+}
+
+export function SettingsScreen() {
+  const navigation = useAppNavigation();
+  const { secureStore } = usePorts();
+  const headless = useHeadlessWebViews();
+  // Made once and not started: only a sign-out starts it.
+  const [signOutWebView] = useState(() => headless.create(urls.signout(Constants.baseUrl)));
+  const [signingOut, setSigningOut] = useState(false);
+  const [, setRefresh] = useState(0);
+  const onScreen = useRef(true);
+  const appearance = useAppearanceChoice();
+
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+      void signOutWebView.shutDown();
+    };
+  }, [signOutWebView]);
+
+  const signedIn = Profile.token !== null;
+  const name = signedInName();
+
+  const signOut = () => {
+    if (signingOut) return;
+    setSigningOut(true);
+    log.dev('SETTINGS :: Sign out');
+    void _signOut({ secureStore, signOutWebView })
+      .then(() => emitSignedOut())
+      .finally(() => {
+        if (!onScreen.current) return;
+        setSigningOut(false);
+        setRefresh((n) => n + 1);
+      });
+  };
+
+  const push = (route: '/about' | '/diagnostics') => navigation.dispatch(StackActions.push(route));
+
+  return (
+    <>
+      <RedAppBar title="Settings" />
+      <ScrollView style={styles.list} testID="settings-list">
+        <List.Section title="Account">
+          <List.Item
+            title={signedIn ? (name ?? 'Signed in') : 'Not signed in'}
+            description={signedIn ? 'Signed in' : undefined}
+            left={(props) => <List.Icon {...props} icon="account-circle" />}
+          />
+          {signedIn ? (
+            <List.Item
+              title="Sign out"
+              disabled={signingOut}
+              onPress={signOut}
+              accessibilityRole="button"
+              left={(props) => <List.Icon {...props} icon="logout" />}
+            />
+          ) : null}
+        </List.Section>
+        <List.Section title="Appearance">
+          <RadioButton.Group value={appearance} onValueChange={(value) => void chooseAppearance(value as AppearanceChoice, secureStore)}>
+            {APPEARANCE_CHOICES.map((choice) => (
+              <RadioButton.Item key={choice} label={CHOICE_LABELS[choice]} value={choice} accessibilityLabel={CHOICE_LABELS[choice]} />
+            ))}
+          </RadioButton.Group>
+        </List.Section>
+        <List.Section title="Service">
+          <List.Item title="Service address" description={Constants.baseUrl} descriptionNumberOfLines={3} />
+        </List.Section>
+        <List.Section title="Help">
+          <List.Item
+            title="Diagnostics"
+            description="The app's recent log"
+            onPress={() => push('/diagnostics')}
+            accessibilityRole="button"
+            left={(props) => <List.Icon {...props} icon="bug-report" />}
+          />
+          <List.Item
+            title="About us"
+            onPress={() => push('/about')}
+            accessibilityRole="button"
+            left={(props) => <List.Icon {...props} icon="info" />}
+          />
+        </List.Section>
+      </ScrollView>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({ list: { flex: 1 } });

@@ -19,6 +19,7 @@ describe('endpoints', () => {
     ['urlSearch', 'vella/app/search'],
     ['apiSignin', 'api/signin'],
     ['apiVisits', 'vella/api/visits'],
+    ['apiSignout', 'api/signout'],
   ] as const)('%s is the base followed at once by %s', (getter, path) => {
     expect(Constants[getter]).toBe(BASE + path);
   });
@@ -73,6 +74,7 @@ describe('Profile.get', () => {
   afterEach(() => {
     logs.stop();
     Profile.token = null;
+    Profile.userName = null;
   });
 
   it.each<[string, (store: FakeSecureStore) => void, string | null, string[]]>([
@@ -87,6 +89,22 @@ describe('Profile.get', () => {
     expect(Profile.token).toBe(token);
     expect(logs.console()).toEqual(lines);
     expect(logs.all().join('\n')).not.toContain('secret-token-1');
+  });
+
+  it.each<[string, (store: FakeSecureStore) => void, string | null]>([
+    ['kept beside a token', (s) => (s.entries.set('token', 't'), s.entries.set('username', 'nurse.a')), 'nurse.a'],
+    ['left over without a token', (s) => s.entries.set('username', 'nurse.a'), null],
+    ['unreadable while the token reads', (s) => {
+      s.entries.set('token', 't');
+      const read = s.read.bind(s);
+      s.read = async (key) => (key === 'username' ? Promise.reject(new Error('locked')) : read(key));
+    }, null],
+  ])('restores the user name %s', async (_name, arrange, userName) => {
+    Profile.userName = 'stale';
+    const store = new FakeSecureStore();
+    arrange(store);
+    await Profile.get(store);
+    expect(Profile.userName).toBe(userName);
   });
 
   it('lets a failure that is not an exception end the read and keeps the token', async () => {

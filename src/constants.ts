@@ -35,6 +35,10 @@ export class Constants {
   static get apiSignin() {
     return `${Constants.baseUrl}api/signin`;
   }
+  /** Revokes the token sent in its `token` header field. */
+  static get apiSignout() {
+    return `${Constants.baseUrl}api/signout`;
+  }
   static get apiVisits() {
     return `${Constants.baseUrl}vella/api/visits`;
   }
@@ -73,6 +77,8 @@ export function resetSizeConfigForTests() {
 export class Profile {
   /** Null when signed out. Opaque: never parsed, logged or shown. */
   static token: string | null = null;
+  /** The signed-in worker's user name from the sign-in reply, kept beside the token; null when unknown. */
+  static userName: string | null = null;
 
   private static restoring: Promise<void> | undefined;
 
@@ -91,7 +97,7 @@ export class Profile {
     log.print('PROFILE get start');
     let value: string | null;
     try {
-      value = await store.read('token');
+      value = await store.read(TOKEN_KEY);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
       log.print('Profile :: Secure Storage Error');
@@ -100,7 +106,21 @@ export class Profile {
     Profile.token = value ?? null;
     if (Profile.token === null) log.print('Profile :: TOKEN IS NULL');
     else log.print('Profile :: PROFILE TOKEN is present');
+    Profile.userName = Profile.token === null ? null : await readUserName(store);
   }
 }
+
+/** The name only labels who is signed in: a store that cannot give it leaves it unknown, quietly. */
+async function readUserName(store: SecureStore): Promise<string | null> {
+  try {
+    return await store.read(USER_NAME_KEY);
+  } catch {
+    return null;
+  }
+}
+
+/** Store entries of a session: the token, and the user name beside it. */
+export const TOKEN_KEY = 'token';
+export const USER_NAME_KEY = 'username';
 
 log.addSecretSource(() => [Profile.token]);

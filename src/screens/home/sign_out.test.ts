@@ -1,7 +1,9 @@
 import { Profile } from '../../constants';
-import { captureLog, FakeSecureStore } from '../../platform/testing/fakes';
+import { captureLog, deferred, FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
 import type { HeadlessWebView } from '../../platform/web_engine';
-import { _signOut } from './sign_out';
+import type { HeadlessWebViewCallbacks, HeadlessWebViews } from '../../platform/web_engine/headless';
+import { onSignedOut } from './session_events';
+import { _signOut, createSignOutRunner, SIGN_OUT_LINGER_MS } from './sign_out';
 
 /** Records the order of the steps; a start while running does nothing, as the real view does. */
 function fakeView(steps: string[], fail?: 'start' | 'shutDown'): HeadlessWebView {
@@ -41,8 +43,11 @@ describe('_signOut', () => {
       steps.push(`delete ${key}, token ${Profile.token === null ? 'cleared' : 'held'}`);
       return store(key);
     };
+    secureStore.entries.set('username', 'nurse.a');
+    Profile.userName = 'nurse.a';
     await _signOut({ secureStore, signOutWebView });
-    expect(steps).toEqual(['delete token, token held', 'shutDown (idle)', 'start']);
+    expect([secureStore.entries.has('username'), Profile.userName]).toEqual([false, null]);
+    expect(steps).toEqual(['delete token, token held', 'delete username, token held', 'shutDown (idle)', 'start']);
     expect(secureStore.entries.has('token')).toBe(false);
     expect(Profile.token).toBeNull();
     expect(logs.all()).toEqual([]);
@@ -72,5 +77,111 @@ describe('_signOut', () => {
     await expect(_signOut({ secureStore: new FakeSecureStore(), signOutWebView: fakeView(steps, fail) })).resolves.toBeUndefined();
     expect(logs.all()).toEqual([]);
     expect(Profile.token).toBeNull();
+  });
+
+  it('tells the views holding records once the token is cleared, not before', async () => {
+    const seen: (string | null)[] = [];
+    const off = onSignedOut(() => seen.push(Profile.token));
+    await _signOut({ secureStore: new FakeSecureStore(), signOutWebView: fakeView([]) });
+    off();
+    expect(seen).toEqual([null]);
+  });
+
+  it.each<[string, FakeHttp]>([
+    ['revoked', new FakeHttp().on('https://care.test/api/signout', jsonReply({ ok: true }))],
+    ['unknown to an older service (404)', new FakeHttp().on('https://care.test/api/signout', jsonReply({ error: 'not found' }, 404))],
+    ['unreachable', new FakeHttp()],
+  ])('asks the service to revoke the token in a header, never the URL; %s, the sign-out goes on', async (_name, http) => {
+    Profile.token = 'tok-&?1';
+    await _signOut({ secureStore: new FakeSecureStore(), signOutWebView: fakeView([]), http, baseUrl: 'https://care.test/' });
+    expect(http.requests).toEqual([{ method: 'POST', url: 'https://care.test/api/signout', headers: { token: 'tok-&?1' } }]);
+    expect(Profile.token).toBeNull();
+    expect(logs.all().join('\n')).not.toContain('tok-&?1');
+  });
+
+  it('sends no revocation when no one is signed in', async () => {
+    Profile.token = null;
+    const http = new FakeHttp();
+    await _signOut({ secureStore: new FakeSecureStore(), signOutWebView: fakeView([]), http, baseUrl: 'https://care.test/' });
+    expect(http.requests).toEqual([]);
+  });
+});
+
+/** A headless engine whose starts wait for the test, and whose page events the test fires. */
+function fakeHeadless(createAtOnce = false) {
+  const log: string[] = [];
+  let callbacks: HeadlessWebViewCallbacks = {};
+  let created = deferred<void>();
+  let running = false;
+  const headless: HeadlessWebViews = {
+    create(url, given = {}) {
+      log.push(`create ${url}`);
+      callbacks = given;
+      return {
+        start() {
+          if (running) return Promise.resolve();
+          running = true;
+          log.push('start');
+          if (createAtOnce) created.resolve();
+          return created.promise;
+        },
+        async shutDown() {
+          log.push(running ? 'shutDown' : 'shutDown (idle)');
+          if (running) created.resolve();
+          running = false;
+          created = deferred<void>();
+        },
+      };
+    },
+  };
+  return { headless, log, created: () => created.resolve(), pageStopped: () => callbacks.onLoadStop?.({} as never, ''), pageFailed: () => callbacks.onLoadError?.('') };
+}
+
+describe('a sign-out whose screen goes', () => {
+  beforeEach(() => {
+    Profile.token = 'tok-9';
+  });
+  afterEach(() => {
+    Profile.token = null;
+    jest.useRealTimers();
+  });
+
+  it('still clears the token and lets its page load, then shuts the view', async () => {
+    const engine = fakeHeadless();
+    const runner = createSignOutRunner({ headless: engine.headless, secureStore: new FakeSecureStore(), baseUrl: 'https://care.test/' });
+    const done = runner.signOut();
+    await new Promise((r) => setTimeout(r, 0));
+    runner.dispose();
+    expect(engine.log).toEqual(['create https://care.test/signout', 'shutDown (idle)', 'start']);
+    engine.created();
+    await done;
+    expect(Profile.token).toBeNull();
+    expect(engine.log.at(-1)).toBe('start');
+    engine.pageStopped();
+    expect(engine.log.at(-1)).toBe('shutDown');
+  });
+
+  it.each([
+    ['a page that fails', (engine: ReturnType<typeof fakeHeadless>) => engine.pageFailed()],
+    ['a page that never reports', () => jest.advanceTimersByTime(SIGN_OUT_LINGER_MS)],
+  ])('shuts the view after %s', async (_name, end) => {
+    jest.useFakeTimers();
+    const engine = fakeHeadless(true);
+    const runner = createSignOutRunner({ headless: engine.headless, secureStore: new FakeSecureStore(), baseUrl: 'https://care.test/' });
+    await runner.signOut();
+    runner.dispose();
+    expect(engine.log.at(-1)).toBe('start');
+    end(engine);
+    expect(engine.log.at(-1)).toBe('shutDown');
+  });
+
+  it('with no sign-out under way, or its page loaded, the view is shut at once', async () => {
+    const engine = fakeHeadless(true);
+    const runner = createSignOutRunner({ headless: engine.headless, secureStore: new FakeSecureStore(), baseUrl: 'https://care.test/' });
+    await runner.signOut();
+    engine.pageStopped();
+    expect(engine.log.at(-1)).toBe('start');
+    runner.dispose();
+    expect(engine.log.at(-1)).toBe('shutDown');
   });
 });

@@ -1,0 +1,19 @@
+import { useEffect, useState } from 'react';
+
+import { Constants } from '../../constants';
+import { usePorts } from '../../platform/ports';
+import { useHeadlessWebViews } from '../../platform/web_engine';
+import { createSignOutRunner } from './sign_out';
+
+/**
+ * The one sign-out of the app, for any screen that offers it: its sign-out view is made with the
+ * screen, left unstarted until a sign-out, and goes with the screen (after the page of a sign-out
+ * under way has loaded).
+ */
+export function useSignOut(): () => Promise<void> {
+  const { secureStore, http } = usePorts();
+  const headless = useHeadlessWebViews();
+  const [runner] = useState(() => createSignOutRunner({ headless, secureStore, http, baseUrl: Constants.baseUrl }));
+  useEffect(() => () => runner.dispose(), [runner]);
+  return runner.signOut;
+}

@@ -9,7 +9,8 @@ export type RootStackParamList = {
   tabs: undefined;
   '/home': undefined;
   '/about': undefined;
-  '/signin': undefined;
+  /** `returnOnSuccess` (set by the app only, never from a link) goes back once a sign-in succeeds. */
+  '/signin': { returnOnSuccess?: boolean } | undefined;
   '/web': WebRouteParams;
   '/settings': undefined;
   '/diagnostics': undefined;

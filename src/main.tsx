@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { StatusBar, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,9 +10,11 @@ import { SnackbarProvider } from './components/snackbar';
 import { VisitEdit } from './components/visit_render/visit_edit';
 import { Constants } from './constants';
 import type { RootStackParamList } from './navigation_types';
+import { usePorts } from './platform/ports';
 import { runDeferredWorkPromptly } from './platform/scheduling';
 import { HeadlessWebViewProvider } from './platform/web_engine';
 import { linking, routes } from './routes';
+import { useAppColorScheme } from './screens/settings/appearance';
 import { MyAppShell } from './screens/tabs/tab_shell';
 import { WelcomeScreen } from './screens/welcome/welcome_screen';
 import { MyTheme } from './theme';
@@ -39,7 +41,7 @@ function baseUrlProblem(): string | null {
 }
 
 export function MyApp() {
-  const scheme = useColorScheme();
+  const scheme = useAppColorScheme(usePorts().secureStore);
   const theme = useAnimatedTheme(scheme === 'dark' ? MyTheme.darkTheme : MyTheme.lightTheme);
   const problem = baseUrlProblem();
 

@@ -1,5 +1,6 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { List, RadioButton } from 'react-native-paper';
 
@@ -9,25 +10,29 @@ import { useAppNavigation } from '../../navigation_types';
 import { log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
 import { useHeadlessWebViews } from '../../platform/web_engine';
-import { urls } from '../../urls';
-import { emitSignedOut } from '../home/session_events';
-import { _signOut } from '../home/sign_out';
+import { createSignOutRunner } from '../home/sign_out';
 import { APPEARANCE_CHOICES, chooseAppearance, useAppearanceChoice, type AppearanceChoice } from './appearance';
 
 const CHOICE_LABELS: Record<AppearanceChoice, string> = { system: 'System', light: 'Light', dark: 'Dark' };
 
-/** The signed-in worker's name, when the sign-in reply gave one; read defensively, it may be absent. */
+/** The signed-in worker's name, when the sign-in reply gave one; a store may hold anything, so it is checked. */
 export function signedInName(): string | null {
-  const name: unknown = (Profile as unknown as { userName?: unknown }).userName;
+  const name: unknown = Profile.userName;
   return typeof name === 'string' && name.trim() !== '' ? name : null;
+}
+
+function rowIcon(name: ComponentProps<typeof MaterialIcons>['name']) {
+  return function RowIcon({ color }: { color: string }) {
+    return <MaterialIcons name={name} size={24} color={color} style={styles.icon} />;
+  };
 }
 
 export function SettingsScreen() {
   const navigation = useAppNavigation();
-  const { secureStore } = usePorts();
+  const { secureStore, http } = usePorts();
   const headless = useHeadlessWebViews();
-  // Made once and not started: only a sign-out starts it.
-  const [signOutWebView] = useState(() => headless.create(urls.signout(Constants.baseUrl)));
+  // Made once; its web view starts only with a sign-out and outlives the screen until its page has loaded.
+  const [runner] = useState(() => createSignOutRunner({ headless, secureStore, http, baseUrl: Constants.baseUrl }));
   const [signingOut, setSigningOut] = useState(false);
   const [, setRefresh] = useState(0);
   const onScreen = useRef(true);
@@ -37,9 +42,9 @@ export function SettingsScreen() {
     onScreen.current = true;
     return () => {
       onScreen.current = false;
-      void signOutWebView.shutDown();
+      runner.dispose();
     };
-  }, [signOutWebView]);
+  }, [runner]);
 
   const signedIn = Profile.token !== null;
   const name = signedInName();
@@ -48,13 +53,11 @@ export function SettingsScreen() {
     if (signingOut) return;
     setSigningOut(true);
     log.dev('SETTINGS :: Sign out');
-    void _signOut({ secureStore, signOutWebView })
-      .then(() => emitSignedOut())
-      .finally(() => {
-        if (!onScreen.current) return;
-        setSigningOut(false);
-        setRefresh((n) => n + 1);
-      });
+    void runner.signOut().finally(() => {
+      if (!onScreen.current) return;
+      setSigningOut(false);
+      setRefresh((n) => n + 1);
+    });
   };
 
   const push = (route: '/about' | '/diagnostics') => navigation.dispatch(StackActions.push(route));
@@ -67,7 +70,7 @@ export function SettingsScreen() {
           <List.Item
             title={signedIn ? (name ?? 'Signed in') : 'Not signed in'}
             description={signedIn ? 'Signed in' : undefined}
-            left={(props) => <List.Icon {...props} icon="account-circle" />}
+            left={rowIcon('account-circle')}
           />
           {signedIn ? (
             <List.Item
@@ -75,7 +78,7 @@ export function SettingsScreen() {
               disabled={signingOut}
               onPress={signOut}
               accessibilityRole="button"
-              left={(props) => <List.Icon {...props} icon="logout" />}
+              left={rowIcon('logout')}
             />
           ) : null}
         </List.Section>
@@ -95,13 +98,13 @@ export function SettingsScreen() {
             description="The app's recent log"
             onPress={() => push('/diagnostics')}
             accessibilityRole="button"
-            left={(props) => <List.Icon {...props} icon="bug-report" />}
+            left={rowIcon('bug-report')}
           />
           <List.Item
             title="About us"
             onPress={() => push('/about')}
             accessibilityRole="button"
-            left={(props) => <List.Icon {...props} icon="info" />}
+            left={rowIcon('info')}
           />
         </List.Section>
       </ScrollView>
@@ -109,4 +112,4 @@ export function SettingsScreen() {
   );
 }
 
-const styles = StyleSheet.create({ list: { flex: 1 } });
+const styles = StyleSheet.create({ list: { flex: 1 }, icon: { marginLeft: 16, alignSelf: 'center' } });

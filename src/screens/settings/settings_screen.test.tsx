@@ -1,0 +1,143 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Profile, setBaseUrlForTests } from '../../constants';
+import { captureLog, FakeHttp, FakeSecureStore, deferred, jsonReply } from '../../platform/testing/fakes';
+import { renderApp } from '../../testing/render_app';
+import { onSignedOut } from '../home/session_events';
+import { appearanceChoice, chooseAppearance, loadAppearance, resetAppearanceForTests } from './appearance';
+import { SettingsScreen, signedInName } from './settings_screen';
+
+const views: { url: string; steps: string[] }[] = [];
+jest.mock('../../platform/web_engine', () => ({
+  useHeadlessWebViews: () => ({
+    create: (url: string, callbacks?: { onLoadStop?: () => void }) => {
+      const view = { url, steps: [] as string[] };
+      views.push(view);
+      return {
+        start: async () => {
+          view.steps.push('start');
+          callbacks?.onLoadStop?.();
+        },
+        shutDown: async () => void view.steps.push('shutDown'),
+      };
+    },
+  }),
+}));
+
+const BASE = 'https://care.example/';
+const profile = Profile as unknown as { userName: unknown };
+
+function Stub() {
+  return null;
+}
+
+function renderSettings(secureStore = new FakeSecureStore()) {
+  const http = new FakeHttp().on(`${BASE}api/signout`, jsonReply({}));
+  const utils = renderApp({ '/settings': SettingsScreen, '/about': Stub, '/diagnostics': Stub }, { ports: { secureStore, http } });
+  return { ...utils, secureStore, http, route: () => utils.navigation.current?.getCurrentRoute()?.name };
+}
+
+let logs: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  logs = captureLog();
+});
+afterEach(() => logs.stop());
+
+describe('SettingsScreen', () => {
+  beforeAll(() => setBaseUrlForTests(BASE));
+  afterAll(() => setBaseUrlForTests(undefined));
+  afterEach(() => {
+    Profile.token = null;
+    profile.userName = null;
+    views.length = 0;
+    resetAppearanceForTests();
+  });
+
+  it('shows the signed-in name and the service address; sign-out clears the token and the stored entry, and tells the feed', async () => {
+    Profile.token = 'tok-7';
+    profile.userName = 'สมศรี ใจดี';
+    const store = new FakeSecureStore();
+    store.entries.set('token', 'tok-7');
+    const signedOut = jest.fn();
+    const unsubscribe = onSignedOut(signedOut);
+    const { http } = renderSettings(store);
+
+    expect(screen.getByText('สมศรี ใจดี')).toBeTruthy();
+    expect(screen.getByText(BASE)).toBeTruthy();
+    expect(screen.queryByText('tok-7')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /Sign out/ })));
+
+    expect(Profile.token).toBeNull();
+    expect(store.entries.has('token')).toBe(false);
+    expect(views).toEqual([{ url: `${BASE}signout`, steps: ['shutDown', 'start'] }]);
+    expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${BASE}api/signout`]);
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Not signed in')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Sign out/ })).toBeNull();
+    unsubscribe();
+  });
+
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['   ', null],
+    [42, null],
+    ['Nurse A', 'Nurse A'],
+  ])('reads a user name of %j as %j', (value, shown) => {
+    profile.userName = value;
+    expect(signedInName()).toBe(shown);
+  });
+
+  it('stores the chosen appearance and applies it at once', async () => {
+    const { secureStore } = renderSettings();
+    await act(async () => fireEvent.press(screen.getByLabelText('Dark')));
+    expect(appearanceChoice()).toBe('dark');
+    expect(secureStore.entries.get('appearance')).toBe('dark');
+    await act(async () => fireEvent.press(screen.getByLabelText('System')));
+    expect(secureStore.entries.get('appearance')).toBe('system');
+  });
+
+  it.each([
+    ['Diagnostics', '/diagnostics'],
+    ['About us', '/about'],
+  ])('%s opens %s', async (title, route) => {
+    const utils = renderSettings();
+    await act(async () => fireEvent.press(screen.getByText(title)));
+    expect(utils.route()).toBe(route);
+  });
+});
+
+describe('loadAppearance', () => {
+  afterEach(resetAppearanceForTests);
+
+  it.each([
+    ['dark', 'dark'],
+    ['light', 'light'],
+    ['purple', 'system'],
+    [null, 'system'],
+  ])('a stored %j gives %j', async (stored, choice) => {
+    const store = new FakeSecureStore();
+    if (stored !== null) store.entries.set('appearance', stored);
+    await loadAppearance(store);
+    expect(appearanceChoice()).toBe(choice);
+  });
+
+  it('follows the system when the store fails, and a choice made during the read wins over the stored one', async () => {
+    const failing = new FakeSecureStore();
+    failing.failWith = new Error('locked');
+    await loadAppearance(failing);
+    expect(appearanceChoice()).toBe('system');
+    expect(logs.dev()).toContain('SETTINGS :: the appearance could not be read; following the system');
+
+    resetAppearanceForTests();
+    const slow = deferred<string | null>();
+    const store = new FakeSecureStore();
+    store.read = () => slow.promise;
+    const loading = loadAppearance(store);
+    await chooseAppearance('system', store);
+    slow.resolve('dark');
+    await loading;
+    expect(appearanceChoice()).toBe('system');
+  });
+});

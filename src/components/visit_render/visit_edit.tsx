@@ -6,19 +6,20 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { useAppNavigation, type RootStackParamList } from '../../navigation_types';
 import { RedAppBar } from '../red_app_bar';
-import { forgetVisit, lookUpVisit, saveVisitText } from './visit_registry';
+import { forgetVisit, lookUpVisit, saveVisitText, shownVisit } from './visit_registry';
 import { asText } from './visit_record';
 
 export const VISIT_TEXT_LABEL = 'รายละเอียดการเยี่ยมบ้าน';
 export const SAVE_LABEL = 'บันทึก';
 
-/** Edits the text of the record the feed holds, in memory only: nothing is sent to the service. */
+/** Edits the text of a visit as the app shows it, in memory only: nothing is sent to the service. */
 export function VisitEdit() {
   const navigation = useAppNavigation();
   const { visitKey } = useRoute<RouteProp<RootStackParamList, 'visitEdit'>>().params;
   // Read once: the screen keeps its record even after the registry lets go of the key.
   const [visit] = useState(() => lookUpVisit(visitKey));
-  const [text, setText] = useState(() => asText(visit?.visitText));
+  // An earlier edit, not yet replaced by a load, is where this one starts.
+  const [text, setText] = useState(() => asText(visit && shownVisit(visit).visitText));
 
   useEffect(() => () => forgetVisit(visitKey), [visitKey]);
 

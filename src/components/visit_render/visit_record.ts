@@ -1,3 +1,5 @@
+import { encodePart } from '../../text/well_formed';
+
 /** One home visit as the service sends it: keys to JSON values, none of them guaranteed. */
 export type VisitRecord = Record<string, unknown>;
 
@@ -41,4 +43,28 @@ export function recordList(value: unknown): Record<string, unknown>[] {
 /** A JSON object: not null, not a list. */
 export function isRecord(entry: unknown): entry is Record<string, unknown> {
   return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+}
+
+/**
+ * An identifier as the app may send it: a non-empty text, or a number that JSON carried exactly.
+ * A number beyond 2^53 was rounded by the parser and could name another visit, so it counts as
+ * missing, like any other kind of value.
+ */
+export function idText(value: unknown): string | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? String(value) : null;
+  return null;
+}
+
+// "~" is left alone by encodeURIComponent; it marks repeats in the feed's keys, so it is escaped too.
+const idPart = (id: string) => encodePart(id).replace(/~/g, '%7E');
+
+/**
+ * The visit's identity on the service, "psnId/seq" with each part escaped so that no two pairs
+ * give the same text; null when either is missing.
+ */
+export function visitId(visit: VisitRecord): string | null {
+  const psnId = idText(visit.psnId);
+  const seq = idText(visit.seq);
+  return psnId === null || seq === null ? null : `${idPart(psnId)}/${idPart(seq)}`;
 }

@@ -7,6 +7,7 @@ import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testin
 import { renderApp } from '../../testing/render_app';
 import { CONFIRM_BUTTON, CONFIRM_TEXT, CONFIRM_TITLE, CANCEL_BUTTON } from './confirm_delete_dialog';
 import { DELETE_ENTRY, EDIT_ENTRY } from './visit_menu';
+import { shownVisit } from './visit_registry';
 import { VisitEdit, SAVE_LABEL, VISIT_TEXT_LABEL } from './visit_edit';
 import { DARK_CARD, LIGHT_CARD, NOT_DELETED_MESSAGE, SIGN_IN_TO_DELETE_MESSAGE, VisitRender } from './visit_render';
 import type { VisitRecord } from './visit_record';
@@ -198,7 +199,7 @@ describe('VisitRender', () => {
     expect(onRemove).not.toHaveBeenCalled();
   });
 
-  it('the edit entry opens VisitEdit, whose save changes the record in memory and the card', () => {
+  it('the edit entry opens VisitEdit, whose save changes the text the card shows, in memory only, over a record kept as fetched', () => {
     const visit = sampleVisit();
     const { route, http } = renderCard(visit);
     fireEvent.press(screen.getByRole('button', { name: 'Visit menu' }));
@@ -210,7 +211,8 @@ describe('VisitRender', () => {
     fireEvent.changeText(field, 'วัดความดันซ้ำ');
     fireEvent.press(screen.getByRole('button', { name: SAVE_LABEL }));
     expect(route()?.name).toBe('/home');
-    expect(visit.visitText).toBe('วัดความดันซ้ำ');
+    expect(shownVisit(visit).visitText).toBe('วัดความดันซ้ำ');
+    expect(visit.visitText).toBe('ผู้ป่วยนอนหลับได้ดี');
     expect(screen.getByText('วัดความดันซ้ำ')).toBeTruthy();
     expect(http.requests).toEqual([]);
   });
@@ -229,6 +231,8 @@ describe('VisitRender', () => {
     expect(screen.getByText('นายมา ทองดี', { exact: true })).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText(VISIT_TEXT_LABEL), '');
     fireEvent.press(screen.getByRole('button', { name: SAVE_LABEL }));
-    expect(visit.visitText).toBe('');
+    expect(shownVisit(visit).visitText).toBe('');
+    expect(screen.getByTestId('visit-text').props.children).toBe('');
+    expect(visit.visitText).toBe('ผู้ป่วยนอนหลับได้ดี');
   });
 });

@@ -12,12 +12,12 @@ import { usePorts } from '../../platform/ports';
 import { urls } from '../../urls';
 import { useSnackbar } from '../snackbar';
 import { ConfirmDeleteDialog } from './confirm_delete_dialog';
-import { deleteVisit } from './delete_visit';
+import { deleteVisit, isBeingDeleted } from './delete_visit';
 import { measurementSummary } from './measurement_summary';
 import { openWeb } from '../open_web';
-import { registerVisit, useVisitEdition } from './visit_registry';
+import { registerVisit, useShownVisit } from './visit_registry';
 import { MENU_DURATION_MS, VisitMenu } from './visit_menu';
-import { asText, isEditable, recordList, type VisitRecord } from './visit_record';
+import { asText, idText, isEditable, recordList, visitId, type VisitRecord } from './visit_record';
 
 export const NOT_DELETED_MESSAGE = 'ลบบันทึกการเยี่ยมบ้านไม่สำเร็จ';
 export const SIGN_IN_TO_DELETE_MESSAGE = 'กรุณาเข้าสู่ระบบก่อนลบบันทึกการเยี่ยมบ้าน';
@@ -52,20 +52,22 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
   const snackbar = useSnackbar();
   const { http } = usePorts();
   const [confirming, setConfirming] = useState(false);
-  // Re-renders this card when the edit screen changes its record in place.
-  useVisitEdition(visit);
+  // The fetched record stays as the service sent it; the card shows the worker's edits over it.
+  const shown = useShownVisit(visit);
 
   const base = Constants.baseUrl;
   const editable = isEditable(visit);
-  const summary = measurementSummary(visit);
-  const photos = recordList(visit.photos);
-  const needs = recordList(visit.needs);
+  const deletable = visitId(visit) !== null;
+  const summary = measurementSummary(shown);
+  const photos = recordList(shown.photos);
+  const needs = recordList(shown.needs);
 
   const confirmDeletion = useCallback(async () => {
     setConfirming(false);
     const outcome = await deleteVisit(http, Constants.baseUrl, Profile.token, visit);
     if (outcome === 'deleted') onRemove(visit);
-    else snackbar.show({ content: outcome === 'signedOut' ? SIGN_IN_TO_DELETE_MESSAGE : NOT_DELETED_MESSAGE, durationMs: SHORT_SNACK_MS });
+    else if (outcome !== 'underWay')
+      snackbar.show({ content: outcome === 'signedOut' ? SIGN_IN_TO_DELETE_MESSAGE : NOT_DELETED_MESSAGE, durationMs: SHORT_SNACK_MS });
   }, [http, visit, onRemove, snackbar]);
 
   const openMenu = useCallback(() => {
@@ -74,6 +76,7 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
       content: (
         <VisitMenu
           editable={editable}
+          deletable={deletable}
           menuColor={menuColor}
           onEdit={() => {
             navigation.dispatch(StackActions.push('visitEdit', { visitKey: registerVisit(visit) }));
@@ -81,19 +84,21 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
           }}
           onDelete={() => {
             snackbar.hide();
-            setConfirming(true);
+            // The answer to the first one will remove the card or say why not: no second request.
+            if (isBeingDeleted(visit)) log.dev('VisitRender._menu :: Delete already under way');
+            else setConfirming(true);
           }}
         />
       ),
       durationMs: MENU_DURATION_MS,
     });
-  }, [snackbar, editable, menuColor, navigation, visit]);
+  }, [snackbar, editable, deletable, menuColor, navigation, visit]);
 
   return (
     <View testID="visit-card" style={[styles.card, { backgroundColor: SizeConfig.darkModeOn ? DARK_CARD : LIGHT_CARD }]}>
-      <TitleRow visit={visit} textColor={textColor} navigation={navigation} onMenu={openMenu} />
+      <TitleRow visit={shown} textColor={textColor} navigation={navigation} onMenu={openMenu} />
       <View style={styles.textBox}>
-        <Text testID="visit-text">{asText(visit.visitText)}</Text>
+        <Text testID="visit-text">{asText(shown.visitText)}</Text>
       </View>
       {photos.map((photo, index) => (
         <CardPhoto key={`${index}:${asText(photo.name)}`} uri={urls.visitPhoto(base, asText(photo.name))} />
@@ -106,7 +111,7 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
           <Text style={styles.summary}>{summary}</Text>
         </View>
       ) : null}
-      {editable ? <ShortcutRow visit={visit} navigation={navigation} color={textColor} /> : null}
+      {editable ? <ShortcutRow visit={shown} navigation={navigation} color={textColor} /> : null}
       {confirming ? <ConfirmDeleteDialog visible onCancel={() => setConfirming(false)} onConfirm={() => void confirmDeletion()} /> : null}
     </View>
   );
@@ -119,22 +124,31 @@ function TitleRow({ visit, textColor, navigation, onMenu }: { visit: VisitRecord
   const base = Constants.baseUrl;
   const ownerName = asText(visit.ownerName);
   const patientName = asText(visit.patientName);
-  const openAuthor = () => openWeb(navigation, urls.userPage(base, asText(visit.uid)), ownerName);
-  const openPatient = () => openWeb(navigation, urls.patientPage(base, asText(visit.psnId)), patientName);
+  // An identifier that is missing or was not read exactly gives no link: it could name someone else.
+  const uid = idText(visit.uid);
+  const psnId = idText(visit.psnId);
+  const openAuthor = uid === null ? undefined : () => openWeb(navigation, urls.userPage(base, uid), ownerName);
+  const openPatient = psnId === null ? undefined : () => openWeb(navigation, urls.patientPage(base, psnId), patientName);
   const ownerPhoto = asText(visit.ownerPhoto);
 
   return (
     <View style={styles.titleRow}>
-      <Pressable accessibilityRole="imagebutton" accessibilityLabel="Author page" onPress={openAuthor} style={styles.avatar}>
+      <Pressable
+        accessibilityRole="imagebutton"
+        accessibilityLabel="Author page"
+        onPress={openAuthor}
+        disabled={openAuthor === undefined}
+        style={styles.avatar}
+      >
         {ownerPhoto !== '' ? <Image source={urls.recordPath(base, ownerPhoto)} style={styles.avatarImage} cachePolicy="memory-disk" /> : null}
       </Pressable>
       <View style={styles.titleText}>
         <Text style={{ color: textColor }} numberOfLines={2}>
-          <Text accessibilityRole="link" style={styles.bold} onPress={openAuthor}>
+          <Text accessibilityRole={openAuthor ? 'link' : 'text'} style={styles.bold} onPress={openAuthor}>
             {ownerName}
           </Text>
           {' เยี่ยมบ้าน '}
-          <Text accessibilityRole="link" style={styles.bold} onPress={openPatient}>
+          <Text accessibilityRole={openPatient ? 'link' : 'text'} style={styles.bold} onPress={openPatient}>
             {patientName}
           </Text>
         </Text>
@@ -151,8 +165,9 @@ function TitleRow({ visit, textColor, navigation, onMenu }: { visit: VisitRecord
 
 function ShortcutRow({ visit, navigation, color }: { visit: VisitRecord; navigation: AppNavigation; color: string }) {
   const base = Constants.baseUrl;
-  const psnId = asText(visit.psnId);
-  const seq = asText(visit.seq);
+  const psnId = idText(visit.psnId);
+  const seq = idText(visit.seq);
+  const formsOpen = psnId !== null && seq !== null;
   return (
     <View style={styles.shortcuts}>
       <Pressable accessibilityRole="button" accessibilityLabel="Take Photo" onPress={() => log.dev('Take Photo')} style={styles.iconButton}>
@@ -163,7 +178,8 @@ function ShortcutRow({ visit, navigation, color }: { visit: VisitRecord; navigat
           key={form}
           accessibilityRole="button"
           accessibilityLabel={title}
-          onPress={() => openWeb(navigation, urls.visitForm(base, form, psnId, seq), title)}
+          onPress={formsOpen ? () => openWeb(navigation, urls.visitForm(base, form, psnId, seq), title) : undefined}
+          disabled={!formsOpen}
           style={styles.iconButton}
         >
           <MaterialIcons name={icon} size={24} color={color} />

@@ -185,7 +185,7 @@ describe('Body', () => {
     expect(cardTexts()).toEqual(['หนึ่ง', 'สอง']);
   });
 
-  it('a deletion that ends after a reload replaced its record removes nothing', async () => {
+  it('a deletion that ends after a reload removes the reloaded record of that visit', async () => {
     const deletion = deferred<HttpReply>();
     const http = new FakeHttp()
       .on(VISITS, () => jsonReply({ visits: [visit(2, 'ก'), visit(1, 'ข')] }))
@@ -199,7 +199,7 @@ describe('Body', () => {
     comeBack();
     await waitFor(() => expect(logs.dev().filter((line) => line.endsWith(':: Load API Completed'))).toHaveLength(2));
     await act(async () => deletion.resolve(jsonReply({ ok: true })));
-    expect(cardTexts()).toEqual(['ก', 'ข']);
+    expect(cardTexts()).toEqual(['ข']);
   });
 
   it('keys a record that stands twice, and records without identifiers, apart', () => {

@@ -1,12 +1,15 @@
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppState, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from '../../components/error_boundary';
 import { openWeb } from '../../components/open_web';
+import { forgetDeletions } from '../../components/visit_render/delete_visit';
 import { VisitRender } from '../../components/visit_render/visit_render';
-import { asText, isPresent, type PatientRecord, type VisitRecord } from '../../components/visit_render/visit_record';
+import { asText, idText, visitId, type PatientRecord, type VisitRecord } from '../../components/visit_render/visit_record';
+import { forgetAllVisits } from '../../components/visit_render/visit_registry';
 import { WriteAction } from '../../components/write_action';
 import { Constants, Profile, SizeConfig } from '../../constants';
 import { useAppNavigation } from '../../navigation_types';
@@ -14,6 +17,8 @@ import { log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
 import { urls } from '../../urls';
 import { _loadVisitsData, type LoadedLists } from './body_loader';
+import { EMPTY_FEED, feedReducer } from './body_state';
+import { onSignedOut } from './session_events';
 
 export { _loadVisitsData, convertListReply } from './body_loader';
 
@@ -23,6 +28,13 @@ const BANNER_ASPECT = 2.5;
 
 const LOAD = 'HomeScreen.Body._loadVisitsData :: ';
 const STATE = 'HomeScreen.Body.State :: ';
+
+// The copies the cards keep (edits, the edit screen's records, what was deleted here) go with the
+// session whether or not a feed is on screen.
+onSignedOut(() => {
+  forgetAllVisits();
+  forgetDeletions();
+});
 
 // Reloads make new record objects for the same visits: a key from the service's identifiers
 // lets the list keep their cells. Records without them fall back to their object identity.
@@ -39,9 +51,9 @@ export function visitKeyer(visits: readonly VisitRecord[]): (index: number) => s
   return (index) => {
     while (keys.length <= index && keys.length < visits.length) {
       const visit = visits[keys.length] as VisitRecord;
-      let key: string;
-      if (isPresent(visit.psnId) && isPresent(visit.seq)) key = `${asText(visit.psnId)}/${asText(visit.seq)}`;
-      else {
+      // The escaped id has no raw "~" or "#", so neither a repeat mark nor an identity key can equal it.
+      let key = visitId(visit);
+      if (key === null) {
         let id = identities.get(visit);
         if (id === undefined) {
           nextIdentity += 1;
@@ -63,30 +75,58 @@ export function visitKeys(visits: readonly VisitRecord[]): string[] {
   return visits.map((_, index) => keyOf(index));
 }
 
+export interface BodyProps {
+  /** Told when the service answers a list with 401: the token has expired or been revoked. */
+  onSessionEnded?: () => void;
+}
+
 /** The visit feed of the native home: banner, patient strip and write-visit bar above the cards. */
-export const Body = memo(function Body() {
+export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
   const { http } = usePorts();
-  const [visits, setVisits] = useState<VisitRecord[]>([]);
-  const [myPatients, setMyPatients] = useState<PatientRecord[]>([]);
+  const [{ visits, myPatients }, dispatch] = useReducer(feedReducer, EMPTY_FEED);
   const [refreshing, setRefreshing] = useState(false);
   // A load or a removal that ends after the body has gone must change nothing.
   const onScreen = useRef(true);
+  // A load that was under way at a sign-out must not bring the records back.
+  const session = useRef(0);
+  const sessionEnded = useRef(onSessionEnded);
+  useEffect(() => {
+    sessionEnded.current = onSessionEnded;
+  }, [onSessionEnded]);
 
-  const applyLoaded = useCallback((loaded: LoadedLists | null) => {
+  const applyLoaded = useCallback((loaded: LoadedLists | null, startedIn: number) => {
     if (loaded === null || !onScreen.current) return;
+    if (startedIn !== session.current) {
+      log.dev(`${LOAD}Load from before the sign-out dropped`);
+      return;
+    }
     const { visits: newVisits, myPatients: newPatients } = loaded;
     log.dev(`${LOAD}visits ${newVisits?.length ?? 'kept'}, myPatients ${newPatients?.length ?? 'kept'} :: Load API Completed`);
-    if (newVisits !== null) setVisits(newVisits);
-    if (newPatients !== null) setMyPatients(newPatients);
+    dispatch({ type: 'loaded', visits: newVisits, myPatients: newPatients });
+    if (loaded.sessionEnded) {
+      log.dev(`${LOAD}Session ended by the service`);
+      sessionEnded.current?.();
+    }
   }, []);
 
-  const loadVisitsData = useCallback(
-    (): Promise<void> =>
-      _loadVisitsData(http, Profile.token, Constants.baseUrl).then(applyLoaded, (error: unknown) => {
+  const loadVisitsData = useCallback((): Promise<void> => {
+    const startedIn = session.current;
+    return _loadVisitsData(http, Profile.token, Constants.baseUrl).then(
+      (loaded) => applyLoaded(loaded, startedIn),
+      (error: unknown) => {
         // A dropped connection is no crash: the feed keeps what it shows.
         log.dev(`${LOAD}Load failed: ${error instanceof Error ? error.name : typeof error}`);
+      },
+    );
+  }, [http, applyLoaded]);
+
+  useEffect(
+    () =>
+      onSignedOut(() => {
+        session.current += 1;
+        dispatch({ type: 'signedOut' });
       }),
-    [http, applyLoaded],
+    [],
   );
 
   useEffect(() => {
@@ -116,12 +156,7 @@ export const Body = memo(function Body() {
   }, [loadVisitsData]);
 
   const removeVisit = useCallback((visit: VisitRecord) => {
-    if (!onScreen.current) return;
-    // By identity: a reload or another removal may have moved or replaced the record since.
-    setVisits((list) => {
-      const at = list.indexOf(visit);
-      return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
-    });
+    if (onScreen.current) dispatch({ type: 'removed', visit });
   }, []);
 
   const dark = SizeConfig.darkModeOn;
@@ -131,7 +166,12 @@ export const Body = memo(function Body() {
   const keyOf = useMemo(() => visitKeyer(visits), [visits]);
   const keyExtractor = useCallback((_: VisitRecord, index: number) => keyOf(index), [keyOf]);
   const renderItem = useCallback<ListRenderItem<VisitRecord>>(
-    ({ item }) => <VisitRender visit={item} onRemove={removeVisit} textColor={textColor} menuColor={menuColor} />,
+    // One record that cannot be shown costs its own card, never the feed.
+    ({ item }) => (
+      <ErrorBoundary where="VisitRender" compact>
+        <VisitRender visit={item} onRemove={removeVisit} textColor={textColor} menuColor={menuColor} />
+      </ErrorBoundary>
+    ),
     [removeVisit, textColor, menuColor],
   );
 
@@ -174,12 +214,15 @@ function PatientStrip({ patients }: { patients: readonly PatientRecord[] }) {
       {patients.map((patient, index) => {
         const name = asText(patient.patientName);
         const photo = asText(patient.photo);
+        // A psnId that is missing or was not read exactly could open another patient: no link then.
+        const psnId = idText(patient.psnId);
         return (
           <Pressable
-            key={`${index}:${asText(patient.psnId)}`}
+            key={index}
             accessibilityRole="button"
             accessibilityLabel={name}
-            onPress={() => openWeb(navigation, urls.patientPage(base, asText(patient.psnId)), name)}
+            onPress={psnId === null ? undefined : () => openWeb(navigation, urls.patientPage(base, psnId), name)}
+            disabled={psnId === null}
             style={styles.tile}
           >
             <View style={styles.tileBox}>

@@ -112,6 +112,21 @@ describe('_loadVisitsData', () => {
     expect(http.requests).toHaveLength(1);
   });
 
+  it.each([
+    ['the visit list', 401, 200, { visits: null, myPatients: [] }],
+    ['the patient list', 200, 401, { visits: [], myPatients: null }],
+  ])('tells that the session has ended when %s answers 401, keeping that list', async (_name, visitsStatus, patientsStatus, lists) => {
+    const http = new FakeHttp()
+      .on(`${BASE}vella/api/visits`, jsonReply(visitsStatus === 401 ? { error: 'expired' } : { visits: [] }, visitsStatus))
+      .on(`${BASE}vella/api/patients`, jsonReply(patientsStatus === 401 ? { error: 'expired' } : { patients: [] }, patientsStatus));
+    await expect(_loadVisitsData(http, TOKEN, BASE)).resolves.toEqual({ ...lists, sessionEnded: true });
+  });
+
+  it('a refusal other than 401 is no ended session', async () => {
+    const http = new FakeHttp().on(`${BASE}vella/api/`, jsonReply({ error: 'down' }, 503));
+    expect((await _loadVisitsData(http, TOKEN, BASE))?.sessionEnded).toBeUndefined();
+  });
+
   it('never writes the token to the log', async () => {
     const http = new FakeHttp().on(`${BASE}vella/api/`, jsonReply({ error: 'no' }, 401));
     await _loadVisitsData(http, TOKEN, BASE);

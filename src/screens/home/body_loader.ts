@@ -120,6 +120,8 @@ export interface LoadedLists {
   /** Null when the reply gave no list: the feed keeps what it shows. */
   visits: VisitRecord[] | null;
   myPatients: PatientRecord[] | null;
+  /** Set when the service no longer takes the token (expired or revoked): 401 on either list. */
+  sessionEnded?: true;
 }
 
 function accept(converted: Converted, what: string): Record<string, unknown>[] | null {
@@ -154,5 +156,6 @@ export async function _loadVisitsData(http: Http, token: string | null, base: st
   return {
     visits: accept(visits, 'Visits'),
     myPatients: accept(convertListReply(patientsReply, 'patients'), 'Patients'),
+    ...(visitsReply.status === 401 || patientsReply.status === 401 ? { sessionEnded: true as const } : {}),
   };
 }

@@ -83,7 +83,7 @@ describe('ErrorBoundary', () => {
     expect(logs.dev()[0]).toMatch(/^ErrorBoundary :: \/web :: TypeError/);
 
     fireEvent.press(screen.getByRole('button', { name: GO_HOME }));
-    expect(navigation.current?.getRootState().routes.map((r) => r.name)).toEqual(['tabs']);
+    expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['tabs']);
     expect(screen.getByText('tab shell')).toBeTruthy();
     expect(screen.queryByText(RECOVERY_TITLE)).toBeNull();
   });

@@ -82,3 +82,18 @@ it('a body that comes in one piece is not timed once the reply has begun', async
   await jest.advanceTimersByTimeAsync(5 * IDLE);
   await expect(reply).resolves.toMatchObject({ status: 200, text: '{"visits":[]}' });
 });
+
+it('a POST is never given up for its silence: the service may have issued a token', async () => {
+  const { fetchImpl, answer, gate } = controlledFetch(true);
+  const reply = createHttp(fetchImpl, IDLE).post('https://care.test/api/signin', { username: 'u', password: 'p' });
+  let settled = false;
+  void reply.finally(() => {
+    settled = true;
+  });
+  await jest.advanceTimersByTimeAsync(IDLE * 4);
+  expect(settled).toBe(false);
+  answer(['{"token":"t"}']);
+  await jest.advanceTimersByTimeAsync(IDLE * 2);
+  gate.next!(null);
+  await expect(reply).resolves.toMatchObject({ status: 200, text: '{"token":"t"}' });
+});

@@ -55,7 +55,7 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
 }
 
 /**
- * How long a request may go without a sign of life (its reply's head, or the next piece of a body
+ * How long a GET may go without a sign of life (its reply's head, or the next piece of a body
  * that arrives in pieces) before it is given up. Android's fetch has no timeout of its own, so on a
  * connection that went dead a request would otherwise wait, and a pull-to-refresh spin, for good.
  * A body that comes in one piece (React Native's fetch) is not timed: a big one on a slow link
@@ -69,9 +69,13 @@ export function createHttp(fetchImpl: FetchLike, idleTimeoutMs = IDLE_TIMEOUT_MS
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let timedOut = false;
+    // A POST is never given up by the app: the service may have acted on it (a token issued for
+    // the sign-in), and only its answer tells.
+    const timed = method !== 'POST';
     const stopTimer = () => clearTimeout(timer);
     const restartTimer = () => {
       stopTimer();
+      if (!timed) return;
       timer = setTimeout(() => {
         timedOut = true;
         controller.abort();

@@ -11,6 +11,6 @@ export type TextSink = (piece: string) => void;
 export interface Http {
   /** `onText`, if given, sees the body's text as it is decoded, before the reply resolves. */
   get(url: string, headers?: Record<string, string>, onText?: TextSink): Promise<HttpReply>;
-  /** A POST with header fields only: no body, no content type. */
+  /** A POST with header fields only: no body, no content type. Never given up by an idle timer. */
   post(url: string, headers?: Record<string, string>): Promise<HttpReply>;
 }

@@ -199,3 +199,68 @@ describe('sign-in reply', () => {
     expect(replyForLog({ token: TOKEN, userId: 3, name: 'n' })).toBe('{"userId":3,"name":"n"}');
   });
 });
+
+describe('proceedSignIn, around the session', () => {
+  let logs: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    logs = captureLog();
+  });
+  afterEach(() => {
+    logs.stop();
+    Profile.token = null;
+    Profile.userName = null;
+  });
+
+  it.each<[string, object, string | null]>([
+    ['keeps the user name of the reply beside the token', { token: TOKEN, username: 'somsri' }, 'somsri'],
+    ['drops a stale user name when the reply names none', { token: TOKEN }, null],
+    ['drops it when the reply names a number', { token: TOKEN, username: 7 }, null],
+  ])('%s', async (_name, body, userName) => {
+    const deps = setUp(jsonReply(body));
+    deps.secureStore.entries.set('username', 'older');
+    Profile.userName = 'older';
+    await proceedSignIn('u', 'p', deps);
+    expect([Profile.userName, deps.secureStore.entries.get('username') ?? null]).toEqual([userName, userName]);
+  });
+
+  it('forgets the user name in memory on a refused sign-in, as it does the token', async () => {
+    const deps = setUp(jsonReply({ token: null, username: 'somsri' }));
+    Profile.userName = 'older';
+    await proceedSignIn('u', 'p', deps);
+    expect(Profile.userName).toBeNull();
+  });
+
+  it('tells whoever opened it once the token is kept, before the confirmation; a failing receiver stops nothing', async () => {
+    const deps = setUp(jsonReply({ token: TOKEN }));
+    const order: string[] = [];
+    deps.snackbar.show.mockImplementation(() => order.push('snack bar'));
+    const onSignedIn = jest.fn(() => {
+      order.push(`told, stored ${deps.secureStore.entries.get('token')}`);
+      throw new Error('receiver gone');
+    });
+    await proceedSignIn('u', 'p', { ...deps, onSignedIn });
+    expect(order).toEqual([`told, stored ${TOKEN}`, 'snack bar']);
+    expect(deps.headless.started).toBe(1);
+  });
+
+  it('does not tell it about a refused sign-in', async () => {
+    const onSignedIn = jest.fn();
+    await proceedSignIn('u', 'p', { ...setUp(jsonReply({ token: null })), onSignedIn });
+    expect(onSignedIn).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (c: HeadlessWebViewCallbacks) => void]>([
+    ['has stopped loading', (c) => c.onLoadStop?.({} as never, `${BASE}api/signin?user=u&pw=p`)],
+    ['has failed to load', (c) => c.onLoadError?.(`${BASE}api/signin?user=u&pw=p`)],
+  ])('shuts the hidden view, which holds the password in its address, once its page %s, never before', async (_name, end) => {
+    const deps = setUp(jsonReply({ token: TOKEN }));
+    await proceedSignIn('u', 'p', deps);
+    const callbacks = deps.headless.created[0]!.callbacks;
+    callbacks.onCreated?.({} as never);
+    callbacks.onLoadStart?.(`${BASE}api/signin?user=u&pw=p`);
+    expect(deps.headless.shutDowns).toBe(0);
+    end(callbacks);
+    end(callbacks);
+    expect(deps.headless.shutDowns).toBe(1);
+  });
+});

@@ -1,4 +1,4 @@
-import { Profile } from '../../constants';
+import { Profile, TOKEN_KEY, USER_NAME_KEY } from '../../constants';
 import type { Http } from '../../platform/http/types';
 import { log, redact } from '../../platform/log';
 import type { SecureStore } from '../../platform/secure_store/types';
@@ -20,6 +20,8 @@ export interface SignInDeps {
   snackbar: { show(request: { content: string; durationMs: number }): void };
   /** The service root, ending in "/". */
   baseUrl: string;
+  /** Told once the token is kept, before the confirmation; whatever it does cannot stop the sign-in. */
+  onSignedIn?: () => void;
 }
 
 // Printable ASCII with no blank at either end: what a header field carries unchanged
@@ -56,11 +58,24 @@ export function replyForLog(reply: Record<string, unknown>): string {
   return JSON.stringify(rest);
 }
 
-function headlessCallbacks(hide: (text: string) => string): HeadlessWebViewCallbacks {
+/** The reply's user name, when it is text. */
+function userNameOf(reply: Record<string, unknown>): string | null {
+  return typeof reply.username === 'string' ? reply.username : null;
+}
+
+/**
+ * `done` runs once the page's load has ended, loaded or failed: the cookie is set by then, and the
+ * view, whose address and history hold the password, must not stay.
+ */
+function headlessCallbacks(hide: (text: string) => string, done: () => void): HeadlessWebViewCallbacks {
   return {
     onCreated: () => log.print('Sign In Headless WebView Created'),
     onLoadStart: () => log.print('Sign In On Load Start'),
-    onLoadStop: () => log.print('Sign In On Load Stop'),
+    onLoadStop: () => {
+      log.print('Sign In On Load Stop');
+      done();
+    },
+    onLoadError: () => done(),
     onConsoleMessage: (message) => log.print(`Sign In Console Message: ${hide(message)}`),
   };
 }
@@ -79,22 +94,37 @@ export async function proceedSignIn(user: string, password: string, deps: SignIn
 
   // Set from every reply: a refused sign-in also clears the token held in memory.
   Profile.token = reply.token;
+  Profile.userName = reply.token === null ? null : userNameOf(reply);
 
   if (reply.token === null) {
     deps.snackbar.show({ content: SIGN_IN_FAILED, durationMs: FAILED_MS });
   } else {
     log.print('SignIn :: Token received');
     try {
-      await deps.secureStore.write('token', reply.token);
+      await deps.secureStore.write(TOKEN_KEY, reply.token);
     } catch {
       log.print('SignIn : Exception, Secure Storage Error');
+    }
+    await keepUserName(deps, Profile.userName);
+    try {
+      deps.onSignedIn?.();
+    } catch {
+      // Whoever opened the screen must not stop the sign-in.
     }
     deps.snackbar.show({ content: SIGNED_IN, durationMs: SIGNED_IN_MS });
 
     try {
-      // Never kept and never shut down: the page must finish loading to leave its cookie.
-      const view = deps.headless.create(urls.signinPage(deps.baseUrl, user, password), headlessCallbacks(hide));
-      await view.start();
+      // Shut down only once its load has ended: cut off earlier, the page might not leave its cookie.
+      let view: { shutDown(): Promise<void> } | undefined;
+      let ended = false;
+      const done = () => {
+        if (ended) return;
+        ended = true;
+        void view?.shutDown();
+      };
+      const created = deps.headless.create(urls.signinPage(deps.baseUrl, user, password), headlessCallbacks(hide, done));
+      view = created;
+      await created.start();
       log.print('Sign In Headless Complete');
     } catch {
       log.print(`SignIn : Exception, Cannot run ${HEADLESS_NAME}`);
@@ -102,4 +132,14 @@ export async function proceedSignIn(user: string, password: string, deps: SignIn
   }
 
   log.print(`SignIn :: Reply ${hide(replyForLog(reply))}`);
+}
+
+/** The user name beside the token, or no stale one when this reply names none. */
+async function keepUserName(deps: SignInDeps, userName: string | null) {
+  try {
+    if (userName === null) await deps.secureStore.delete(USER_NAME_KEY);
+    else await deps.secureStore.write(USER_NAME_KEY, userName);
+  } catch {
+    // Only a label of who is signed in; the token's own failure line already tells of a store that fails.
+  }
 }

@@ -11,6 +11,7 @@ import { setBaseUrlForTests } from '../src/constants';
 import type { RootStackParamList } from '../src/navigation_types';
 import type { Ports } from '../src/platform/ports';
 import { captureLog, fakePlatformFacts, FakePackageInfo, FakePermissions, FakeUrlLauncher } from '../src/platform/testing/fakes';
+import { FakeInAppBrowser } from '../src/platform/testing/in_app_browser_fake';
 import { WebScreen } from '../src/screens/web/web_screen';
 import { AppProviders } from '../src/testing/render_app';
 import { attachFakePage, spyOnWebViewCommands } from './webview';
@@ -49,6 +50,7 @@ export function renderWebHost(o: HarnessOptions = {}) {
     packageInfo: o.packageInfo ?? new FakePackageInfo(),
     permissions: new FakePermissions(),
     urlLauncher: new FakeUrlLauncher(),
+    inAppBrowser: new FakeInAppBrowser(),
     platformFacts: fakePlatformFacts({ family: o.family ?? 'ios' }),
   };
   const Tab = () => <>{o.tab ?? <TarnwickWebView url={HOME} />}</>;

@@ -12,6 +12,7 @@ function context(platform: HostEventContext['platform'] = 'android', handle: Fak
     url: 'https://care.test/vella/app',
     callback: null,
     serviceOrigin: 'https://care.test',
+    insideOrigins: ['https://forms.example.org'],
     webViewController: () => controller,
     setWebViewController: (h) => {
       controller = h as FakeHandle;
@@ -49,10 +50,18 @@ it.each<[string, (e: ReturnType<typeof hostEvents>) => unknown, string[]]>([
   expect(t.lines).toEqual(lines);
 });
 
-it('should-override allows every navigation, whatever its URL', () => {
+it('should-override logs every navigation and answers by the route decisions', () => {
   const t = context();
-  expect(['https://evil.test/', 'https://care.test/x'].map((u) => t.events.shouldOverrideUrlLoading!(u))).toEqual(['allow', 'allow']);
-  expect(t.lines).toEqual(['WEBVIEW :: shouldOverrideUrlLoading https://evil.test/', 'WEBVIEW :: shouldOverrideUrlLoading https://care.test/x']);
+  const urls = ['https://evil.test/', 'https://care.test/x?token=s3cret', 'https://forms.example.org/', 'javascript:alert(1)', 'tel:1669'];
+  expect(urls.map((u) => t.events.shouldOverrideUrlLoading!(u, 'top'))).toEqual(['in-app-browser', 'stay', 'stay', 'cancel', 'system']);
+  expect(t.lines).toEqual([
+    'WEBVIEW :: shouldOverrideUrlLoading https://evil.test/',
+    'WEBVIEW :: shouldOverrideUrlLoading https://care.test/x',
+    'WEBVIEW :: shouldOverrideUrlLoading https://forms.example.org/',
+    'WEBVIEW :: shouldOverrideUrlLoading javascript:alert(1)',
+    'WEBVIEW :: navigation refused: javascript: page',
+    'WEBVIEW :: shouldOverrideUrlLoading tel:1669',
+  ]);
 });
 
 it('a load error stops the indicator, logs and loads the error page for the failed URL', () => {

@@ -1,10 +1,14 @@
 import { originOf } from '../../base_url';
+import { schemeForLog } from '../../platform/web_engine/loadable';
 import type { WebEngineEvents, WebEngineHandle } from '../../platform/web_engine';
 import { _webviewController, type BridgeDeps } from './bridge_handlers';
 import { _onLoadStop, type ProtocolContext } from './protocols';
+import { decideRoute } from './route_decisions';
 import { loggableUrl } from './text_form';
 
 export interface HostEventContext extends ProtocolContext {
+  /** Origins besides the service's whose pages stay in the web view. */
+  insideOrigins: readonly string[];
   bridgeDeps: BridgeDeps;
   setWebViewController(handle: WebEngineHandle): void;
   platform: 'android' | 'ios' | 'web';
@@ -37,9 +41,11 @@ export function hostEvents(ctx: HostEventContext): WebEngineEvents {
     onConsoleMessage(message) {
       ctx.log(`JAVASCRIPT :: ${message}`);
     },
-    shouldOverrideUrlLoading(url) {
+    shouldOverrideUrlLoading(url, frame) {
       ctx.log(`WEBVIEW :: shouldOverrideUrlLoading ${loggableUrl(url)}`);
-      return 'allow';
+      const decision = decideRoute(url, frame, ctx);
+      if (decision === 'cancel') ctx.log(`WEBVIEW :: navigation refused: ${schemeForLog(url)} ${frame === 'sub' ? 'in a frame' : 'page'}`);
+      return decision;
     },
     onGeolocationPermissionsShowPrompt(origin) {
       const service = ctx.serviceOrigin !== null && originOf(origin) === ctx.serviceOrigin;

@@ -4,8 +4,10 @@ import { Platform, RefreshControl } from 'react-native';
 import { cleanupWebHosts, HOME, pageIn, renderWebHost, settle, webViews } from '../../../jest/web_host';
 import { loadDecisions, native } from '../../../jest/webview';
 import { FakePackageInfo, SAMPLE_PACKAGE_INFO, type FakeUrlLauncher } from '../../platform/testing/fakes';
+import type { FakeInAppBrowser } from '../../platform/testing/in_app_browser_fake';
 import { CAMERA_DENIED_TEXT } from './bridge_handlers';
 import { ON_WEB_VIEW_COMPLETE_SCRIPT } from './protocols';
+import { TarnwickWebView } from './tarnwick_webview';
 
 afterEach(() => {
   cleanupWebHosts();
@@ -75,17 +77,86 @@ describe('events', () => {
     expect(log.dev().filter((l) => l.includes('onLoad'))).toEqual(['WEBVIEW :: onLoadHttpError']);
   });
 
-  it.each<[string, string, boolean, boolean]>([
-    ['a link to another site loads inside', 'https://example.org/', true, false],
-    ['a phone link goes to the system', 'tel:+6621234567', false, true],
-  ])('%s', async (_name, url, allowed, handedOver) => {
-    const { ports, log } = renderWebHost();
+  // Android's events say top frame for every frame, so there the frame flag is not believed.
+  it.each<['android' | 'ios', string, string, boolean, 'loads' | 'in-app browser' | 'system' | 'nowhere']>([
+    ['ios', 'a service page', `${HOME}/my`, true, 'loads'],
+    ['ios', 'a link to another site', 'https://example.org/', true, 'in-app browser'],
+    ['android', 'a link to another site', 'https://example.org/', true, 'in-app browser'],
+    ['ios', 'another site inside a frame', 'https://maps.example.org/embed', false, 'loads'],
+    ['ios', 'about:blank', 'about:blank', true, 'loads'],
+    ['ios', 'a javascript: URL', 'javascript:alert(1)', true, 'nowhere'],
+    ['android', 'a data: page', 'data:text/html,<b>x</b>', true, 'nowhere'],
+    ['android', 'a store link', 'market://details?id=x', true, 'nowhere'],
+    ['ios', 'a phone link', 'tel:+6621234567', true, 'system'],
+    ['ios', 'a phone link from a frame', 'tel:+6621234567', false, 'nowhere'],
+    ['android', 'a phone link (frame unknown)', 'tel:+6621234567', false, 'system'],
+  ])('%s: %s (%s, top frame %s) goes to: %s', async (family, _name, url, isTopFrame, where) => {
+    jest.replaceProperty(Platform, 'OS', family);
+    const { ports, log } = renderWebHost({ family });
     await settle();
-    native.shouldStart(webViews()[0]!, url, 7);
+    native.shouldStart(webViews()[0]!, url, 7, isTopFrame);
     await settle();
-    expect(loadDecisions).toHaveBeenLastCalledWith(allowed, 7);
-    expect((ports.urlLauncher as FakeUrlLauncher).launched.length > 0).toBe(handedOver);
+    expect(loadDecisions).toHaveBeenLastCalledWith(where === 'loads', 7);
+    expect((ports.inAppBrowser as FakeInAppBrowser).opened).toEqual(where === 'in-app browser' ? [url] : []);
+    expect((ports.urlLauncher as FakeUrlLauncher).launched.map((l) => l.url)).toEqual(where === 'system' ? [url] : []);
     expect(log.dev()).toContain(`WEBVIEW :: shouldOverrideUrlLoading ${url}`);
+  });
+
+  it.each<['android' | 'ios', string, 'loads' | 'in-app browser']>([
+    ['android', 'https://line.me/', 'in-app browser'],
+    ['ios', 'https://line.me/', 'in-app browser'],
+    ['android', `${HOME}/need`, 'loads'],
+  ])('%s: window.open or target="_blank" of %s: %s, the web view stays', async (family, url, where) => {
+    jest.replaceProperty(Platform, 'OS', family);
+    const { ports, commands, log } = renderWebHost({ family });
+    await settle();
+    fireEvent(webViews()[0]!, 'openWindow', { nativeEvent: { targetUrl: url } });
+    await settle();
+    expect((ports.inAppBrowser as FakeInAppBrowser).opened).toEqual(where === 'in-app browser' ? [url] : []);
+    const assigned = commands.injectJavaScript.mock.calls.filter(([, js]) => String(js).includes('location.assign'));
+    expect(assigned).toHaveLength(where === 'loads' ? 1 : 0);
+    expect(log.dev()).toContain(`WEBVIEW :: shouldOverrideUrlLoading ${url}`);
+  });
+
+  it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/hosts', 'blob:https://care.test/1'])(
+    'a host given %s opens an empty page',
+    async (url) => {
+      const { log, commands } = renderWebHost({ tab: <TarnwickWebView url={url} /> });
+      await settle();
+      const el = webViews()[0]!;
+      expect(el.props.newSource.uri).toBeUndefined();
+      expect(el.props.newSource.html).not.toContain(url);
+      expect(log.dev()).toContain(`WEBVIEW :: refused to open a ${url.slice(0, url.indexOf(':') + 1)} page`);
+      expect(commands.injectJavaScript).not.toHaveBeenCalledWith(expect.anything(), expect.stringContaining(url));
+    },
+  );
+
+  it('iOS: camera and microphone only while the top page is the service\'s', async () => {
+    const { commands } = renderWebHost();
+    await settle();
+    expect(webViews()[0]!.props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
+    // A page of another origin can still become the top page (a redirect the engine did not ask about).
+    native.loadStart(webViews()[0]!, 'https://evil.test/');
+    await settle();
+    expect(webViews()[0]!.props.mediaCapturePermissionGrantType).toBe('deny');
+    pageIn(commands);
+    native.loadStart(webViews()[0]!, `${HOME}/my`);
+    await settle();
+    expect(webViews()[0]!.props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
+  });
+
+  it('Android: a history change reported as a load start that is not loading keeps the questions under way', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const { commands, log } = renderWebHost({ family: 'android' });
+    await settle();
+    const { el, page } = pageIn(commands);
+    page.run('window.onWebViewComplete = function () { return { title: "หลังเปลี่ยน" }; };');
+    native.loadFinish(el, HOME);
+    fireEvent(el, 'loadingStart', { nativeEvent: { url: `${HOME}#box`, loading: false, title: '', canGoBack: true, canGoForward: false, lockIdentifier: 0 } });
+    await page.settle();
+    await settle();
+    expect(log.dev().filter((l) => l.startsWith('WEBVIEW :: onLoadStart'))).toEqual([]);
+    expect(log.dev()).toContain('WEBVIEW :: isOnWebViewComplete result {title: หลังเปลี่ยน}');
   });
 
   it('a page message from another origin is refused: no screen, null to the page, a log line', async () => {

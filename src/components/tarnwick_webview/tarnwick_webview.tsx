@@ -20,6 +20,7 @@ import {
 import type { WebScreenArguments } from '../../screens/web/web_screen_arguments';
 import { useSnackbar, type SnackbarMessenger } from '../snackbar';
 import type { BridgeDeps } from './bridge_handlers';
+import { insideOrigins } from './inside_origins';
 import { hostEvents, onPullToRefresh, type HostEventContext } from './event_handlers';
 import { _willPopCallback, type LoadStopCallback } from './protocols';
 import { webViewSettings } from './settings';
@@ -100,6 +101,7 @@ class TarnwickWebViewState {
         return state.deps.props.callback;
       },
       serviceOrigin: originOf(Constants.baseUrl),
+      insideOrigins: insideOrigins(),
       webViewController: () => state.webViewController,
       setWebViewController: (handle) => {
         state.webViewController = handle;

@@ -8,6 +8,7 @@ export type {
   BridgeHandler,
   IosWebEngineSettings,
   NavigationDecision,
+  NavigationFrame,
   WebEngineEvents,
   WebEngineHandle,
   WebEngineSettings,

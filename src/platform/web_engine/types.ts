@@ -9,6 +9,7 @@ export type BridgeHandler = (args: unknown[]) => unknown;
 export interface WebEngineHandle {
   /** Runs a script in the main frame; resolves with its value JSON-decoded (undefined as null), rejects when it throws. */
   evaluateJavascript(source: string): Promise<unknown>;
+  /** Only http(s): anything else is refused with a log line. */
   loadUrl(url: string): void;
   reload(): void;
   getUrl(): Promise<string | null>;
@@ -18,7 +19,11 @@ export interface WebEngineHandle {
   addJavaScriptHandler(name: string, handler: BridgeHandler): void;
 }
 
-export type NavigationDecision = 'allow' | 'cancel';
+/** Where a navigation goes: on in this web view, to the in-app browser, to another app, or nowhere. */
+export type NavigationDecision = 'stay' | 'in-app-browser' | 'system' | 'cancel';
+
+/** 'unknown': the platform cannot tell (Android reports every navigation as the top frame's). */
+export type NavigationFrame = 'top' | 'sub' | 'unknown';
 
 export interface WebEngineEvents {
   onWebViewCreated?(handle: WebEngineHandle): void;
@@ -29,8 +34,11 @@ export interface WebEngineEvents {
   /** 0 to 100. */
   onProgressChanged?(progress: number): void;
   onConsoleMessage?(message: string): void;
-  /** Asked for http and https navigations; other schemes go to the system. */
-  shouldOverrideUrlLoading?(url: string): NavigationDecision;
+  /**
+   * Asked for every navigation and every new window (as a top frame); the engine carries the answer
+   * out. Without it, http(s) and about: pages stay and nothing else loads or leaves.
+   */
+  shouldOverrideUrlLoading?(url: string, frame: NavigationFrame): NavigationDecision;
   onGeolocationPermissionsShowPrompt?(origin: string): { allow: boolean; retain: boolean };
   onPermissionRequest?(origin: string, resources: readonly string[]): { grant: boolean; resources: readonly string[] };
   onUpdateVisitedHistory?(url: string, isReload: boolean): void;
@@ -81,7 +89,7 @@ export interface WebEngineSettings {
 }
 
 export interface WebEngineViewProps {
-  /** Read once: a web view keeps the URL and settings it was created with. */
+  /** Read once: a web view keeps the URL and settings it was created with. Only http(s) loads. */
   initialUrl: string;
   settings: WebEngineSettings;
   events: WebEngineEvents;

@@ -3,16 +3,42 @@ import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewSource } from 'react-native-webview/lib/WebViewTypes';
 
+import type { InAppBrowser } from '../in_app_browser/types';
 import { log, withoutQuery } from '../log';
 import { usePorts } from '../ports';
 import type { UrlLauncher } from '../url_launcher/types';
-import { createBridgeHost, type BridgeHost } from './bridge_host';
+import { createBridgeHost, isTrustedSender, type BridgeHost } from './bridge_host';
 import { errorPageFor } from './error_page';
+import { isLoadableUrl, schemeForLog } from './loadable';
 import { buildPageScript } from './page_script';
 import type { PullToRefreshController } from './pull_to_refresh';
-import type { WebEngineEvents, WebEngineHandle, WebEngineViewProps } from './types';
+import type { NavigationDecision, NavigationFrame, WebEngineEvents, WebEngineHandle, WebEngineViewProps } from './types';
 
-const WEB_SCHEMES = /^(https?|about|data|blob):/i;
+const EMPTY_PAGE: WebViewSource = { html: '<!doctype html><title></title>' };
+
+/** The first page of a web view: only http(s); anything else leaves it empty, with a log line. */
+function initialSource(url: string): WebViewSource {
+  if (isLoadableUrl(url)) return { uri: url };
+  log.dev(`WEBVIEW :: refused to open a ${schemeForLog(url)} page`);
+  return EMPTY_PAGE;
+}
+
+interface Outside {
+  launcher: UrlLauncher;
+  inAppBrowser: InAppBrowser;
+}
+
+/** Carries out a decision to leave the web view; the web view itself stays where it was. */
+export function leaveWebView(url: string, decision: NavigationDecision, outside: Outside): void {
+  const failed = (error: unknown) => log.dev(`WEBVIEW :: could not hand ${withoutQuery(url)} over: ${String(error)}`);
+  if (decision === 'in-app-browser') outside.inAppBrowser.open(url).catch(failed);
+  else if (decision === 'system') outside.launcher.launch(url, 'platformDefault').catch(failed);
+}
+
+/** Without a host's answer (the hidden web views): web pages stay, nothing leaves. */
+export function defaultDecision(url: string): NavigationDecision {
+  return /^(https?|about):/i.test(url) ? 'stay' : 'cancel';
+}
 
 // Unguessable for a frame of another origin, which cannot see the app's random state or read the
 // top frame's scripts: about 100 bits.
@@ -28,10 +54,11 @@ class NativeEngine {
 
   constructor(
     private readonly webView: RefObject<WebView | null>,
-    private latest: { props: WebEngineViewProps; launcher: UrlLauncher },
+    private latest: { props: WebEngineViewProps; outside: Outside },
     private readonly setSource: (source: WebViewSource) => void,
     private readonly remount: () => void,
     private readonly setPageAtTop: (atTop: boolean) => void,
+    private readonly setTopTrusted: (trusted: boolean) => void,
   ) {
     const initial = latest.props;
     this.currentUrl = initial.initialUrl;
@@ -52,7 +79,13 @@ class NativeEngine {
     this.handle = {
       evaluateJavascript: (js) => this.bridge.evaluate(js),
       // A new source with the URL already shown would not load on iOS; the page navigates itself.
-      loadUrl: (url) => this.webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`),
+      loadUrl: (url) => {
+        if (!isLoadableUrl(url)) {
+          log.dev(`WEBVIEW :: refused to load a ${schemeForLog(url)} page`);
+          return;
+        }
+        this.webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+      },
       reload: () => this.webView.current?.reload(),
       getUrl: async () => this.currentUrl,
       loadErrorPage: (failedUrl) => {
@@ -65,9 +98,20 @@ class NativeEngine {
 
   private events = (): WebEngineEvents => this.latest.props.events;
 
-  /** After each render: events and the launcher are always the current ones. */
-  update(props: WebEngineViewProps, launcher: UrlLauncher) {
-    this.latest = { props, launcher };
+  /** After each render: events and the ports are always the current ones. */
+  update(props: WebEngineViewProps, outside: Outside) {
+    this.latest = { props, outside };
+  }
+
+  private decide(url: string, frame: NavigationFrame): NavigationDecision {
+    const ask = this.events().shouldOverrideUrlLoading;
+    return ask ? ask(url, frame) : defaultDecision(url);
+  }
+
+  /** The top page's URL changed: camera and microphone follow whether it is the service's. */
+  private topPage(url: string) {
+    this.currentUrl = url;
+    this.setTopTrusted(isTrustedSender(url, this.latest.props.trustedOrigin));
   }
 
   created() {
@@ -80,22 +124,28 @@ class NativeEngine {
 
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const { url } = request;
-    // Every navigation is told to the host, whatever its scheme.
-    const decision = this.events().shouldOverrideUrlLoading?.(url) ?? 'allow';
-    if (WEB_SCHEMES.test(url)) return !/^https?:/i.test(url) || decision === 'allow';
-    // tel:, mailto:, a map app's scheme: a web view cannot load them, the system can. Never for a sub-frame.
-    if (request.isTopFrame !== false) {
-      this.latest.launcher
-        .launch(url, 'platformDefault')
-        .catch((error: unknown) => log.dev(`WEBVIEW :: could not hand ${withoutQuery(url)} to the system: ${String(error)}`));
-    }
-    return false;
+    // Android's event says top frame for every frame's navigation.
+    const frame: NavigationFrame = Platform.OS === 'android' ? 'unknown' : request.isTopFrame === false ? 'sub' : 'top';
+    const decision = this.decide(url, frame);
+    leaveWebView(url, decision, this.latest.outside);
+    return decision === 'stay';
+  };
+
+  /** window.open and target="_blank": a new top page, which stays here only if it would as a navigation. */
+  onOpenWindow = (e: { nativeEvent: { targetUrl: string } }) => {
+    const url = e.nativeEvent.targetUrl;
+    const decision = this.decide(url, 'top');
+    if (decision === 'stay') this.handle.loadUrl(url);
+    else leaveWebView(url, decision, this.latest.outside);
   };
 
   onMessage = (e: { nativeEvent: { data: string; url: string } }) => this.bridge.receive(e.nativeEvent.data, e.nativeEvent.url);
 
-  onLoadStart = (e: { nativeEvent: { url: string } }) => {
-    this.currentUrl = e.nativeEvent.url;
+  onLoadStart = (e: { nativeEvent: { url: string; loading?: boolean } }) => {
+    // Android reports a page's pushState, replaceState and hash changes as a load start that is
+    // not loading: the page and its questions under way stay.
+    this.topPage(e.nativeEvent.url);
+    if (e.nativeEvent.loading === false) return;
     this.bridge.reset('a new page started loading');
     this.events().onLoadStart?.(e.nativeEvent.url);
   };
@@ -103,7 +153,7 @@ class NativeEngine {
   onLoadProgress = (e: { nativeEvent: { progress: number } }) => this.events().onProgressChanged?.(Math.round(e.nativeEvent.progress * 100));
 
   onLoad = (e: { nativeEvent: { url: string; navigationType?: string } }) => {
-    this.currentUrl = e.nativeEvent.url;
+    this.topPage(e.nativeEvent.url);
     // On iOS the library also reports a page's pushState, replaceState and popstate as a finished
     // load, marked with a navigation type. No page loaded: the load-stop protocol is not run again
     // (the visited-history event still comes through onNavigationStateChange).
@@ -136,7 +186,7 @@ class NativeEngine {
   onRenderProcessGone = (e: { nativeEvent: { didCrash: boolean } }) => {
     log.dev(`WEBVIEW :: render process gone (crashed: ${e.nativeEvent.didCrash}), opening ${withoutQuery(this.currentUrl ?? '')} again`);
     // The dead web view cannot be used again; a new one opens the page it showed.
-    this.setSource({ uri: this.currentUrl ?? this.latest.props.initialUrl });
+    this.setSource(initialSource(isLoadableUrl(this.currentUrl) ? this.currentUrl : this.latest.props.initialUrl));
     this.remount();
   };
 }
@@ -150,9 +200,10 @@ function useRefreshing(controller: PullToRefreshController | null): boolean {
 
 /** The web view on Android and iOS: react-native-webview. */
 export function WebEngineView(props: WebEngineViewProps) {
-  const { urlLauncher } = usePorts();
+  const { urlLauncher, inAppBrowser } = usePorts();
   const webView = useRef<WebView>(null);
-  const [source, setSource] = useState<WebViewSource>(() => ({ uri: props.initialUrl }));
+  const [source, setSource] = useState<WebViewSource>(() => initialSource(props.initialUrl));
+  const [topTrusted, setTopTrusted] = useState(() => isTrustedSender(props.initialUrl, props.trustedOrigin));
   const [generation, setGeneration] = useState(0);
   const [nativeAtTop, setNativeAtTop] = useState(true);
   const [pageAtTop, setPageAtTop] = useState(true);
@@ -161,14 +212,15 @@ export function WebEngineView(props: WebEngineViewProps) {
     () =>
       new NativeEngine(
         webView,
-        { props, launcher: urlLauncher },
+        { props, outside: { launcher: urlLauncher, inAppBrowser } },
         setSource,
         () => setGeneration((g) => g + 1),
         setPageAtTop,
+        setTopTrusted,
       ),
   );
   const [settings] = useState(props.settings);
-  useLayoutEffect(() => engine.update(props, urlLauncher));
+  useLayoutEffect(() => engine.update(props, { launcher: urlLauncher, inAppBrowser }));
   const controller = props.pullToRefreshController ?? null;
   const refreshing = useRefreshing(controller);
 
@@ -222,9 +274,9 @@ export function WebEngineView(props: WebEngineViewProps) {
       limitsNavigationsToAppBoundDomains={settings.ios?.limitsNavigationsToAppBoundDomains}
       enableApplePay={settings.ios?.applePayAPIEnabled}
       hideKeyboardAccessoryView={settings.ios?.disableInputAccessoryView}
-      // iOS 15+: camera and microphone for the top page's own host only; the page script refuses them
-      // outside the service.
-      mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+      // iOS 15+: the library compares with the top page, which a page of another origin always matches;
+      // so camera and microphone only while the top page is the service's.
+      mediaCapturePermissionGrantType={topTrusted ? 'grantIfSameHostElseDeny' : 'deny'}
       // iOS: the library's own refresh control. It reloads the page itself and tells the app nothing,
       // so the host's refresh action (its log line, a fresh request of the current URL) and the blue
       // indicator are Android's only.
@@ -237,6 +289,7 @@ export function WebEngineView(props: WebEngineViewProps) {
       onHttpError={engine.onHttpError}
       onNavigationStateChange={engine.onNavigationStateChange}
       onShouldStartLoadWithRequest={engine.onShouldStartLoadWithRequest}
+      onOpenWindow={engine.onOpenWindow}
       onContentProcessDidTerminate={engine.onContentProcessDidTerminate}
       onRenderProcessGone={engine.onRenderProcessGone}
       onScroll={android && pullToRefresh ? (e) => setNativeAtTop(e.nativeEvent.contentOffset.y <= 0) : undefined}

@@ -6,7 +6,8 @@ import { useAppNavigation } from '../../navigation_types';
 import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../testing/render_app';
 import { CONFIRM_BUTTON, CONFIRM_TEXT, CONFIRM_TITLE, CANCEL_BUTTON } from './confirm_delete_dialog';
-import { DELETE_ENTRY, EDIT_ENTRY } from './visit_menu';
+import { forgetDeletions } from './delete_visit';
+import { DELETE_ENTRY, EDIT_ENTRY, NO_ID_TO_DELETE, NOT_OWN_VISIT } from './visit_menu';
 import { shownVisit } from './visit_registry';
 import { VisitEdit, SAVE_LABEL, VISIT_TEXT_LABEL } from './visit_edit';
 import { DARK_CARD, LIGHT_CARD, NOT_DELETED_MESSAGE, SIGN_IN_TO_DELETE_MESSAGE, VisitRender } from './visit_render';
@@ -74,6 +75,7 @@ describe('VisitRender', () => {
     Profile.token = 'tok-123';
   });
   afterEach(() => {
+    forgetDeletions();
     logs.stop();
     Profile.token = null;
     resetSizeConfigForTests();
@@ -146,11 +148,49 @@ describe('VisitRender', () => {
     expect(route()?.name).toBe('/home');
   });
 
-  it('shows an empty menu for a visit the user may not change', () => {
+  it('shows a menu without entries for a visit the user may not change, saying it is someone else\'s', () => {
     renderCard(sampleVisit({ isEditable: false }));
     fireEvent.press(screen.getByRole('button', { name: 'Visit menu' }));
     expect(screen.getByTestId('visit-menu')).toHaveStyle({ height: 100 });
     expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(screen.getByText(NOT_OWN_VISIT)).toBeTruthy();
+  });
+
+  it('asks no second confirmation while the deletion of the card is on its way, and removes it once', async () => {
+    const reply = deferred<ReturnType<typeof jsonReply>>();
+    const http = new FakeHttp().on(`${BASE}vella/visit/`, () => reply.promise);
+    const { onRemove } = renderCard(sampleVisit(), { http });
+    await openMenuAndDelete();
+    fireEvent.press(screen.getByRole('button', { name: 'Visit menu' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: DELETE_ENTRY }));
+    expect(screen.queryByText(CONFIRM_TITLE)).toBeNull();
+    await act(async () => reply.resolve(jsonReply({ ok: true })));
+    expect(http.requests).toHaveLength(1);
+    expect(onRemove).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(NOT_DELETED_MESSAGE)).toBeNull();
+  });
+
+  it.each<[string, VisitRecord]>([
+    ['a seq beyond 2^53', { seq: 2 ** 53 + 2 }],
+    ['a psnId beyond 2^53', { psnId: 9007199254740993 }],
+    ['no seq', { seq: null }],
+  ])('with %s sends and opens nothing that needs it, and the menu says why it cannot delete', (_name, ids) => {
+    const { route, http } = renderCard(sampleVisit(ids));
+    fireEvent.press(screen.getByRole('button', { name: 'สัญญาณชีพ' }));
+    expect(route()?.name).toBe('/home');
+    fireEvent.press(screen.getByRole('button', { name: 'Visit menu' }));
+    expect(screen.queryByRole('menuitem', { name: DELETE_ENTRY })).toBeNull();
+    expect(screen.getByText(NO_ID_TO_DELETE)).toBeTruthy();
+    expect(screen.getByRole('menuitem', { name: EDIT_ENTRY })).toBeTruthy();
+    expect(http.requests).toEqual([]);
+  });
+
+  it('gives no page link for a uid or psnId beyond 2^53', () => {
+    const { route } = renderCard(sampleVisit({ uid: 2 ** 60, psnId: 2 ** 53 }));
+    fireEvent.press(screen.getByText('นายมา ทองดี'));
+    fireEvent.press(screen.getByText('สมศรี ใจดี'));
+    fireEvent.press(screen.getByRole('imagebutton', { name: 'Author page' }));
+    expect(route()?.name).toBe('/home');
   });
 
   it('cancelling the dialog sends nothing', () => {

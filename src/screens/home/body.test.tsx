@@ -10,6 +10,7 @@ import type { HttpReply } from '../../platform/http/types';
 import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../testing/render_app';
 import { Body, visitKeys } from './body';
+import { emitSignedOut } from './session_events';
 
 const BASE = 'https://care.example/';
 const VISITS = `${BASE}vella/api/visits`;
@@ -37,8 +38,9 @@ function comeBack() {
   });
 }
 
-function renderBody(http: FakeHttp) {
-  return renderApp({ '/home': Body, '/web': WebStub }, { ports: { http } });
+function renderBody(http: FakeHttp, onSessionEnded?: () => void) {
+  const Home = () => <Body onSessionEnded={onSessionEnded} />;
+  return renderApp({ '/home': Home, '/web': WebStub }, { ports: { http } });
 }
 
 const cardTexts = () => screen.queryAllByTestId('visit-text').map((node) => node.props.children);
@@ -202,6 +204,55 @@ describe('Body', () => {
     expect(cardTexts()).toEqual(['ข']);
   });
 
+  it('a sign-out empties the strip and the feed, and a load under way at that moment brings nothing back', async () => {
+    const late = deferred<HttpReply>();
+    let round = 0;
+    const http = new FakeHttp()
+      .on(VISITS, () => (++round === 1 ? jsonReply({ visits: [visit(1, 'ของผู้ป่วย')] }) : late.promise))
+      .on(PATIENTS, jsonReply({ patients: PATIENT_LIST }));
+    renderBody(http);
+    await waitFor(() => expect(cardTexts()).toEqual(['ของผู้ป่วย']));
+    comeBack();
+    act(() => emitSignedOut());
+    expect(cardTexts()).toEqual([]);
+    expect(screen.queryByTestId('patient-strip')).toBeNull();
+    await act(async () => late.resolve(jsonReply({ visits: [visit(1, 'ของผู้ป่วย')] })));
+    await waitFor(() => expect(http.requests).toHaveLength(4));
+    await act(async () => undefined);
+    expect(cardTexts()).toEqual([]);
+    expect(screen.queryByTestId('patient-strip')).toBeNull();
+  });
+
+  it('tells the home screen when the service answers 401, keeping what it shows', async () => {
+    let expired = false;
+    const onSessionEnded = jest.fn();
+    const http = new FakeHttp()
+      .on(VISITS, () => (expired ? jsonReply({ error: 'expired' }, 401) : jsonReply({ visits: [visit(1, 'เดิม')] })))
+      .on(PATIENTS, () => (expired ? jsonReply({ error: 'expired' }, 401) : jsonReply({ patients: [] })));
+    renderBody(http, onSessionEnded);
+    await waitFor(() => expect(cardTexts()).toEqual(['เดิม']));
+    expect(onSessionEnded).not.toHaveBeenCalled();
+    expired = true;
+    comeBack();
+    await waitFor(() => expect(onSessionEnded).toHaveBeenCalledTimes(1));
+    expect(cardTexts()).toEqual(['เดิม']);
+  });
+
+  it('a deletion lowers the visit count on the patient\'s tile', async () => {
+    const http = new FakeHttp()
+      .on(VISITS, jsonReply({ visits: [visit(1, 'ลบ'), visit(2, 'อยู่', { psnId: 32 })] }))
+      .on(PATIENTS, jsonReply({ patients: PATIENT_LIST }))
+      .on(`${BASE}vella/visit/`, jsonReply({ ok: true }));
+    renderBody(http);
+    await waitFor(() => expect(cardTexts()).toEqual(['ลบ', 'อยู่']));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Visit menu' })[0]!);
+    fireEvent.press(screen.getByRole('menuitem', { name: DELETE_ENTRY }));
+    await act(async () => fireEvent.press(screen.getByText(CONFIRM_BUTTON)));
+    await waitFor(() => expect(cardTexts()).toEqual(['อยู่']));
+    expect(screen.getByRole('button', { name: 'นายมา ทองดี' })).toHaveTextContent('11', { exact: false });
+    expect(screen.getByText('3')).toBeTruthy();
+  });
+
   it('keys a record that stands twice, and records without identifiers, apart', () => {
     const twice = visit(5, 'ซ้ำ');
     const [first, second, other, a, b] = visitKeys([twice, twice, visit(4, 'x'), {}, {}]);
@@ -209,6 +260,15 @@ describe('Body', () => {
     expect(a).toMatch(/^#\d+$/);
     expect(b).toMatch(/^#\d+$/);
     expect(a).not.toBe(b);
+  });
+
+  it.each<[string, VisitRecord[]]>([
+    ['a repeat and a seq that looks like one', [{ psnId: 'p', seq: 1 }, { psnId: 'p', seq: 1 }, { psnId: 'p', seq: '1~1' }]],
+    ['a slash inside either id', [{ psnId: 'a/b', seq: 'c' }, { psnId: 'a', seq: 'b/c' }]],
+    ['an id that looks like an identity key', [{ psnId: '#1', seq: 1 }, {}, { psnId: '#1', seq: 1 }]],
+  ])('never gives two cards one key: %s', (_name, visits) => {
+    const keys = visitKeys(visits);
+    expect(new Set(keys).size).toBe(visits.length);
   });
 
   it('shows a visit the service sends twice as two cards, without a key clash', async () => {

@@ -1,4 +1,8 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { seededRandom } from '../../../jest/random';
 
 import { Profile, setBaseUrlForTests } from '../../constants';
 import { captureLog, FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
@@ -24,6 +28,19 @@ async function renderSignIn(reply: object) {
   const utils = renderApp({ '/signin': SignInScreen }, { ports: { http, secureStore } });
   await act(async () => undefined);
   return { ...utils, http, secureStore };
+}
+
+function Opener() {
+  return <Text>opener</Text>;
+}
+
+/** The sign-in pushed over another screen, with the given route values. */
+async function renderPushed(reply: object, params: object | undefined) {
+  const http = new FakeHttp().on(`${BASE}api/signin`, jsonReply(reply));
+  const utils = renderApp({ '/home': Opener, '/signin': SignInScreen }, { ports: { http, secureStore: new FakeSecureStore() } });
+  await act(async () => undefined);
+  act(() => utils.navigation.current?.dispatch(StackActions.push('/signin', params)));
+  return { ...utils, route: () => utils.navigation.current?.getCurrentRoute()?.name };
 }
 
 async function signIn(user: string, password: string) {
@@ -70,6 +87,57 @@ describe('SignInScreen', () => {
     await signIn('somsri', 'wrong');
     expect(screen.getByText(SIGN_IN_FAILED)).toBeTruthy();
     expect(created).toEqual([]);
+  });
+
+  it('opened to come back, goes back to its opener once signed in, and the confirmation still shows', async () => {
+    const { route } = await renderPushed({ token: 'tok-1' }, { returnOnSuccess: true });
+    await signIn('somsri', 'pw');
+    expect(route()).toBe('/home');
+    expect(screen.getByText(SIGNED_IN)).toBeTruthy();
+    expect(created).toHaveLength(1);
+  });
+
+  it.each<[string, object, object | undefined]>([
+    ['a refused sign-in, opened to come back', { token: null }, { returnOnSuccess: true }],
+    ['a success, opened by its route alone', { token: 'tok-1' }, undefined],
+    ['a success, with the value a link would give', { token: 'tok-1' }, { returnOnSuccess: 'true' }],
+  ])('stays open after %s', async (_name, reply, params) => {
+    const { route } = await renderPushed(reply, params);
+    await signIn('somsri', 'pw');
+    expect(route()).toBe('/signin');
+  });
+
+  it('two successes opened to come back go back once, not past the opener', async () => {
+    const { route, navigation } = await renderPushed({ token: 'tok-1' }, { returnOnSuccess: true });
+    fireEvent.changeText(screen.getByLabelText('Username or E-Mail'), 'u');
+    const button = screen.getByRole('button', { name: /เข้าสู่ระบบ/ });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(route()).toBe('/home');
+    expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['/home']);
+  });
+
+  // Odd text a worker may type or a service may send: lone surrogates, NUL, direction marks, a
+  // very long value. None may crash the screen, and the password reaches no log line.
+  const ODD = ['\uD800', '\uDC00x', 'a\uD83D', '\u0000', '\u202Eabc\u200F', '\r\n', 'x'.repeat(10_000), '😀ไทย', ''];
+  it('takes odd text in both fields and in every reply value without a throw', async () => {
+    const random = seededRandom();
+    for (let round = 0; round < 12; round += 1) {
+      const user = random.pick(ODD) + random.pick(ODD);
+      const password = `pw${random.pick(ODD)}${round}`;
+      const token = random.pick(ODD);
+      const reply = { token, userId: random.pick([1, -1, 1e21]), name: random.pick(ODD), username: random.pick(ODD) };
+      const utils = await renderSignIn(reply);
+      await signIn(user, password);
+      expect(Profile.token).toBe(token);
+      expect(screen.getByText(SIGNED_IN)).toBeTruthy();
+      expect(created.at(-1)).toMatch(/api\/signin\?user=[^&]*&pw=/);
+      expect(logs.all().join('\n')).not.toContain(password);
+      utils.unmount();
+    }
+    expect(created).toHaveLength(12);
   });
 
   it('sends two empty header values when nothing was typed', async () => {

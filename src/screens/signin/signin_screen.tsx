@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useSnackbar } from '../../components/snackbar';
 import { Constants } from '../../constants';
+import { useAppNavigation, type RootStackParamList } from '../../navigation_types';
 import { usePorts } from '../../platform/ports';
 import { useHeadlessWebViews } from '../../platform/web_engine';
 import { proceedSignIn } from './sign_in';
@@ -14,17 +16,44 @@ const SIGN_IN_LABEL = 'เข้าสู่ระบบ';
 
 const logo = require('../../../assets/icons/logo_512.png') as number;
 
-/** "/signin": user name and password for the API token and the web session. Stays open after every attempt. */
+/**
+ * "/signin": user name and password for the API token and the web session. Opened by its route
+ * alone it stays open after every attempt; opened by the app to come back, a success goes back.
+ */
 export function SignInScreen() {
   const { http, secureStore } = usePorts();
   const headless = useHeadlessWebViews();
   const snackbar = useSnackbar();
+  const navigation = useAppNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, '/signin'>>();
+  // Only the boolean the app sets: a link's query gives text, which keeps the plain behaviour.
+  const returnOnSuccess = route.params?.returnOnSuccess === true;
   const [userField, setUserField] = useState('');
   const [passwordField, setPasswordField] = useState('');
+  const onScreen = useRef(true);
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+  const backToOpener = () => {
+    // Once: a second attempt's success must not close the screen below.
+    if (!onScreen.current || !navigation.isFocused()) return;
+    onScreen.current = false;
+    navigation.goBack();
+  };
   const onSignIn = () => {
     // Not awaited, and the button stays enabled: a second press is a second attempt. A failed
     // request ends in the unhandled-rejection report, as nothing is shown for it.
-    void proceedSignIn(userField, passwordField, { http, secureStore, headless, snackbar, baseUrl: Constants.baseUrl });
+    void proceedSignIn(userField, passwordField, {
+      http,
+      secureStore,
+      headless,
+      snackbar,
+      baseUrl: Constants.baseUrl,
+      onSignedIn: returnOnSuccess ? backToOpener : undefined,
+    });
   };
 
   return (

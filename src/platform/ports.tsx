@@ -4,6 +4,10 @@ import { http } from './http';
 import type { Http } from './http/types';
 import { inAppBrowser } from './in_app_browser';
 import type { InAppBrowser } from './in_app_browser/types';
+import { keptStore } from './kept_store';
+import type { KeptStore } from './kept_store/types';
+import { network } from './network';
+import type { Network } from './network/types';
 import { packageInfo } from './package_info';
 import type { PackageInfoPort } from './package_info/types';
 import { permissions } from './permissions';
@@ -27,9 +31,11 @@ export interface Ports {
   http: Http;
   inAppBrowser: InAppBrowser;
   share: SharePort;
+  keptStore: KeptStore;
+  network: Network;
 }
 
-export const defaultPorts: Ports = { secureStore, packageInfo, platformFacts, urlLauncher, permissions, http, inAppBrowser, share };
+export const defaultPorts: Ports = { secureStore, packageInfo, platformFacts, urlLauncher, permissions, http, inAppBrowser, share, keptStore, network };
 
 const PortsContext = createContext<Ports>(defaultPorts);
 

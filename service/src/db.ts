@@ -138,6 +138,15 @@ function now(): string {
   return new Date().toISOString();
 }
 
+export interface TokenPolicy {
+  /** How long an API token works after its sign-in. */
+  ttlMs: number;
+  /** Live API tokens per worker. */
+  maxPerWorker: number;
+}
+
+const DEFAULT_TOKEN_POLICY: TokenPolicy = { ttlMs: 30 * 86_400_000, maxPerWorker: 10 };
+
 export class Store {
   // The feed's JSON per worker, valid while the database is unchanged: total_changes() counts every
   // write on this connection (forms, deletions, resets, sign-ins), data_version any other connection's.
@@ -146,7 +155,10 @@ export class Store {
   private readonly changesStmt: Database.Statement;
   private readonly dataVersionStmt: Database.Statement;
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    private readonly tokens: TokenPolicy = DEFAULT_TOKEN_POLICY,
+  ) {
     this.changesStmt = db.prepare('SELECT total_changes() AS n');
     this.dataVersionStmt = db.prepare('PRAGMA data_version').pluck();
   }
@@ -190,22 +202,40 @@ export class Store {
     return token;
   }
 
-  private resolve(table: 'api_tokens' | 'sessions', token: string | undefined): Worker | undefined {
+  private resolve(table: 'api_tokens' | 'sessions', token: string | undefined, issuedAfter = ''): Worker | undefined {
     if (!token) return undefined;
     const digest = tokenDigest(token);
-    const row = this.db.prepare(`SELECT digest, worker_id FROM ${table} WHERE digest = ?`).get(digest) as
+    const row = this.db.prepare(`SELECT digest, worker_id FROM ${table} WHERE digest = ? AND created_at > ?`).get(digest, issuedAfter) as
       | { digest: Buffer; worker_id: number }
       | undefined;
     if (!row || !sameDigest(row.digest, digest)) return undefined;
     return this.worker(row.worker_id);
   }
 
+  private tokenCutoff(): string {
+    return new Date(Date.now() - this.tokens.ttlMs).toISOString();
+  }
+
+  /** A fresh token; the worker's expired ones and those beyond the cap (oldest first) are revoked. */
   issueApiToken(workerId: number): string {
-    return this.issue('api_tokens', workerId);
+    const token = this.issue('api_tokens', workerId);
+    this.db.prepare('DELETE FROM api_tokens WHERE worker_id = ? AND created_at <= ?').run(workerId, this.tokenCutoff());
+    this.db
+      .prepare(
+        `DELETE FROM api_tokens WHERE worker_id = ? AND rowid NOT IN
+           (SELECT rowid FROM api_tokens WHERE worker_id = ? ORDER BY rowid DESC LIMIT ?)`,
+      )
+      .run(workerId, workerId, this.tokens.maxPerWorker);
+    return token;
   }
 
   workerForApiToken(token: string | undefined): Worker | undefined {
-    return this.resolve('api_tokens', token);
+    return this.resolve('api_tokens', token, this.tokenCutoff());
+  }
+
+  /** True when the token was live. */
+  revokeApiToken(token: string): boolean {
+    return this.db.prepare('DELETE FROM api_tokens WHERE digest = ?').run(tokenDigest(token)).changes > 0;
   }
 
   openSession(workerId: number): string {
@@ -234,11 +264,15 @@ export class Store {
       .all(workerId) as (Patient & { visit_times: number })[];
   }
 
-  searchPatients(query: string): Patient[] {
+  /** Among the worker's own patients only: the others' pages are closed to them. */
+  searchPatients(workerId: number, query: string): Patient[] {
     const like = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     return this.db
-      .prepare("SELECT * FROM patients WHERE name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\' ORDER BY name, id LIMIT 50")
-      .all(like, like) as Patient[];
+      .prepare(
+        `SELECT p.* FROM patients p JOIN care c ON c.patient_id = p.id
+         WHERE c.worker_id = ? AND (p.name LIKE ? ESCAPE '\\' OR p.address LIKE ? ESCAPE '\\') ORDER BY p.name, p.id LIMIT 50`,
+      )
+      .all(workerId, like, like) as Patient[];
   }
 
   caresFor(workerId: number, patientId: number): boolean {

@@ -351,14 +351,14 @@ export function userPage(w: Worker, visits: VisitRecord[]): Page {
     });
 }
 
-function formShell(rel: string, title: string, v: VisitRecord, fields: SafeHtml, error?: string): string {
+function formShell(rel: string, title: string, v: VisitRecord, fields: SafeHtml, error?: string, formToken?: string): string {
   return layout({
     title,
     rel,
     options: { title, actionBarColor: GREEN },
     body: html`<div class="card"><div class="muted">${v.patientName} · เยี่ยมบ้าน ${v.visitDate}</div>
       ${error ? html`<p class="error" id="form-error">${error}</p>` : ''}
-      <form method="post" id="visit-form">${fields}
+      <form method="post" id="visit-form">${formToken ? html`<input type="hidden" name="_form" value="${formToken}">` : ''}${fields}
         <p><button class="btn block" type="submit" id="save">บันทึก</button></p>
       </form></div>`,
   });
@@ -375,7 +375,7 @@ const VITALS: [string, string, string][] = [
   ['fbs', 'น้ำตาลในเลือด (mg/dL)', '1'],
 ];
 
-export function vitalsForm(v: VisitRecord, error?: string): Page {
+export function vitalsForm(v: VisitRecord, error?: string, formToken?: string): Page {
   return (rel) =>
     formShell(
       rel,
@@ -386,6 +386,7 @@ export function vitalsForm(v: VisitRecord, error?: string): Page {
           <input type="number" inputmode="decimal" step="${step}" min="0" id="${key}" name="${key}" value="${v[key] ?? ''}">`,
       )}<p class="muted">เว้นว่างช่องที่ไม่ได้วัด</p>`,
       error,
+      formToken,
     );
 }
 
@@ -402,7 +403,7 @@ export const BARTHEL: [string, string, string[]][] = [
   ['bladder', 'การกลั้นปัสสาวะ', ['กลั้นไม่ได้', 'กลั้นไม่ได้บางครั้ง', 'กลั้นได้']],
 ];
 
-export function barthelForm(v: VisitRecord, error?: string): Page {
+export function barthelForm(v: VisitRecord, error?: string, formToken?: string): Page {
   return (rel) =>
     formShell(
       rel,
@@ -416,12 +417,13 @@ export function barthelForm(v: VisitRecord, error?: string): Page {
             )}</fieldset>`,
         )}`,
       error,
+      formToken,
     );
 }
 
 export const Q2 = ['ใน 2 สัปดาห์ที่ผ่านมา รวมวันนี้ รู้สึกหดหู่ เศร้า หรือท้อแท้สิ้นหวังหรือไม่', 'ใน 2 สัปดาห์ที่ผ่านมา รวมวันนี้ รู้สึกเบื่อ ทำอะไรก็ไม่เพลิดเพลินหรือไม่'];
 
-export function qtForm(v: VisitRecord, error?: string): Page {
+export function qtForm(v: VisitRecord, error?: string, formToken?: string): Page {
   return (rel) =>
     formShell(
       rel,
@@ -434,10 +436,11 @@ export function qtForm(v: VisitRecord, error?: string): Page {
             <label class="choice"><input type="radio" name="q${i + 1}" value="1"> มี</label></fieldset>`,
         )}`,
       error,
+      formToken,
     );
 }
 
-export function needForm(v: VisitRecord, error?: string): Page {
+export function needForm(v: VisitRecord, error?: string, formToken?: string): Page {
   const current = (v.needs as { type: string }[]).map((n) => n.type);
   return (rel) =>
     formShell(
@@ -450,6 +453,7 @@ export function needForm(v: VisitRecord, error?: string): Page {
         </fieldset>
         <label for="other">อื่น ๆ</label><input type="text" id="other" name="other" maxlength="100">`,
       error,
+      formToken,
     );
 }
 

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { openDb, Store } from './db';
 import { FaultTable, installFaults, requestPath } from './faults';
+import { securityHeaders } from './guards';
 import { relRoot } from './layout';
 import * as pages from './pages';
 import { apiRoutes } from './routes/api';
@@ -17,6 +18,7 @@ import { pageRoutes } from './routes/pages';
 import { testModeRoutes } from './routes/test_mode';
 import { seedScenario } from './seed';
 import type { Settings } from './settings';
+import { SignInThrottle } from './throttle';
 
 const SERVICE_PREFIXES = ['api/', 'vella/', 'upload/', 'file/', 'static/', '__test/'];
 const SERVICE_EXACT = ['api', 'signout', 'vella'];
@@ -38,7 +40,18 @@ export function buildServer(settings: Settings): FastifyInstance {
     bodyLimit: 64 * 1024,
   });
   const db = openDb(settings.dbPath);
-  const ctx: ServiceContext = { settings, db, store: new Store(db), faults: new FaultTable() };
+  const ctx: ServiceContext = {
+    settings,
+    db,
+    store: new Store(db, { ttlMs: settings.tokenDays * 86_400_000, maxPerWorker: settings.maxTokens }),
+    faults: new FaultTable(),
+    throttle: new SignInThrottle({
+      perUser: settings.signInFailuresPerUser,
+      perAddress: settings.signInFailuresPerAddress,
+      windowMs: settings.signInWindowSeconds * 1000,
+    }),
+  };
+  const everyReply = securityHeaders(settings.frameAncestors);
 
   app.addHook('onReady', async () => {
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM workers').get() as { n: number };
@@ -63,20 +76,26 @@ export function buildServer(settings: Settings): FastifyInstance {
   if (settings.testMode) installFaults(app, ctx.faults);
 
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    reply.headers(everyReply);
     const path = requestPath(req.url);
     // The app's web build fetches these from another origin during development; they carry no cookies.
-    if (path === 'api/signin' || path.startsWith('vella/api/') || /^vella\/visit\/[^/]+\/delete\//.test(path)) {
+    if (path === 'api/signin' || path === 'api/signout' || path.startsWith('vella/api/') || /^vella\/visit\/[^/]+\/delete\//.test(path)) {
       reply.header('access-control-allow-origin', '*');
-      reply.header('access-control-allow-headers', 'username, password, credentials-encoding');
+      reply.header('access-control-allow-headers', 'username, password, credentials-encoding, token');
       reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+      reply.header('access-control-expose-headers', 'retry-after');
     }
     return payload;
   });
 
-  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; stack?: string; message?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    // The cause stays here; the client gets a plain message. The query may carry a token or password.
+    if (status === 500) {
+      const where = `${req.method} ${requestPath(req.url)}`;
+      if (settings.log) req.log.error({ err, where }, 'request failed');
+      else console.error(`service: ${where} failed: ${err.stack ?? err.message ?? String(err)}`);
+    }
     if (answersJson(requestPath(req.url))) return reply.code(status).send({ error: status === 500 ? 'internal error' : 'bad request' });
     return reply
       .code(status)

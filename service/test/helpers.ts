@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/server';
-import type { Settings } from '../src/settings';
+import { type Settings, settingsFromEnv } from '../src/settings';
 
 export interface Reply {
   statusCode: number;
@@ -59,6 +59,7 @@ export async function harness(overrides: Partial<Settings> = {}): Promise<Harnes
   const dir = mkdtempSync(join(tmpdir(), 'curanest-service-'));
   const dbPath = join(dir, 'service.db');
   const app = buildServer({
+    ...settingsFromEnv({}),
     port: 0,
     host: '127.0.0.1',
     dbPath,

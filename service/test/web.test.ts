@@ -165,8 +165,9 @@ describe('pages', () => {
   });
 
   describe('visit forms', () => {
+    // What a browser sends when the service's own form page is submitted.
     const post = (form: string, v: Visit, body: string) =>
-      h.inject({ method: 'POST', url: `/vella/visit/${v.psnId}/${form}/${v.seq}`, headers: withCookie(cookie), payload: body });
+      h.inject({ method: 'POST', url: `/vella/visit/${v.psnId}/${form}/${v.seq}`, headers: { ...withCookie(cookie), 'sec-fetch-site': 'same-origin' }, payload: body });
     const current = async (v: Visit) => (await firstVisits(demo)).find((x) => x.seq === v.seq) as Visit;
 
     it('vital signs: saves the filled fields and removes the emptied ones', async () => {
@@ -231,10 +232,11 @@ describe('pictures', () => {
 
   it('serves a PNG at every picture address the records name', async () => {
     const photo = visits.flatMap((v) => v.photos as { name: string }[])[0]?.name;
-    const patients = ((await h.inject({ url: `/vella/api/patients?token=${(await reset(h, 'demo')).token}` })).json() as { patients: { photo: string }[] }).patients;
+    const { token } = await reset(h, 'demo');
+    const patients = ((await h.inject({ url: `/vella/api/patients?token=${token}` })).json() as { patients: { photo: string }[] }).patients;
     const urls = [`upload/vella/photo/${photo}`, String(visits[0]?.ownerPhoto), String(patients[0]?.photo), 'file/tarnwick/small.avatar.jpg'];
     for (const url of urls) {
-      const res = await fetch(new URL(url, h.base));
+      const res = await fetch(new URL(url, h.base), { headers: { token } });
       expect([url, res.status, res.headers.get('content-type')]).toEqual([url, 200, 'image/png']);
       expect(Buffer.from(await res.arrayBuffer()).subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     }

@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { dummyPasswordHash, verifyPassword } from '../auth';
 import { clearedCookieHeader, readCookie, sessionCookieHeader } from '../cookies';
 import type { Store, Worker } from '../db';
+import type { SignInThrottle } from '../throttle';
+import { mayOpenSession } from '../guards';
 import { relRoot } from '../layout';
 import * as pages from '../pages';
 import { HTML, headerText, queryText, safeNext, SESSION_COOKIE, type ServiceContext } from './context';
@@ -14,18 +16,33 @@ function fromLatin1Header(value: string): string {
   return utf8.includes('\ufffd') ? value : utf8;
 }
 
-async function checkCredentials(store: Store, username: string, password: string): Promise<Worker | undefined> {
-  const worker = username ? store.workerByUsername(username) : undefined;
-  if (!worker) {
-    await verifyPassword(password, await dummyPasswordHash());
-    return undefined;
+const WAIT = 'ลองเข้าสู่ระบบผิดหลายครั้ง กรุณารอสักครู่แล้วลองใหม่';
+
+type Checked = { worker: Worker | undefined } | { retryAfterMs: number };
+
+/** The password check behind both sign-ins; while a name or an address is locked out not even a right password passes. */
+async function checkCredentials(store: Store, throttle: SignInThrottle, address: string, username: string, password: string): Promise<Checked> {
+  const attempt = throttle.attempt(username, address);
+  if ('retryAfterMs' in attempt) return attempt;
+  let worker: Worker | undefined;
+  try {
+    worker = username ? store.workerByUsername(username) : undefined;
+    if (!worker) await verifyPassword(password, await dummyPasswordHash());
+    else if (!(await verifyPassword(password, worker.password_hash))) worker = undefined;
+  } finally {
+    attempt.finish(worker !== undefined);
   }
-  return (await verifyPassword(password, worker.password_hash)) ? worker : undefined;
+  return { worker };
+}
+
+function tooMany(reply: FastifyReply, retryAfterMs: number): FastifyReply {
+  return reply.code(429).header('retry-after', String(Math.ceil(retryAfterMs / 1000)));
 }
 
 /** Token sign-in by header, web sign-in by page, and the web sign-out. */
-export async function authRoutes(app: FastifyInstance, { store }: ServiceContext): Promise<void> {
+export async function authRoutes(app: FastifyInstance, { store, throttle }: ServiceContext): Promise<void> {
   app.options('/api/signin', (req, reply) => reply.code(204).send());
+  app.options('/api/signout', (req, reply) => reply.code(204).send());
 
   app.post('/api/signin', async (req, reply) => {
     let username = headerText(req.headers['username']);
@@ -41,7 +58,9 @@ export async function authRoutes(app: FastifyInstance, { store }: ServiceContext
       username = fromLatin1Header(username);
       password = fromLatin1Header(password);
     }
-    const worker = await checkCredentials(store, username, password);
+    const checked = await checkCredentials(store, throttle, req.ip, username, password);
+    if ('retryAfterMs' in checked) return tooMany(reply, checked.retryAfterMs).send({ token: null, error: 'too many failed sign-ins' });
+    const { worker } = checked;
     if (!worker) return reply.send({ token: null });
     return reply.send({ token: store.issueApiToken(worker.id), userId: worker.id, name: worker.name, username: worker.username });
   });
@@ -53,12 +72,24 @@ export async function authRoutes(app: FastifyInstance, { store }: ServiceContext
     const next = safeNext(queryText(req.query.next));
     reply.type(HTML).header('cache-control', 'no-store');
     if (!user && !pw) return reply.send(pages.signInPrompt(rel, next));
-    const worker = await checkCredentials(store, user, pw);
+    // Another site sending the browser here must not switch whose session this browser holds.
+    if (!mayOpenSession(req)) return reply.code(403).send(pages.signInPrompt(rel, next, 'กรุณาเข้าสู่ระบบจากหน้านี้'));
+    const checked = await checkCredentials(store, throttle, req.ip, user, pw);
+    if ('retryAfterMs' in checked) return tooMany(reply, checked.retryAfterMs).send(pages.signInPrompt(rel, next, WAIT));
+    const { worker } = checked;
     if (!worker) return reply.send(pages.signInPrompt(rel, next, 'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง'));
     const old = readCookie(req.headers.cookie, SESSION_COOKIE);
     if (old) store.closeSession(old);
     reply.header('set-cookie', sessionCookieHeader(SESSION_COOKIE, store.openSession(worker.id)));
     return reply.send(pages.signedIn(rel, worker, next));
+  });
+
+  // The token travels in a header, never in the URL, so no log or history holds it.
+  app.post('/api/signout', (req, reply) => {
+    const token = headerText(req.headers['token']);
+    if (!token) return reply.code(400).send({ error: 'token header required' });
+    store.revokeApiToken(token);
+    return reply.header('cache-control', 'no-store').send({ ok: true });
   });
 
   app.get('/signout', (req, reply) => {

@@ -6,6 +6,7 @@ import type { FaultTable } from '../faults';
 import { relRoot } from '../layout';
 import * as pages from '../pages';
 import type { Settings } from '../settings';
+import type { SignInThrottle } from '../throttle';
 
 /** What every area of routes shares; handed to each plugin as its options. */
 export interface ServiceContext {
@@ -13,6 +14,7 @@ export interface ServiceContext {
   db: Db;
   store: Store;
   faults: FaultTable;
+  throttle: SignInThrottle;
 }
 
 export const SESSION_COOKIE = 'cn_session';

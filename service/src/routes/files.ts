@@ -3,8 +3,9 @@ import { resolve } from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { readCookie } from '../cookies';
 import { avatarPng, cached, scenePng } from '../pictures';
-import type { ServiceContext } from './context';
+import { headerText, SESSION_COOKIE, type ServiceContext } from './context';
 
 const VENDOR: Record<string, [string, string]> = {
   'jquery.min.js': ['jquery/dist/jquery.min.js', 'text/javascript; charset=utf-8'],
@@ -41,7 +42,13 @@ export async function fileRoutes(app: FastifyInstance, { store }: ServiceContext
   app.get<{ Params: { file: string } }>('/upload/vella/patient/:file', (req, reply) => {
     const id = /^p(\d+)\.png$/.exec(req.params.file)?.[1];
     if (!id || !store.patient(Number(id))) return reply.callNotFound();
-    return png(reply, cached(`patient:${id}`, () => avatarPng(`patient:${id}`)));
+    // The web views carry the session cookie; the app's own image loader can send its token in a header.
+    const viewer =
+      store.workerForSession(readCookie(req.headers.cookie, SESSION_COOKIE)) ?? store.workerForApiToken(headerText(req.headers['token']) || undefined);
+    if (!viewer) return reply.code(401).send();
+    if (!store.caresFor(viewer.id, Number(id))) return reply.code(403).send();
+    // Private: a shared cache must not hand one worker's picture to another.
+    return reply.type('image/png').header('cache-control', 'private, max-age=3600').send(cached(`patient:${id}`, () => avatarPng(`patient:${id}`)));
   });
   app.get<{ Params: { file: string } }>('/file/avatar/:file', (req, reply) => {
     const id = /^u(\d+)\.png$/.exec(req.params.file)?.[1];

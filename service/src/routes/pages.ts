@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { readCookie } from '../cookies';
 import { MEASUREMENTS, type Measurement, type Store, type VisitRecord, type Worker } from '../db';
+import { formToken, isOwnFormPost } from '../guards';
 import { relRoot } from '../layout';
 import * as pages from '../pages';
 import { adlText, NEED_TYPES } from '../seed';
-import { notFoundPage, type PageRequest, queryText, type ServiceContext, sessionPage } from './context';
+import { notFoundPage, type PageRequest, queryText, SESSION_COOKIE, type ServiceContext, sessionPage } from './context';
 
 const VITAL_LIMITS: Record<Measurement, [number, number, boolean]> = {
   weight: [1, 300, false],
@@ -18,10 +20,25 @@ const VITAL_LIMITS: Record<Measurement, [number, number, boolean]> = {
 };
 
 type FormBody = Record<string, string | string[] | undefined>;
+
+/** A form's fields as text: an object of strings or lists of strings, or nothing (a JSON body can hold any value). */
+function formFields(body: unknown): FormBody | undefined {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) return undefined;
+  for (const v of Object.values(body)) {
+    if (typeof v === 'string') continue;
+    if (Array.isArray(v) && v.every((x) => typeof x === 'string')) continue;
+    return undefined;
+  }
+  return body as FormBody;
+}
+
+/** Plain decimal notation only: Number() would also take "0x50", "6e1" or "0b1". */
+const DECIMAL = /^\d{1,6}(\.\d{1,3})?$/;
 const FORMS = ['qt', 'barthel.form', 'vitalsign.form', 'need.form'] as const;
 type FormName = (typeof FORMS)[number];
 
-const FORM_PAGES: Record<FormName, (v: VisitRecord, error?: string) => (rel: string) => string> = {
+const FORM_PAGES: Record<FormName, (v: VisitRecord, error?: string, formToken?: string) => (rel: string) => string> = {
   qt: pages.qtForm,
   'barthel.form': pages.barthelForm,
   'vitalsign.form': pages.vitalsForm,
@@ -49,7 +66,7 @@ function saveForm(store: Store, form: FormName, seq: number, body: FormBody): { 
           continue;
         }
         const [lo, hi, integer] = VITAL_LIMITS[key];
-        const n = Number(text);
+        const n = DECIMAL.test(text) ? Number(text) : NaN;
         if (!Number.isFinite(n) || n < lo || n > hi || (integer && !Number.isInteger(n))) return { error: `ค่า ${key} ไม่ถูกต้อง` };
         values[key] = n;
       }
@@ -97,7 +114,7 @@ export async function pageRoutes(app: FastifyInstance, { store }: ServiceContext
     '/vella/app/search',
     page((w, req) => {
       const q = queryText(req.query.q).trim().slice(0, 100);
-      return pages.searchPage(q, q ? store.searchPatients(q) : store.patientsOf(w.id));
+      return pages.searchPage(q, q ? store.searchPatients(w.id, q) : store.patientsOf(w.id));
     }),
   );
   app.get(
@@ -106,7 +123,11 @@ export async function pageRoutes(app: FastifyInstance, { store }: ServiceContext
       const id = req.params.psnId ?? '';
       const p = /^\d+$/.test(id) ? store.patient(Number(id)) : undefined;
       if (!p) return notFoundPage(req, reply);
-      return pages.patientPage(p, store.visitsOfPatient(p.id, w.id), store.caregiversOf(p.id), store.caresFor(w.id, p.id));
+      if (!store.caresFor(w.id, p.id)) {
+        reply.code(403);
+        return pages.messagePage(relRoot(req.url), 'ไม่มีสิทธิ์', 'ดูได้เฉพาะผู้ป่วยในความดูแลของตนเอง', 'forbidden');
+      }
+      return pages.patientPage(p, store.visitsOfPatient(p.id, w.id), store.caregiversOf(p.id), true);
     }),
   );
   app.get(
@@ -131,25 +152,32 @@ export async function pageRoutes(app: FastifyInstance, { store }: ServiceContext
     return v;
   }
 
+  const sessionToken = (req: PageRequest) => readCookie(req.headers.cookie, SESSION_COOKIE) ?? '';
+
   app.get(
     '/vella/visit/:psnId/:form/:seq',
     page((w, req, reply) => {
       const v = formVisit(w, req, reply);
-      return typeof v === 'string' ? v : FORM_PAGES[req.params.form as FormName](v);
+      return typeof v === 'string' ? v : FORM_PAGES[req.params.form as FormName](v, undefined, formToken(sessionToken(req)));
     }),
   );
 
   app.post(
     '/vella/visit/:psnId/:form/:seq',
     page((w, req, reply) => {
+      const body = formFields(req.body);
+      const token = sessionToken(req);
+      if (!isOwnFormPost(req, token, body?._form)) {
+        reply.code(403);
+        return pages.messagePage(relRoot(req.url), 'ไม่มีสิทธิ์', 'ส่งแบบฟอร์มได้จากหน้าของระบบเท่านั้น', 'forbidden');
+      }
       const v = formVisit(w, req, reply);
       if (typeof v === 'string') return v;
       const form = req.params.form as FormName;
-      const body = (req.body ?? {}) as FormBody;
-      const result = saveForm(store, form, Number(req.params.seq), typeof body === 'object' ? body : {});
+      const result = body ? saveForm(store, form, Number(req.params.seq), body) : { error: 'ข้อมูลในแบบฟอร์มไม่ถูกต้อง' };
       if ('error' in result) {
         reply.code(400);
-        return FORM_PAGES[form](v, result.error);
+        return FORM_PAGES[form](v, result.error, formToken(token));
       }
       const saved = store.visit(Number(req.params.psnId), Number(req.params.seq), w.id) ?? v;
       return pages.savedPage(relRoot(req.url), saved, result.saved);

@@ -7,12 +7,20 @@ import { type Scenario, SCENARIOS, seedScenario } from '../seed';
 import { HTML, queryText, type ServiceContext } from './context';
 
 /** Reset to a scenario, fault injection and the bridge test page; registered only in test mode. */
-export async function testModeRoutes(app: FastifyInstance, { settings, db, store, faults }: ServiceContext): Promise<void> {
+export async function testModeRoutes(app: FastifyInstance, { settings, db, store, faults, throttle }: ServiceContext): Promise<void> {
+  // A page of any site may send a "simple" text/plain or form POST without a preflight; JSON it cannot.
+  app.addHook('preValidation', async (req, reply) => {
+    if (req.method !== 'POST') return;
+    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+    if (type !== 'application/json') return reply.code(415).send({ error: 'application/json only' });
+  });
+
   app.post<{ Body: { scenario?: unknown; visits?: unknown } }>('/__test/reset', async (req, reply) => {
     const scenario = (req.body?.scenario ?? 'demo') as Scenario;
     if (!SCENARIOS.includes(scenario)) return reply.code(400).send({ error: `unknown scenario; one of ${SCENARIOS.join(', ')}` });
     const visits = typeof req.body?.visits === 'number' ? req.body.visits : undefined;
     faults.clear();
+    throttle.clear();
     const account = await seedScenario(db, scenario, { ...settings, visits });
     return reply.send({ scenario, ...account, token: store.issueApiToken(account.userId) });
   });

@@ -1,7 +1,28 @@
 import type { ExpoConfig } from 'expo/config';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { acceptedBaseUrl } = require('./plugins/app_rules.js') as { acceptedBaseUrl: (value: string) => string | null };
+
 // The service base URL is fixed at build time; the app validates it at start.
 const baseUrl = process.env.EXPO_PUBLIC_BASE_URL ?? '';
+
+const APP_VARIANTS = ['development', 'preview', 'production'] as const;
+type AppVariant = (typeof APP_VARIANTS)[number];
+
+// Set by each eas.json profile; a build made without it is treated as production (nothing relaxed).
+const variant: AppVariant = (APP_VARIANTS as readonly string[]).includes(process.env.APP_VARIANT ?? '')
+  ? (process.env.APP_VARIANT as AppVariant)
+  : 'production';
+
+// Over-the-air updates need the EAS project id (`eas init`); without it the app runs the bundle it was built with.
+const easProjectId = process.env.CURANEST_EAS_PROJECT_ID?.trim() || undefined;
+if (easProjectId !== undefined && !/^[0-9a-f-]{36}$/i.test(easProjectId)) {
+  throw new Error(`CURANEST_EAS_PROJECT_ID is not an EAS project id (got "${easProjectId}")`);
+}
+
+const CAMERA_USAGE = 'Curanest uses the camera to take photos of home visits.';
+const MICROPHONE_USAGE = 'Curanest uses the microphone when a service page records a home visit with sound.';
+const LOCATION_USAGE = 'Curanest uses your location to navigate to patients.';
 
 const config: ExpoConfig = {
   name: 'Curanest',
@@ -12,6 +33,18 @@ const config: ExpoConfig = {
   icon: './assets/icons/app_icon.png',
   userInterfaceStyle: 'automatic',
   backgroundColor: '#FF0000',
+  // A new native module or a changed native setting changes the fingerprint, so an update made for
+  // one binary is never offered to a binary that lacks what it needs; no version to remember to bump.
+  runtimeVersion: { policy: 'fingerprint' },
+  updates: {
+    enabled: easProjectId !== undefined,
+    ...(easProjectId ? { url: `https://u.expo.dev/${easProjectId}` } : {}),
+    // Checked by the native side at launch; the launch never waits for it (the splash is not
+    // held) and a downloaded update starts at the next cold start.
+    checkAutomatically: 'ON_LOAD',
+    fallbackToCacheTimeout: 0,
+    requestHeaders: { 'expo-channel-name': variant },
+  },
   ios: {
     bundleIdentifier: 'org.curanest.app',
     buildNumber: '1',
@@ -19,28 +52,48 @@ const config: ExpoConfig = {
     infoPlist: {
       CFBundleDevelopmentRegion: 'en_US',
       CFBundleLocalizations: ['en_US'],
-      NSCameraUsageDescription: 'Curanest uses the camera to take photos of home visits.',
-      NSLocationWhenInUseUsageDescription: 'Curanest uses your location to navigate to patients.',
     },
   },
   android: {
     package: 'org.curanest.app',
     versionCode: 1,
     adaptiveIcon: { foregroundImage: './assets/icons/app_icon.png', backgroundColor: '#FF0000' },
-    permissions: ['CAMERA', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
+    permissions: ['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
+    // Declared by the template or by libraries, used by no code of the app.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+    ],
   },
   web: { favicon: './assets/icons/app_icon.png', bundler: 'metro', output: 'single' },
   locales: {},
   plugins: [
     ['expo-splash-screen', { image: './assets/icons/logo_512.png', imageWidth: 200, backgroundColor: '#FF0000' }],
-    'expo-secure-store',
-    ['expo-camera', { cameraPermission: 'Curanest uses the camera to take photos of home visits.' }],
-    ['expo-location', { locationWhenInUsePermission: 'Curanest uses your location to navigate to patients.' }],
+    // No biometric prompt guards the token, so no Face ID usage text.
+    ['expo-secure-store', { faceIDPermission: false }],
+    ['expo-camera', { cameraPermission: CAMERA_USAGE, microphonePermission: MICROPHONE_USAGE }],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: LOCATION_USAGE,
+        // Foreground only: no background location and no motion data.
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+        isIosBackgroundLocationEnabled: false,
+        isAndroidBackgroundLocationEnabled: false,
+      },
+    ],
     'expo-localization',
     // Links the pages ask the system about before opening them (openBrowser, openGoogleMap).
     ['./plugins/with_link_queries.js', { schemes: ['http', 'https', 'google.navigation'] }],
+    // A base URL the app would refuse at start gets no exception.
+    ['./plugins/with_cleartext_host.js', { baseUrl: acceptedBaseUrl(baseUrl), development: variant === 'development' }],
   ],
-  extra: { baseUrl },
+  extra: { baseUrl, variant, ...(easProjectId ? { eas: { projectId: easProjectId } } : {}) },
 };
 
 export default config;

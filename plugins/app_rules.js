@@ -1,0 +1,33 @@
+// The base-URL rule of the app itself, for build-time decisions: read from the app's source so
+// that the build and the running app can never disagree about which addresses are acceptable.
+const { readFileSync } = require('node:fs');
+const { join } = require('node:path');
+const ts = require('typescript');
+
+let cached;
+
+/** src/base_url.ts, compiled in memory; its exports (validateBaseUrl, ...). */
+function baseUrlRule() {
+  if (cached) return cached;
+  const file = join(__dirname, '..', 'src', 'base_url.ts');
+  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+    fileName: file,
+  });
+  const module = { exports: {} };
+  new Function('module', 'exports', 'require', outputText)(module, module.exports, require);
+  cached = module.exports;
+  return cached;
+}
+
+/** The base URL when the app would accept it at start, else null. */
+function acceptedBaseUrl(value) {
+  try {
+    return baseUrlRule().validateBaseUrl(value);
+  } catch (error) {
+    if (error && error.name === 'BaseUrlError') return null;
+    throw error;
+  }
+}
+
+module.exports = { baseUrlRule, acceptedBaseUrl };

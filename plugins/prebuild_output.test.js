@@ -1,0 +1,148 @@
+// What a store build is made of, read from the native projects that `expo prebuild` generates:
+// identity, links, permissions and their texts, cleartext rules, updates, splash and icon.
+// CI passes the folder it prebuilt into (CURANEST_PREBUILD_DIR); without it the check prebuilds itself.
+const { spawnSync } = require('node:child_process');
+const { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join } = require('node:path');
+const { AndroidConfig, XML } = require('expo/config-plugins');
+const plist = require('@expo/plist').default;
+
+let dir = process.env.CURANEST_PREBUILD_DIR;
+let ownDir;
+
+beforeAll(() => {
+  if (dir) return;
+  ownDir = mkdtempSync(join(tmpdir(), 'curanest-prebuild-out-'));
+  const made = spawnSync(process.execPath, [join(__dirname, 'prebuild.mjs'), ownDir], { encoding: 'utf8' });
+  if (made.status !== 0) throw new Error(`prebuild failed:\n${made.stdout}${made.stderr}`);
+  dir = ownDir;
+}, 180_000);
+
+afterAll(() => {
+  if (ownDir) rmSync(ownDir, { recursive: true, force: true });
+});
+
+const CASES = ['lan', 'store', 'dev'];
+const ANDROID = 'android.permission.';
+
+const read = (c, ...path) => readFileSync(join(dir, c, ...path), 'utf8');
+const manifest = (c) => AndroidConfig.Manifest.readAndroidManifestAsync(join(dir, c, 'android/app/src/main/AndroidManifest.xml'));
+const infoPlist = (c) => plist.parse(read(c, 'ios/Curanest/Info.plist'));
+const expoPlist = (c) => plist.parse(read(c, 'ios/Curanest/Supporting/Expo.plist'));
+const attr = (node, name) => node?.$?.[name];
+
+function permissions(m) {
+  const all = m.manifest['uses-permission'] ?? [];
+  const granted = all.filter((p) => attr(p, 'tools:node') !== 'remove').map((p) => attr(p, 'android:name'));
+  const removed = all.filter((p) => attr(p, 'tools:node') === 'remove').map((p) => attr(p, 'android:name'));
+  return { granted: granted.sort(), removed: removed.sort() };
+}
+
+function viewFilters(activity) {
+  return (activity['intent-filter'] ?? []).filter((f) => (f.action ?? []).some((a) => attr(a, 'android:name') === 'android.intent.action.VIEW'));
+}
+
+async function cleartextDomains(c) {
+  const xml = await XML.readXMLAsync({ path: join(dir, c, 'android/app/src/main/res/xml/network_security_config.xml') });
+  const config = xml['network-security-config'];
+  return {
+    base: attr(config['base-config']?.[0], 'cleartextTrafficPermitted'),
+    domains: (config['domain-config'] ?? [])
+      .filter((d) => attr(d, 'cleartextTrafficPermitted') === 'true')
+      .flatMap((d) => d.domain.map((x) => (typeof x === 'string' ? x : x._).trim())),
+  };
+}
+
+describe.each(CASES)('prebuild "%s"', (c) => {
+  it('keeps the package, bundle id and the curanest:// link on both platforms', async () => {
+    expect(read(c, 'android/app/build.gradle')).toMatch(/applicationId 'org\.curanest\.app'/);
+    expect(read(c, 'ios/Curanest.xcodeproj/project.pbxproj')).toMatch(/PRODUCT_BUNDLE_IDENTIFIER = "org\.curanest\.app";/);
+
+    const m = await manifest(c);
+    const main = AndroidConfig.Manifest.getMainActivityOrThrow(m);
+    const schemeFilter = viewFilters(main).find((f) => (f.data ?? []).some((d) => attr(d, 'android:scheme') === 'curanest'));
+    expect(schemeFilter?.category?.map((x) => attr(x, 'android:name')).sort()).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+
+    const schemes = (infoPlist(c).CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
+    expect(schemes).toContain('curanest');
+  });
+
+  it('asks Android about the http, https and map links the pages open', async () => {
+    const m = await manifest(c);
+    const queried = (m.manifest.queries ?? []).flatMap((q) => q.intent ?? []).filter((i) => (i.action ?? []).some((a) => attr(a, 'android:name') === 'android.intent.action.VIEW'));
+    const schemes = queried.flatMap((i) => (i.data ?? []).map((d) => attr(d, 'android:scheme')));
+    expect(schemes).toEqual(expect.arrayContaining(['http', 'https', 'google.navigation']));
+  });
+
+  it('declares camera, microphone and foreground location, removes what no code uses, and nothing in the background', async () => {
+    const { granted, removed } = permissions(await manifest(c));
+    expect(granted).toEqual(['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET', 'RECORD_AUDIO'].map((p) => ANDROID + p));
+    // Libraries declare some of these in their own manifests; the removal marker strips them at merge.
+    expect(removed).toEqual(expect.arrayContaining(['ACCESS_BACKGROUND_LOCATION', 'READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'WRITE_EXTERNAL_STORAGE'].map((p) => ANDROID + p)));
+
+    const info = infoPlist(c);
+    for (const key of ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+      // The app's own words: a library's default text starts "Allow $(PRODUCT_NAME)".
+      expect([key, info[key]]).toEqual([key, expect.stringMatching(/^Curanest uses /)]);
+    }
+    for (const key of ['NSLocationAlwaysUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription', 'NSMotionUsageDescription', 'NSFaceIDUsageDescription']) {
+      expect([key, info[key]]).toEqual([key, undefined]);
+    }
+    expect(info.UIBackgroundModes ?? []).not.toContain('location');
+  });
+
+  it('checks for updates at launch without holding it, on the fingerprint runtime and its channel', async () => {
+    const cases = JSON.parse(read('.', 'cases.json'));
+    const expo = expoPlist(c);
+    expect(expo).toMatchObject({ EXUpdatesLaunchWaitMs: 0, EXUpdatesCheckOnLaunch: 'ALWAYS', EXUpdatesRuntimeVersion: 'file:fingerprint' });
+    expect(expo.EXUpdatesRequestHeaders).toEqual({ 'expo-channel-name': cases[c].APP_VARIANT });
+
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest(c));
+    const meta = (name) => (app['meta-data'] ?? []).find((x) => attr(x, 'android:name') === `expo.modules.updates.${name}`)?.$['android:value'];
+    expect(meta('EXPO_UPDATES_LAUNCH_WAIT_MS')).toBe('0');
+    expect(JSON.parse(meta('UPDATES_CONFIGURATION_REQUEST_HEADERS_KEY'))).toEqual({ 'expo-channel-name': cases[c].APP_VARIANT });
+    expect(read(c, 'android/app/src/main/res/values/strings.xml')).toMatch(/name="expo_runtime_version">file:fingerprint</);
+  });
+
+  it('shows the red splash with the logo and carries the app icon', () => {
+    expect(read(c, 'android/app/src/main/res/values/colors.xml')).toMatch(/name="splashscreen_background">#FF0000</i);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(existsSync(join(dir, c, `android/app/src/main/res/drawable-${density}/splashscreen_logo.png`))).toBe(true);
+      expect(existsSync(join(dir, c, `android/app/src/main/res/mipmap-${density}/ic_launcher.webp`))).toBe(true);
+    }
+    const assets = join(dir, c, 'ios/Curanest/Images.xcassets');
+    const background = JSON.parse(readFileSync(join(assets, 'SplashScreenBackground.colorset/Contents.json'), 'utf8')).colors[0].color.components;
+    expect([Number(background.red), Number(background.green), Number(background.blue)]).toEqual([1, 0, 0]);
+    expect(readdirSync(join(assets, 'SplashScreenLogo.imageset')).filter((f) => f.endsWith('.png')).length).toBeGreaterThan(0);
+    expect(readdirSync(join(assets, 'AppIcon.appiconset')).filter((f) => f.endsWith('.png')).length).toBeGreaterThan(0);
+    expect(infoPlist(c).UILaunchStoryboardName).toBe('SplashScreen');
+  });
+});
+
+describe('plain http', () => {
+  it.each([
+    // case, hosts allowed plain http, local networking on iOS
+    ['lan', ['192.168.1.20'], false],
+    ['store', [], false],
+    ['dev', ['10.0.2.2'], true],
+  ])('in "%s" is allowed for %j only', async (c, hosts, localNetworking) => {
+    const m = await manifest(c);
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(m);
+    expect(attr(app, 'android:networkSecurityConfig')).toBe('@xml/network_security_config');
+    expect(attr(app, 'android:usesCleartextTraffic')).toBeUndefined();
+    expect(await cleartextDomains(c)).toEqual({ base: 'false', domains: hosts });
+
+    const ats = infoPlist(c).NSAppTransportSecurity;
+    expect(ats.NSAllowsArbitraryLoads).toBe(false);
+    expect(Object.keys(ats.NSExceptionDomains ?? {})).toEqual(hosts);
+    for (const host of hosts) expect(ats.NSExceptionDomains[host]).toEqual({ NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false });
+    expect(ats.NSAllowsLocalNetworking === true).toBe(localNetworking);
+  });
+
+  it('is open to any host only in debug builds, where Metro serves the bundle', () => {
+    expect(read('store', 'android/app/src/debug/res/xml/network_security_config.xml')).toMatch(/<base-config cleartextTrafficPermitted="true"/);
+    // Release builds have no debug overlay: the main manifest must not open it app-wide.
+    expect(read('store', 'android/app/src/main/AndroidManifest.xml')).not.toMatch(/usesCleartextTraffic="true"/);
+  });
+});

@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useReducer, useState } from 'react';
 import { Appearance, BackHandler, StyleSheet, Text } from 'react-native';
 
@@ -18,6 +18,7 @@ import {
   type WebEngineSettings,
 } from '../../platform/web_engine';
 import type { WebScreenArguments } from '../../screens/web/web_screen_arguments';
+import { openWeb } from '../open_web';
 import { useSnackbar, type SnackbarMessenger } from '../snackbar';
 import type { BridgeDeps } from './bridge_handlers';
 import { insideOrigins } from './inside_origins';
@@ -63,6 +64,8 @@ interface Deps {
   navigation: AppNavigation;
   snackbar: SnackbarMessenger;
   props: TarnwickWebViewProps;
+  /** The route of the screen that holds this host. */
+  routeKey: string;
 }
 
 /** _TarnwickWebViewState: one object per host, so that the web view's events see its current fields. */
@@ -81,7 +84,10 @@ class TarnwickWebViewState {
     const state = this;
     const bridgeDeps: BridgeDeps = {
       log: (line) => log.dev(line),
-      pushWebScreen: (args) => state.deps.navigation.dispatch(StackActions.push('/web', { url: args.url, title: args.title ?? null })),
+      pushWebScreen: (args) => {
+        const { ports } = state.deps;
+        openWeb(state.deps.navigation, args.url, args.title, { launcher: ports.urlLauncher, inAppBrowser: ports.inAppBrowser });
+      },
       closeTopScreen: () => state.closeTopScreen(),
       get urlLauncher() {
         return state.deps.ports.urlLauncher;
@@ -156,7 +162,12 @@ class TarnwickWebViewState {
   }
 
   closeTopScreen() {
-    const { navigation } = this.deps;
+    const { navigation, routeKey } = this.deps;
+    // A second close (a double tap, or a close while this screen is leaving) must not take the screen below.
+    if (!navigation.getState()?.routes.some((route) => route.key === routeKey)) {
+      log.dev('WEBVIEW :: closeWebView ignored: its screen is already closing');
+      return;
+    }
     if (!navigation.canGoBack()) return;
     // The top screen may hold another host (this one's page can run under a screen pushed over
     // it): a page's close is a plain removal, which no host's back guard asks its page about.
@@ -182,13 +193,14 @@ export function TarnwickWebView(props: TarnwickWebViewProps) {
   const ports = usePorts();
   const navigation = useNavigation<AppNavigation>();
   const snackbar = useSnackbar();
+  const routeKey = useRoute().key;
   const [state] = useState(() => {
-    const s = new TarnwickWebViewState({ ports, navigation, snackbar, props });
+    const s = new TarnwickWebViewState({ ports, navigation, snackbar, props, routeKey });
     log.dev('WEBVIEW :: initState');
     s._initWebView();
     return s;
   });
-  state.update({ ports, navigation, snackbar, props });
+  state.update({ ports, navigation, snackbar, props, routeKey });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {

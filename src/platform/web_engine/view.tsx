@@ -3,12 +3,11 @@ import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewSource } from 'react-native-webview/lib/WebViewTypes';
 
-import type { InAppBrowser } from '../in_app_browser/types';
 import { log, withoutQuery } from '../log';
 import { usePorts } from '../ports';
-import type { UrlLauncher } from '../url_launcher/types';
 import { createBridgeHost, isTrustedSender, type BridgeHost } from './bridge_host';
 import { errorPageFor } from './error_page';
+import { defaultDecision, leaveWebView, type Outside } from './leave';
 import { isLoadableUrl, schemeForLog } from './loadable';
 import { buildPageScript } from './page_script';
 import type { PullToRefreshController } from './pull_to_refresh';
@@ -21,23 +20,6 @@ function initialSource(url: string): WebViewSource {
   if (isLoadableUrl(url)) return { uri: url };
   log.dev(`WEBVIEW :: refused to open a ${schemeForLog(url)} page`);
   return EMPTY_PAGE;
-}
-
-interface Outside {
-  launcher: UrlLauncher;
-  inAppBrowser: InAppBrowser;
-}
-
-/** Carries out a decision to leave the web view; the web view itself stays where it was. */
-export function leaveWebView(url: string, decision: NavigationDecision, outside: Outside): void {
-  const failed = (error: unknown) => log.dev(`WEBVIEW :: could not hand ${withoutQuery(url)} over: ${String(error)}`);
-  if (decision === 'in-app-browser') outside.inAppBrowser.open(url).catch(failed);
-  else if (decision === 'system') outside.launcher.launch(url, 'platformDefault').catch(failed);
-}
-
-/** Without a host's answer (the hidden web views): web pages stay, nothing leaves. */
-export function defaultDecision(url: string): NavigationDecision {
-  return /^(https?|about):/i.test(url) ? 'stay' : 'cancel';
 }
 
 // Unguessable for a frame of another origin, which cannot see the app's random state or read the

@@ -6,6 +6,7 @@ import { native } from '../../../jest/webview';
 import { TarnwickWebView } from '../../components/tarnwick_webview';
 import { BOX_COUNT_SCRIPT, JCONFIRM_OPEN_SCRIPT, REMOVE_JCONFIRM_SCRIPT, TW_ACTION_DONE_BACK_SCRIPT } from '../../components/tarnwick_webview/protocols';
 import { lifecycleLines, WebScreenState } from './web_screen';
+import type { FakeInAppBrowser } from '../../platform/testing/in_app_browser_fake';
 import { WebScreenArguments } from './web_screen_arguments';
 
 const PAGE = `${HOME}/p/17`;
@@ -139,6 +140,36 @@ it('closeWebView from the page of the screen below closes the top screen without
   await settle();
   expect(screen.queryByText('ผู้ป่วย')).toBeNull();
   expect(commands.injectJavaScript.mock.calls.some(([, js]) => String(js).includes(JSON.stringify(BOX_COUNT_SCRIPT)))).toBe(false);
+});
+
+it('closeWebView twice from one page closes its screen only, not the one below', async () => {
+  const { page, commands } = await openWebScreen('ชั้นสอง');
+  page.window.tarnwick.callHandler('showWebView', `${HOME}/p/18`, 'ชั้นสาม');
+  await settle();
+  expect(screen.getByText('ชั้นสาม')).toBeTruthy();
+  const top = pageIn(commands, `${HOME}/p/18`).page;
+  top.window.tarnwick.callHandler('closeWebView');
+  top.window.tarnwick.callHandler('closeWebView');
+  await settle();
+  expect(screen.queryByText('ชั้นสาม')).toBeNull();
+  expect(screen.getByText('ชั้นสอง')).toBeTruthy();
+});
+
+it.each<[string, string[]]>([
+  ['https://evil.test/phish', ['https://evil.test/phish']],
+  ['javascript:alert(document.cookie)', []],
+  ['about:blank', []],
+])('showWebView of %s opens no screen of the app (in-app browser: %p)', async (url, opened) => {
+  const { Text } = jest.requireActual('react-native') as typeof import('react-native');
+  const h = renderWebHost({ tab: (<><Text>{TAB_TEXT}</Text><TarnwickWebView url={HOME} /></>) });
+  await settle();
+  let answer: unknown;
+  pageIn(h.commands).page.window.tarnwick.callHandler('showWebView', url, 'ที่อื่น').then((v: unknown) => (answer = v));
+  await settle();
+  expect(answer).toEqual({ bar: 'bar_value' });
+  expect(screen.queryByText('ที่อื่น')).toBeNull();
+  expect(webViews()).toHaveLength(1);
+  expect((h.ports.inAppBrowser as FakeInAppBrowser).opened).toEqual(opened);
 });
 
 it('showWebView with null opens the screen with an empty title', async () => {

@@ -18,6 +18,8 @@ import { secureStore } from './secure_store';
 import type { SecureStore } from './secure_store/types';
 import { share } from './share';
 import type { SharePort } from './share/types';
+import { updates } from './updates';
+import type { UpdatesPort } from './updates/types';
 import { urlLauncher } from './url_launcher';
 import type { UrlLauncher } from './url_launcher/types';
 
@@ -33,9 +35,10 @@ export interface Ports {
   share: SharePort;
   keptStore: KeptStore;
   network: Network;
+  updates: UpdatesPort;
 }
 
-export const defaultPorts: Ports = { secureStore, packageInfo, platformFacts, urlLauncher, permissions, http, inAppBrowser, share, keptStore, network };
+export const defaultPorts: Ports = { secureStore, packageInfo, platformFacts, urlLauncher, permissions, http, inAppBrowser, share, keptStore, network, updates };
 
 const PortsContext = createContext<Ports>(defaultPorts);
 

@@ -1,5 +1,6 @@
 import type { PackageInfo } from '../../platform/package_info/types';
 import type { PlatformFacts } from '../../platform/platform_facts/types';
+import type { RunningUpdate } from '../../platform/updates/types';
 
 export interface InfoRow {
   label: string;
@@ -32,4 +33,12 @@ export function aboutRows(info: PackageInfo, facts: PlatformFacts, screen: { wid
 /** The second line of a row: "Not set" for the empty text only. */
 export function shownValue(value: string): string {
   return value === '' ? 'Not set' : value;
+}
+
+/** The line under the rows naming the bundle in use, so a report can say which update a phone ran. */
+export function updateLine(update: RunningUpdate): string {
+  if (update.updateId === null) return 'Update: none';
+  const where = update.embedded ? ' (built in)' : '';
+  const channel = update.channel === null ? '' : `, channel ${update.channel}`;
+  return `Update: ${update.updateId}${where}${channel}`;
 }

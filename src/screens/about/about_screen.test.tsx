@@ -2,9 +2,10 @@ import { act, screen } from '@testing-library/react-native';
 
 import { SizeConfig, resetSizeConfigForTests } from '../../constants';
 import { fakePlatformFacts, FakePackageInfo } from '../../platform/testing/fakes';
+import { fakeUpdates } from '../../platform/testing/updates_fake';
 import { renderApp } from '../../testing/render_app';
 import { AboutScreen } from './about_screen';
-import { aboutRows, roundHalfAwayFromZero } from './about_info';
+import { aboutRows, roundHalfAwayFromZero, updateLine } from './about_info';
 
 describe('AboutScreen', () => {
   afterEach(resetSizeConfigForTests);
@@ -24,6 +25,12 @@ describe('AboutScreen', () => {
     for (const text of ['Curanest', 'org.curanest.app', '1.0.0', 'Not set', 'android', '15', 'en_US', '8', 'Hermes version', '0.14.0']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+  });
+
+  it('names the update in use below the ten rows', () => {
+    const updates = fakeUpdates({ updateId: '0b7a3c2e-5d1f-4c9a-9e2b-6f1d2a3b4c5d', embedded: false, channel: 'production' });
+    renderApp({ '/about': AboutScreen }, { ports: { packageInfo: new FakePackageInfo('manual'), platformFacts: fakePlatformFacts(), updates } });
+    expect(screen.getByText('Update: 0b7a3c2e-5d1f-4c9a-9e2b-6f1d2a3b4c5d, channel production')).toBeTruthy();
   });
 
   it('drops an answer that comes after the screen has closed', async () => {
@@ -60,5 +67,15 @@ describe('about rows', () => {
     expect(rows[4]?.value).toBe('ios');
     expect(rows[7]?.value).toBe('Unknown');
     expect(rows[9]?.value).toBe('1 x 2 pixcels.');
+  });
+});
+
+describe('update line', () => {
+  it.each([
+    ['no update system (web build, updates off)', {}, 'Update: none'],
+    ['the bundle built into the binary', { updateId: 'e1', embedded: true, channel: 'preview' }, 'Update: e1 (built in), channel preview'],
+    ['a downloaded update without a channel', { updateId: 'd2', embedded: false }, 'Update: d2'],
+  ])('%s', (_name, running, line) => {
+    expect(updateLine(fakeUpdates(running).running())).toBe(line);
   });
 });

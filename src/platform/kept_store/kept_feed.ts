@@ -8,8 +8,8 @@ import type { KeptCopy, KeptInfo, KeptLists, KeptStore, Sealer, Shelf } from './
 export const KEY_ENTRY = 'keptFeedKey';
 const FORMAT = 1;
 const KEY_BYTES = 32;
-// The head part alone fills the first screen, so its cost does not grow with the feed.
-export const HEAD_VISITS = 30;
+// The head part alone fills the first screen (a list draws ten rows first), so its cost does not grow with the feed.
+export const HEAD_VISITS = 10;
 export const PART_VISITS = 500;
 const HEAD = 'head';
 const P = 'KEPT :: ';

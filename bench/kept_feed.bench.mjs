@@ -4,7 +4,6 @@
 // stored size, and the page's long tasks (over 50 ms, which drop frames) during the writes.
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { join } from 'node:path';
 
 import { figure, freePort, launchChromium, root, spreadOf, startService, stats, tmp } from './lib.mjs';
 

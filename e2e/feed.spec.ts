@@ -149,6 +149,59 @@ test('delete: menu, dialog, confirm; the card goes and the service no longer has
   expect(after.some((v) => v.seq === visit.seq)).toBe(false);
 });
 
+/** Opens the card's menu, picks delete and confirms it. */
+async function deleteFromCard(page: Page, card: Locator) {
+  await card.getByRole('button', { name: 'Visit menu' }).click();
+  await page.getByRole('menuitem', { name: DELETE_ENTRY }).click();
+  await page.getByRole('button', { name: CONFIRM_BUTTON }).click();
+}
+
+test('delete twice while the first is on its way: one request, no second dialog, no failure shown', async ({ page, appLog, account, request, baseURL, fault }) => {
+  await openHome(page, appLog, account);
+  const visit = await firstEditable(page, await serviceVisits(request, baseURL, account.token));
+  const deletePath = `vella/visit/${visit.psnId}/delete/${visit.seq}`;
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(`/${deletePath}`)) sent.push(r.url());
+  });
+  await fault({ path: deletePath, kind: 'delay', delayMs: 1500, count: 1 });
+  // A second request would find the visit gone: the service answers it 404.
+  appLog.allowErrors(/Failed to load resource: the server responded with a status of 404/);
+
+  const card = cardOf(page, visit);
+  await deleteFromCard(page, card);
+  await card.getByRole('button', { name: 'Visit menu' }).click();
+  await page.getByRole('menuitem', { name: DELETE_ENTRY }).click();
+  await expect(page.getByText('DELETE?', { exact: true })).toHaveCount(0);
+
+  await expect(card).toHaveCount(0);
+  await expect(page.getByText(NOT_DELETED, { exact: true })).toHaveCount(0);
+  expect(sent).toHaveLength(1);
+});
+
+test('a delete that ends after a reload still takes the card away, and the patient\'s count goes down', async ({ page, appLog, account, request, baseURL, fault }) => {
+  await openHome(page, appLog, account);
+  const [visits, patients] = await Promise.all([serviceVisits(request, baseURL, account.token), servicePatients(request, baseURL, account.token)]);
+  const shown = await cards(page).count();
+  const visit = visits.slice(0, shown).find((v) => v.isEditable === true && patients.some((p) => p.psnId === v.psnId));
+  if (!visit) throw new Error('the demo feed shows none of the worker’s own visits of a patient in the strip near its top');
+  const patient = patients.find((p) => p.psnId === visit.psnId)!;
+  const tile = page.getByTestId('patient-strip').getByRole('button', { name: patient.patientName, exact: true });
+  await expect(tile).toContainText(String(patient.visitTimes));
+
+  await fault({ path: `vella/visit/${visit.psnId}/delete/${visit.seq}`, kind: 'delay', delayMs: 2500, count: 1 });
+  const card = cardOf(page, visit);
+  await deleteFromCard(page, card);
+  // The reload lands while the service is still deleting: the feed gets a new record of the same visit.
+  await reloadFeed(page, appLog);
+  await expect(card).toHaveCount(1);
+
+  await expect(card).toHaveCount(0);
+  await expect(tile).toContainText(String(patient.visitTimes - 1));
+  const after = await serviceVisits(request, baseURL, account.token);
+  expect(after.some((v) => v.seq === visit.seq)).toBe(false);
+});
+
 test('delete refused by the service: the card stays and the snack bar says so', async ({ page, appLog, account, request, baseURL, fault }) => {
   await openHome(page, appLog, account);
   const visit = await firstEditable(page, await serviceVisits(request, baseURL, account.token));
@@ -186,7 +239,7 @@ test('edit: the new text shows on the card, in memory only', async ({ page, appL
   await expect(card.getByTestId('visit-text')).toHaveText(visit.visitText);
 });
 
-test('sign out from the menu: the token is gone, the next reload sends nothing, the tabs show the signed-out pages', async ({ page, appLog, account }) => {
+test('sign out from the menu: the token and the patients\' records are gone, the next reload sends nothing, the tabs show the signed-out pages', async ({ page, appLog, account }) => {
   await openHome(page, appLog, account);
   const listRequests: string[] = [];
   page.on('request', (r) => {
@@ -198,12 +251,12 @@ test('sign out from the menu: the token is gone, the next reload sends nothing, 
   await expect
     .poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.toLowerCase().includes('token'))))
     .toEqual([]);
-  // The feed already shown stays.
-  await expect(cards(page).first()).toBeVisible();
+  // The next person on a shared phone must not read them.
+  await expect(cards(page)).toHaveCount(0);
+  await expect(page.getByTestId('patient-strip')).toHaveCount(0);
 
-  const resumes = appLog.lines().filter((line) => line.endsWith(':: Resume')).length;
+  // The feed may have left the screen with the records: a return to the foreground must send nothing either way.
   await comeBackToForeground(page);
-  await expect.poll(() => appLog.lines().filter((line) => line.endsWith(':: Resume')).length).toBeGreaterThan(resumes);
   // Give a request the time to leave, were one sent.
   await page.waitForTimeout(500);
   expect(listRequests).toEqual([]);

@@ -4,13 +4,13 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { Profile, setBaseUrlForTests } from '../../constants';
 import { captureLog, FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../testing/render_app';
-import { HomeScreen } from './home_screen';
+import { HomeScreen, NOT_SIGNED_IN, SIGN_IN_ACTION } from './home_screen';
 
-const views: { url: string; steps: string[] }[] = [];
+const views: { url: string; steps: string[]; callbacks: { onLoadStop?: (...args: never[]) => void } }[] = [];
 jest.mock('../../platform/web_engine', () => ({
   useHeadlessWebViews: () => ({
-    create: (url: string) => {
-      const view = { url, steps: [] as string[] };
+    create: (url: string, callbacks = {}) => {
+      const view = { url, steps: [] as string[], callbacks };
       views.push(view);
       let running = false;
       return {
@@ -36,13 +36,15 @@ function Stub() {
 
 let appStateHandlers: ((state: AppStateStatus) => void)[];
 
-async function renderHome() {
+async function renderHome(visitsStatus = 200) {
   const http = new FakeHttp()
-    .on(`${BASE}vella/api/visits`, jsonReply({ visits: [{ psnId: 1, seq: 1, visitText: 'เยี่ยมแล้ว', isEditable: true }] }))
-    .on(`${BASE}vella/api/patients`, jsonReply({ patients: [] }));
+    .on(`${BASE}vella/api/visits`, jsonReply({ visits: [{ psnId: 1, seq: 1, visitText: 'เยี่ยมแล้ว', isEditable: true }] }, visitsStatus))
+    .on(`${BASE}vella/api/patients`, jsonReply({ patients: [] }))
+    .on(`${BASE}api/signout`, jsonReply({}, 404));
   const secureStore = new FakeSecureStore();
   secureStore.entries.set('token', 'tok-5');
-  const utils = renderApp({ '/home': HomeScreen, '/web': Stub, '/about': Stub }, { ports: { http, secureStore } });
+  secureStore.entries.set('username', 'somsri');
+  const utils = renderApp({ '/home': HomeScreen, '/web': Stub, '/about': Stub, '/settings': Stub, '/signin': Stub }, { ports: { http, secureStore } });
   await act(async () => undefined);
   return { ...utils, http, secureStore, route: () => utils.navigation.current?.getCurrentRoute() };
 }
@@ -89,26 +91,28 @@ describe('HomeScreen', () => {
     expect(route()).toMatchObject({ name: '/web', params: { url: `${BASE}vella/app/search`, title: 'ค้นหาผู้ป่วย' } });
   });
 
-  it('"About us" opens the about screen; "Settings" does nothing and rebuilds nothing', async () => {
+  it.each([
+    ['About us', '/about'],
+    ['Settings', '/settings'],
+  ])('"%s" opens %s', async (entry, name) => {
     const { route } = await renderHome();
-    const builds = () => logs.dev().filter((line) => line === BUILD_LINE).length;
-    const before = builds();
-    await choose('Settings');
-    expect(route()?.name).toBe('/home');
-    expect(builds()).toBe(before);
-    await choose('About us');
-    expect(route()?.name).toBe('/about');
+    await choose(entry);
+    expect(route()?.name).toBe(name);
   });
 
-  it('signs out: store entry gone, sign-out page run, token cleared, and the next reload sends nothing', async () => {
+  it('signs out: store entries gone, the token revoked and cleared, the records off the screen, and the next reload sends nothing', async () => {
     const { secureStore, http } = await renderHome();
-    const sent = http.requests.length;
+    expect(await screen.findByText('เยี่ยมแล้ว')).toBeTruthy();
     await choose('Sign out');
     await waitFor(() => expect(Profile.token).toBeNull());
-    expect(secureStore.entries.has('token')).toBe(false);
+    expect([secureStore.entries.has('token'), secureStore.entries.has('username')]).toEqual([false, false]);
     expect(views[0]?.steps).toEqual(['shutDown (idle)', 'start']);
-    // The feed already shown stays.
-    expect(screen.getByText('เยี่ยมแล้ว')).toBeTruthy();
+    // The service answers 404 (it has no such request): the sign-out went on all the same.
+    expect(http.requests.filter((r) => r.url.includes('api/signout'))).toEqual([{ method: 'POST', url: `${BASE}api/signout`, headers: { token: 'tok-5' } }]);
+    // On a shared phone the next person must not read the last worker's records.
+    expect(screen.queryByText('เยี่ยมแล้ว')).toBeNull();
+    expect(screen.getByText(NOT_SIGNED_IN)).toBeTruthy();
+    const sent = http.requests.length;
     act(() => {
       for (const handler of appStateHandlers) handler('active');
     });
@@ -116,13 +120,35 @@ describe('HomeScreen', () => {
     expect(http.requests).toHaveLength(sent);
   });
 
-  it('a second sign-out loads the page again, and leaving the screen shuts the view down', async () => {
+  it('a second sign-out loads the page again; leaving the screen after its page loaded shuts the view down', async () => {
     const { unmount } = await renderHome();
     await choose('Sign out');
     await choose('Sign out');
     await waitFor(() => expect(views[0]?.steps).toEqual(['shutDown (idle)', 'start', 'shutDown', 'start']));
+    act(() => views[0]?.callbacks.onLoadStop?.());
     unmount();
     expect(views[0]?.steps.at(-1)).toBe('shutDown');
+  });
+
+  it('signed out, offers a way in that opens the sign-in to come back, and shows the feed once back signed in', async () => {
+    Profile.token = null;
+    const { navigation, http } = await renderHome();
+    expect(screen.queryByText('เยี่ยมแล้ว')).toBeNull();
+    expect(http.requests.filter((r) => r.url.includes('vella/api/visits'))).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: SIGN_IN_ACTION }));
+    expect(navigation.current?.getCurrentRoute()).toMatchObject({ name: '/signin', params: { returnOnSuccess: true } });
+    Profile.token = 'tok-new';
+    await act(async () => navigation.current?.goBack());
+    expect(await screen.findByText('เยี่ยมแล้ว')).toBeTruthy();
+    expect(http.requests.at(-1)?.url).toContain('token=tok-new');
+  });
+
+  it('a 401 from the feed ends the session here and shows the way in', async () => {
+    const { secureStore } = await renderHome(401);
+    expect(await screen.findByText(NOT_SIGNED_IN)).toBeTruthy();
+    expect(Profile.token).toBeNull();
+    await waitFor(() => expect(secureStore.entries.has('token')).toBe(false));
+    expect(secureStore.entries.has('username')).toBe(false);
   });
 
   it('leaving before any sign-out shuts down a view that never ran', async () => {

@@ -1,29 +1,100 @@
-import { StackActions } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions, useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { RedAppBar } from '../../components/red_app_bar';
 import { LogoTitle, SearchAndMenu } from '../../components/logo_app_bar';
-import { Constants, SizeConfig } from '../../constants';
-import { useAppNavigation } from '../../navigation_types';
+import { Profile, SizeConfig } from '../../constants';
+import { useAppNavigation, type AppNavigation } from '../../navigation_types';
 import { log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
-import { useHeadlessWebViews } from '../../platform/web_engine';
-import { urls } from '../../urls';
 import { Body } from './body';
-import { _signOut } from './sign_out';
+import { onSignedOut } from './session_events';
+import { endSessionLocally } from './sign_out';
+import { useSignOut } from './sign_out_hook';
 
 export { _signOut } from './sign_out';
 
-/** The native home: the app bar with search and menu over the visit feed. */
+export const NOT_SIGNED_IN = 'ยังไม่ได้เข้าสู่ระบบ';
+export const SIGN_IN_ACTION = 'เข้าสู่ระบบ';
+
+/** Opens the sign-in so that a success comes back here. */
+export function openSignInAndReturn(navigation: AppNavigation) {
+  navigation.dispatch(StackActions.push('/signin', { returnOnSuccess: true }));
+}
+
+/**
+ * `_handleClick` of the home menus ("/home" and the home tab): one sign-out for both, "Settings"
+ * and "About us" pushed over the screen.
+ */
+export function handleHomeMenuChoice(value: string, navigation: AppNavigation, signOut: () => Promise<void>) {
+  if (value === 'About us') navigation.dispatch(StackActions.push('/about'));
+  else if (value === 'Settings') navigation.dispatch(StackActions.push('/settings'));
+  else if (value === 'Sign out') void signOut();
+}
+
+/**
+ * Whether someone is signed in, and a count that moves on with each new session. Read again when
+ * the screen comes back into view (a sign-in pushed over it), once a restore under way has ended,
+ * and at every sign-out wherever it was started.
+ */
+function useSession() {
+  const read = () => Profile.token !== null;
+  const [session, setSession] = useState(() => ({ signedIn: read(), generation: 0 }));
+  const refresh = useCallback(() => {
+    setSession((now) => {
+      const signedIn = Profile.token !== null;
+      if (signedIn === now.signedIn) return now;
+      return { signedIn, generation: now.generation + 1 };
+    });
+  }, []);
+  useFocusEffect(refresh);
+  useEffect(() => {
+    let live = true;
+    void Profile.whenRestored().then(() => {
+      if (live) refresh();
+    });
+    const off = onSignedOut(refresh);
+    return () => {
+      live = false;
+      off();
+    };
+  }, [refresh]);
+  return session;
+}
+
+function SignInCallToAction() {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.callToAction}>
+      <MaterialIcons name="lock-outline" size={48} color="#9E9E9E" />
+      <Text variant="titleMedium" style={styles.callText}>
+        {NOT_SIGNED_IN}
+      </Text>
+      <Button
+        mode="contained"
+        onPress={() => openSignInAndReturn(navigation)}
+        icon={({ size, color }) => <MaterialIcons name="login" size={size} color={color} />}
+        buttonColor="#F44336"
+        textColor="#FFFFFF"
+        style={styles.callButton}
+      >
+        {SIGN_IN_ACTION}
+      </Button>
+    </View>
+  );
+}
+
+/** The native home: the app bar with search and menu over the visit feed, or a way in when signed out. */
 export function HomeScreen() {
   const navigation = useAppNavigation();
   const { secureStore } = usePorts();
-  const headless = useHeadlessWebViews();
-  // Made once and not started: only a sign-out starts it.
-  const [signOutWebView] = useState(() => headless.create(urls.signout(Constants.baseUrl)));
+  const signOut = useSignOut();
   const [, setSignOuts] = useState(0);
   const onScreen = useRef(true);
+  const session = useSession();
 
   // "/home" can be opened by its route name before the tab shell has ever measured the screen.
   const metrics = useWindowDimensions();
@@ -33,33 +104,45 @@ export function HomeScreen() {
     onScreen.current = true;
     return () => {
       onScreen.current = false;
-      void signOutWebView.shutDown();
     };
-  }, [signOutWebView]);
+  }, []);
 
   log.dev('HomeScreen.build :: Build Home Screen in _HomeScreenState....');
 
   const _handleClick = (value: string) => {
-    if (value === 'About us') navigation.dispatch(StackActions.push('/about'));
-    else if (value === 'Sign out') {
-      setSignOuts((n) => n + 1);
-      void _signOut({ secureStore, signOutWebView }).then(() => {
-        if (onScreen.current) setSignOuts((n) => n + 1);
-      });
+    if (value !== 'Sign out') {
+      handleHomeMenuChoice(value, navigation, signOut);
+      return;
     }
+    setSignOuts((n) => n + 1);
+    void signOut().then(() => {
+      if (onScreen.current) setSignOuts((n) => n + 1);
+    });
   };
+
+  // Bound to its session: a late 401 of a session already replaced ends nothing.
+  const generation = session.generation;
+  const sessionGeneration = useRef(generation);
+  useEffect(() => {
+    sessionGeneration.current = generation;
+  }, [generation]);
+  const onSessionEnded = useCallback(() => {
+    if (sessionGeneration.current !== generation || Profile.token === null) return;
+    log.dev('HomeScreen :: the service ended the session');
+    void endSessionLocally(secureStore);
+  }, [generation, secureStore]);
 
   return (
     <View style={styles.screen}>
-      <RedAppBar
-        title={<LogoTitle title="Curanest" />}
-        actions={<SearchAndMenu onChoose={_handleClick} />}
-      />
-      <Body />
+      <RedAppBar title={<LogoTitle title="Curanest" />} actions={<SearchAndMenu onChoose={_handleClick} />} />
+      {session.signedIn ? <Body key={generation} onSessionEnded={onSessionEnded} /> : <SignInCallToAction />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  callToAction: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  callText: { marginTop: 12, textAlign: 'center' },
+  callButton: { marginTop: 24, borderRadius: 100 },
 });

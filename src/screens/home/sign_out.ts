@@ -125,3 +125,20 @@ export function createSignOutRunner(deps: { headless: HeadlessWebViews; secureSt
     },
   };
 }
+
+/**
+ * The service no longer takes the token (expired or revoked): forget it here, stored copy too, so
+ * the next start does not restore a dead session. Nothing is sent: the service has already ended it.
+ */
+export async function endSessionLocally(secureStore: SecureStore): Promise<void> {
+  Profile.token = null;
+  Profile.userName = null;
+  emitSignedOut();
+  for (const key of [TOKEN_KEY, USER_NAME_KEY]) {
+    try {
+      await secureStore.delete(key);
+    } catch {
+      log.dev('Sign out : Execption, Secure Storage Error');
+    }
+  }
+}

@@ -1,11 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
+import { randomJson, seededRandom } from '../../../jest/random';
 import { cleanupWebHosts, HOME, pageIn, renderWebHost, settle, webViews } from '../../../jest/web_host';
 import { native } from '../../../jest/webview';
 import { TarnwickWebView } from '../../components/tarnwick_webview';
 import { BOX_COUNT_SCRIPT, JCONFIRM_OPEN_SCRIPT, REMOVE_JCONFIRM_SCRIPT, TW_ACTION_DONE_BACK_SCRIPT } from '../../components/tarnwick_webview/protocols';
-import { lifecycleLines, WebScreenState } from './web_screen';
+import { setBaseUrlForTests } from '../../constants';
+import { captureLog } from '../../platform/testing/fakes';
+import { renderApp } from '../../testing/render_app';
+import { lifecycleLines, WebScreen, WebScreenState } from './web_screen';
 import type { FakeInAppBrowser } from '../../platform/testing/in_app_browser_fake';
 import { WebScreenArguments } from './web_screen_arguments';
 
@@ -205,5 +209,45 @@ describe('app lifecycle', () => {
       'WEBSCREEN :: Resume',
     ]);
     expect(commands.reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('route values from outside', () => {
+  it.each<[string, unknown]>([
+    ['no values', undefined],
+    ['no url', { title: 'x' }],
+    ['two titles', { url: PAGE, title: ['a', 'b'] }],
+    ['a url that is a list', { url: [PAGE, PAGE] }],
+    ['a javascript: url', { url: 'javascript:alert(document.cookie)', title: 'x' }],
+    ['another site under the red bar', { url: 'https://evil.test/login', title: 'Curanest' }],
+  ])('%s: an app bar and no page, one log line, no throw', async (_name, params) => {
+    setBaseUrlForTests('https://care.test/');
+    const log = captureLog();
+    renderApp({ '/web': WebScreen }, { initialParams: params as Record<string, unknown> });
+    await settle();
+    expect(bar()).toBeTruthy();
+    expect(webViews()).toHaveLength(0);
+    expect(screen.queryByText('Curanest')).toBeNull();
+    expect(log.dev().filter((l) => l.startsWith('WEBSCREEN :: nothing to show'))).toHaveLength(1);
+    log.stop();
+  });
+});
+
+describe('fuzz: odd page options never throw', () => {
+  const ODD = ['\udc00', '\ud800', 'a\ud800b', '\u0000', '\u202e\u200f', '\u2028', '%', '#', '#\udc00\udc00\udc00', 'ไทย', 'x'.repeat(10_000)];
+
+  it('titles, colours and permissions of odd text, and random option objects, each load leaves the screen up', async () => {
+    const r = seededRandom();
+    const { el, page, log } = await openWebScreen();
+    const objects: unknown[] = [
+      ...ODD.map((v) => ({ title: v, actionBarColor: v, permission: v, processDomOnResume: v })),
+      ...Array.from({ length: 60 }, () => randomJson(r)),
+    ];
+    for (const [i, options] of objects.entries()) {
+      await loadWithOptions(el, page, options as object);
+      if (!screen.queryByTestId('web-screen-app-bar') && !webViews().length) throw new Error(`seed ${r.seed}, object ${i}: the screen went`);
+    }
+    expect(webViews().length).toBeGreaterThan(0);
+    expect(log.dev().filter((l) => l === 'WEBVIEW :: onLoadStop!!!!')).toHaveLength(objects.length);
   });
 });

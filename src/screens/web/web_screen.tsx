@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { opensInApp } from '../../components/open_web';
 import { RedAppBar } from '../../components/red_app_bar';
 import { TarnwickWebView } from '../../components/tarnwick_webview';
 import type { AppNavigation } from '../../navigation_types';
@@ -51,6 +52,32 @@ export function lifecycleLines(next: AppStateStatus): string[] {
   return [`WEBSCREEN :: didChangeAppLifecycleState ${next}`, LIFECYCLE_LINES[next] ?? 'WEBSCREEN :: Detached'];
 }
 
+/** Why the route's values are unfit for this screen (logged once), or null. */
+function refusedArguments(params: unknown): string | null {
+  let args: WebScreenArguments;
+  try {
+    args = WebScreenArguments.fromRouteParams(params);
+  } catch (error) {
+    log.dev(`WEBSCREEN :: nothing to show: ${error instanceof Error ? error.message : String(error)}`);
+    return 'arguments';
+  }
+  if (!opensInApp(args.url)) {
+    log.dev(`WEBSCREEN :: nothing to show: the url is not a page of the service`);
+    return 'url';
+  }
+  return null;
+}
+
+/** Wrong route values: an app bar to leave by, and no page. */
+function NothingToShow() {
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <RedAppBar testID="web-screen-app-bar" title="" />
+    </View>
+  );
+}
+
 /** The screen of route "/web": one service page under an app bar that the page may change. */
 export function WebScreen() {
   const route = useRoute();
@@ -70,6 +97,8 @@ export function WebScreen() {
     return () => subscription.remove();
   }, []);
 
+  const [refused] = useState(() => refusedArguments(route.params));
+  if (refused !== null) return <NothingToShow />;
   const view = state.build(WebScreenArguments.fromRouteParams(route.params));
   log.dev('WEBVIEW :: Build');
 

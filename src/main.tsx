@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorBoundary, screenErrorLayout } from './components/error_boundary';
 import { SnackbarProvider } from './components/snackbar';
 import { VisitEdit } from './components/visit_render/visit_edit';
+import { insideOrigins } from './components/tarnwick_webview/inside_origins';
 import { Constants } from './constants';
 import type { RootStackParamList } from './navigation_types';
 import { usePorts } from './platform/ports';
@@ -34,6 +35,7 @@ function StartError({ message }: { message: string }) {
 function baseUrlProblem(): string | null {
   try {
     void Constants.baseUrl;
+    void insideOrigins();
     return null;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);

@@ -53,6 +53,8 @@ CREATE TABLE IF NOT EXISTS visits (
 CREATE INDEX IF NOT EXISTS visits_by_date ON visits (visit_date DESC, id DESC);
 CREATE INDEX IF NOT EXISTS visits_by_patient ON visits (patient_id);
 CREATE INDEX IF NOT EXISTS visits_by_worker ON visits (worker_id);
+CREATE INDEX IF NOT EXISTS visits_by_patient_date ON visits (patient_id, visit_date DESC, id DESC);
+CREATE INDEX IF NOT EXISTS visits_by_worker_date ON visits (worker_id, visit_date DESC, id DESC);
 CREATE TABLE IF NOT EXISTS visit_photos (
   visit_id INTEGER NOT NULL REFERENCES visits(id) ON DELETE CASCADE,
   pos INTEGER NOT NULL,
@@ -349,11 +351,42 @@ export class Store {
     return this.records(rows, workerId);
   }
 
-  visitsOfPatient(patientId: number, viewerId: number): VisitRecord[] {
+  /**
+   * The first `limit` records of `feed`. The OR of the feed's rule defeats the date index, so the
+   * newest few of each source (own visits, each patient in care) are read by their own index and merged.
+   */
+  feedTop(workerId: number, limit: number): VisitRecord[] {
+    type Key = { id: number; visit_date: string };
+    const newest = 'ORDER BY visit_date DESC, id DESC LIMIT ?';
+    const byPatient = this.db.prepare(`SELECT id, visit_date FROM visits WHERE patient_id = ? ${newest}`);
+    const candidates = this.db.prepare(`SELECT id, visit_date FROM visits WHERE worker_id = ? ${newest}`).all(workerId, limit) as Key[];
+    for (const patientId of this.db.prepare('SELECT patient_id FROM care WHERE worker_id = ?').pluck().all(workerId))
+      candidates.push(...(byPatient.all(patientId, limit) as Key[]));
+    const ids = [...new Map(candidates.map((k) => [k.id, k])).values()]
+      .sort((a, b) => (a.visit_date === b.visit_date ? b.id - a.id : a.visit_date < b.visit_date ? 1 : -1))
+      .slice(0, limit)
+      .map((k) => k.id);
+    if (ids.length === 0) return [];
     const rows = this.db
-      .prepare(`${Store.VISIT_SELECT} WHERE v.patient_id = ? ORDER BY v.visit_date DESC, v.id DESC`)
-      .all(patientId) as VisitRow[];
+      .prepare(`${Store.VISIT_SELECT} WHERE v.id IN (${ids.map(() => '?').join(',')}) ORDER BY v.visit_date DESC, v.id DESC`)
+      .all(...ids) as VisitRow[];
+    return this.records(rows, workerId);
+  }
+
+  /** The newest visits of a patient, at most `limit`. */
+  visitsOfPatient(patientId: number, viewerId: number, limit = -1): VisitRecord[] {
+    const rows = this.db
+      .prepare(`${Store.VISIT_SELECT} WHERE v.patient_id = ? ORDER BY v.visit_date DESC, v.id DESC LIMIT ?`)
+      .all(patientId, limit) as VisitRow[];
     return this.records(rows, viewerId);
+  }
+
+  visitCountOfPatient(patientId: number): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM visits WHERE patient_id = ?').get(patientId) as { n: number }).n;
+  }
+
+  visitCountByWorker(workerId: number): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM visits WHERE worker_id = ?').get(workerId) as { n: number }).n;
   }
 
   visitsByWorker(workerId: number, viewerId: number, limit: number): VisitRecord[] {

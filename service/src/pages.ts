@@ -134,6 +134,11 @@ export function messagePage(rel: string, title: string, message: string, id = 'm
   });
 }
 
+/** The home page shows the top of the feed; the whole list is the app's own feed. */
+export const HOME_FEED_LENGTH = 15;
+/** A patient page lists this many newest visits beside the count of all. */
+export const PATIENT_VISITS_SHOWN = 30;
+
 export interface HomeData {
   worker: Worker;
   patients: (Patient & { visit_times: number })[];
@@ -156,7 +161,7 @@ export function homePage({ worker, patients, feed }: HomeData): Page {
         ${patientTiles(rel, patients)}
         <h2>การเยี่ยมบ้านล่าสุด</h2>
         ${feed.length
-          ? html`<ul class="list card" id="feed">${feed.slice(0, 15).map((v) => visitItem(rel, v, false))}</ul>`
+          ? html`<ul class="list card" id="feed">${feed.slice(0, HOME_FEED_LENGTH).map((v) => visitItem(rel, v, false))}</ul>`
           : html`<p class="muted" id="no-visits">ยังไม่มีบันทึกการเยี่ยมบ้าน</p>`}
         <p class="muted">คู่มือการดูแลผู้สูงอายุ:
           <a href="https://www.dop.go.th/" target="_blank" rel="noopener" data-browser id="outside-link">กรมกิจการผู้สูงอายุ</a></p>
@@ -300,7 +305,7 @@ export function searchPage(query: string, results: Patient[]): Page {
     });
 }
 
-export function patientPage(p: Patient, visits: VisitRecord[], carers: Worker[], inCare: boolean): Page {
+export function patientPage(p: Patient, visits: VisitRecord[], visitCount: number, carers: Worker[], inCare: boolean): Page {
   // Every demo patient lives at the same point; the app's navigation goes there regardless.
   const lat = '7.0';
   const lng = '100.0';
@@ -324,7 +329,7 @@ export function patientPage(p: Patient, visits: VisitRecord[], carers: Worker[],
         <p id="confirm-result" class="muted"></p>
         <h2>ผู้ดูแล</h2>
         <div>${carers.map((c) => html`<a class="tag" href="${rel}vella/u/${c.id}?ref=app" data-open data-title="${c.name}">${c.name}</a>`)}</div>
-        <h2>การเยี่ยมบ้าน (${visits.length})</h2>
+        <h2>การเยี่ยมบ้าน (${visitCount})</h2>
         ${visits.length
           ? html`<ul class="list card" id="visits">${visits.map((v) => visitItem(rel, v, true))}</ul>`
           : html`<p class="muted" id="no-visits">ยังไม่มีบันทึกการเยี่ยมบ้าน</p>`}

@@ -105,11 +105,11 @@ function saveForm(store: Store, form: FormName, seq: number, body: FormBody): { 
 export async function pageRoutes(app: FastifyInstance, { store }: ServiceContext): Promise<void> {
   const page = (handler: Parameters<typeof sessionPage>[1]) => sessionPage(store, handler);
 
-  app.get('/vella/app', page((w) => pages.homePage({ worker: w, patients: store.patientsOf(w.id), feed: store.feed(w.id) })));
+  app.get('/vella/app', page((w) => pages.homePage({ worker: w, patients: store.patientsOf(w.id), feed: store.feedTop(w.id, pages.HOME_FEED_LENGTH) })));
   app.get('/vella/app/my/care', page((w) => pages.myCarePage(store.patientsOf(w.id))));
   app.get('/vella/app/need', page((w) => pages.needPage(store.recentNeeds(w.id))));
   app.get('/vella/app/social', page((w) => pages.socialPage(w, store.workers())));
-  app.get('/vella/app/my', page((w) => pages.profilePage(w, store.visitsByWorker(w.id, w.id, 100000).length)));
+  app.get('/vella/app/my', page((w) => pages.profilePage(w, store.visitCountByWorker(w.id))));
   app.get(
     '/vella/app/search',
     page((w, req) => {
@@ -127,7 +127,8 @@ export async function pageRoutes(app: FastifyInstance, { store }: ServiceContext
         reply.code(403);
         return pages.messagePage(relRoot(req.url), 'ไม่มีสิทธิ์', 'ดูได้เฉพาะผู้ป่วยในความดูแลของตนเอง', 'forbidden');
       }
-      return pages.patientPage(p, store.visitsOfPatient(p.id, w.id), store.caregiversOf(p.id), true);
+      const visits = store.visitsOfPatient(p.id, w.id, pages.PATIENT_VISITS_SHOWN);
+      return pages.patientPage(p, visits, store.visitCountOfPatient(p.id), store.caregiversOf(p.id), true);
     }),
   );
   app.get(

@@ -28,7 +28,6 @@ export function LogoTitle({ title }: { title: string }) {
  */
 export function SearchAndMenu({ onChoose }: { onChoose(value: string): void }) {
   const navigation = useAppNavigation();
-  const [menuOpen, setMenuOpen] = useState(false);
   return (
     <>
       <Appbar.Action
@@ -37,31 +36,47 @@ export function SearchAndMenu({ onChoose }: { onChoose(value: string): void }) {
         onPress={() => openPatientSearch(navigation)}
         accessibilityLabel="Search"
       />
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchor={
-          <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
-            color="#FFFFFF"
-            onPress={() => setMenuOpen(true)}
-            accessibilityLabel="More options"
-          />
-        }
-      >
-        {HOME_MENU.map((value) => (
-          <Menu.Item
-            key={value}
-            title={value}
-            style={styles.menuItem}
-            onPress={() => {
-              setMenuOpen(false);
-              onChoose(value);
-            }}
-          />
-        ))}
-      </Menu>
+      <OverflowMenu onChoose={onChoose} />
     </>
+  );
+}
+
+/**
+ * Paper's Menu, one fresh instance per opening and none before the first. A Menu that mounts
+ * closed plays a hide animation, and one just closed is still playing it: a tap in that time
+ * starts the show, then the interrupted hide's end un-draws the menu while it stays marked open,
+ * and every later tap opens nothing. A new instance has no hide under way.
+ */
+function OverflowMenu({ onChoose }: { onChoose(value: string): void }) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [opening, setOpening] = useState(0);
+  const anchor = (
+    <Appbar.Action
+      icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
+      color="#FFFFFF"
+      onPress={() => {
+        if (menuOpen) return;
+        setOpening((n) => n + 1);
+        setMenuOpen(true);
+      }}
+      accessibilityLabel="More options"
+    />
+  );
+  if (opening === 0) return anchor;
+  return (
+    <Menu key={opening} visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={anchor}>
+      {HOME_MENU.map((value) => (
+        <Menu.Item
+          key={value}
+          title={value}
+          style={styles.menuItem}
+          onPress={() => {
+            setMenuOpen(false);
+            onChoose(value);
+          }}
+        />
+      ))}
+    </Menu>
   );
 }
 

@@ -26,7 +26,7 @@ function AboutStandIn() {
 }
 
 async function renderTab(component: () => React.JSX.Element) {
-  const utils = renderApp({ tabs: component, '/web': WebStandIn, '/about': AboutStandIn });
+  const utils = renderApp({ tabs: component, '/web': WebStandIn, '/about': AboutStandIn, '/settings': AboutStandIn });
   await act(async () => undefined);
   return utils;
 }
@@ -73,17 +73,19 @@ describe('tab web screens', () => {
   // Paper's menu measures its anchor before it shows, which the test renderer never answers:
   // the menu itself is left to the browser suite, its handler is tested here.
   it.each([
-    ['About us', ['tabs', '/about']],
-    ['Settings', ['tabs']],
-    ['Sign out', ['tabs']],
-    ['about us', ['tabs']],
-  ])('the menu choice %j leaves the stack at %j', async (value, stack) => {
+    ['About us', ['tabs', '/about'], 0],
+    ['Settings', ['tabs', '/settings'], 0],
+    ['Sign out', ['tabs'], 1],
+    ['about us', ['tabs'], 0],
+  ])('the menu choice %j leaves the stack at %j and signs out %d times', async (value, stack, signOuts) => {
     const { navigation } = await renderTab(HomeWebScreen);
+    const signOut = jest.fn(async () => undefined);
     await act(async () => {
       const current = navigation.current;
-      if (current) handleHomeMenuClick(value, current as never);
+      if (current) handleHomeMenuClick(value, current as never, signOut);
     });
     expect(navigation.current?.getRootState()?.routes.map((route) => route.name)).toEqual(stack);
+    expect(signOut).toHaveBeenCalledTimes(signOuts);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { StackActions, useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
@@ -8,6 +8,8 @@ import { TarnwickWebView } from '../components/tarnwick_webview';
 import { Constants } from '../constants';
 import { useAppNavigation, type AppNavigation } from '../navigation_types';
 import { log } from '../platform/log';
+import { handleHomeMenuChoice } from './home/home_screen_menu';
+import { useSignOut } from './home/sign_out_hook';
 
 export type TabFamilyName = 'HomeWebScreen' | 'MyPatientScreen' | 'NeedScreen' | 'GroupScreen' | 'ProfileScreen';
 
@@ -29,9 +31,9 @@ export const TAB_FAMILY: Readonly<Record<TabFamilyName, TabFamilyMember>> = {
   ProfileScreen: { title: 'Profile', page: () => Constants.urlProfile, guardLine: null, homeActions: false },
 };
 
-/** `_handleClick` of the home tab's menu. "Settings" and "Sign out" do nothing on this tab yet. */
-export function handleHomeMenuClick(value: string, navigation: AppNavigation) {
-  if (value === 'About us') navigation.dispatch(StackActions.push('/about'));
+/** `_handleClick` of the home tab's menu: the native home's choices, its sign-out included. */
+export function handleHomeMenuClick(value: string, navigation: AppNavigation, signOut: () => Promise<void> = async () => undefined) {
+  handleHomeMenuChoice(value, navigation, signOut);
 }
 
 /**
@@ -54,7 +56,8 @@ function useBackGuard(line: string | null) {
 
 function HomeActions() {
   const navigation = useAppNavigation();
-  return <SearchAndMenu onChoose={(value) => handleHomeMenuClick(value, navigation)} />;
+  const signOut = useSignOut();
+  return <SearchAndMenu onChoose={(value) => handleHomeMenuClick(value, navigation, signOut)} />;
 }
 
 /** One tab: the red app bar with the logo and the tab's title over a host of the tab's page. */

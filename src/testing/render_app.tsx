@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SnackbarProvider } from '../components/snackbar';
 import type { RootStackParamList } from '../navigation_types';
 import { PortsProvider, type Ports } from '../platform/ports';
+import { HeadlessWebViewProvider } from '../platform/web_engine/headless';
 import { MyTheme } from '../theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -24,7 +25,9 @@ export function AppProviders({ ports, metrics = METRICS, children }: { ports: Pa
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={MyTheme.lightTheme.paper}>
         <PortsProvider ports={ports}>
-          <SnackbarProvider>{children}</SnackbarProvider>
+          <SnackbarProvider>
+            <HeadlessWebViewProvider>{children}</HeadlessWebViewProvider>
+          </SnackbarProvider>
         </PortsProvider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -12,10 +12,12 @@ import { log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
 import { Body } from './body';
 import { onSignedOut } from './session_events';
+import { handleHomeMenuChoice } from './home_screen_menu';
 import { endSessionLocally } from './sign_out';
 import { useSignOut } from './sign_out_hook';
 
 export { _signOut } from './sign_out';
+export { handleHomeMenuChoice } from './home_screen_menu';
 
 export const NOT_SIGNED_IN = 'ยังไม่ได้เข้าสู่ระบบ';
 export const SIGN_IN_ACTION = 'เข้าสู่ระบบ';
@@ -23,16 +25,6 @@ export const SIGN_IN_ACTION = 'เข้าสู่ระบบ';
 /** Opens the sign-in so that a success comes back here. */
 export function openSignInAndReturn(navigation: AppNavigation) {
   navigation.dispatch(StackActions.push('/signin', { returnOnSuccess: true }));
-}
-
-/**
- * `_handleClick` of the home menus ("/home" and the home tab): one sign-out for both, "Settings"
- * and "About us" pushed over the screen.
- */
-export function handleHomeMenuChoice(value: string, navigation: AppNavigation, signOut: () => Promise<void>) {
-  if (value === 'About us') navigation.dispatch(StackActions.push('/about'));
-  else if (value === 'Settings') navigation.dispatch(StackActions.push('/settings'));
-  else if (value === 'Sign out') void signOut();
 }
 
 /**

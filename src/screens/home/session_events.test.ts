@@ -1,7 +1,9 @@
+import { captureLog } from '../../platform/testing/fakes';
 import { emitSignedOut, onSignedOut } from './session_events';
 
 describe('session events', () => {
   it('tells every listener once, stops after unsubscribe, and survives a throwing listener', () => {
+    const logs = captureLog();
     const a = jest.fn();
     const b = jest.fn();
     const bad = jest.fn(() => {
@@ -17,6 +19,8 @@ describe('session events', () => {
     expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 2]);
     offB();
     offBad();
+    expect(logs.dev()).toEqual(['SESSION :: a sign-out listener failed: Error', 'SESSION :: a sign-out listener failed: Error']);
+    logs.stop();
   });
 
   it('a listener that unsubscribes itself while told does not make the next one miss the signal', () => {

@@ -54,8 +54,8 @@ describe('WelcomeScreen', () => {
     expect(logs.dev().some((line) => line.startsWith('MAIN '))).toBe(false);
 
     await act(async () => read.resolve('stored-token'));
-    expect(store.read).toHaveBeenCalledTimes(1);
-    expect(store.read).toHaveBeenCalledWith('token');
+    // The token once, then the user name kept beside it.
+    expect((store.read as jest.Mock).mock.calls).toEqual([['token'], ['username']]);
     expect(Profile.token).toBe('stored-token');
     expect(logs.dev().filter((line) => line.startsWith('MAIN '))).toHaveLength(1);
     expect(logs.all().join('\n')).not.toContain('stored-token');

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { servedBundleHolds } from '../scripts/served_bundle.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_ROOT = 'dist-web-e2e';
@@ -69,7 +70,9 @@ function finished(child) {
 async function exportWeb(baseUrl, outDir) {
   console.log(`e2e: exporting the web build for ${baseUrl}`);
   const code = await finished(
-    start('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    // No --clear: Metro's cache is keyed on the EXPO_PUBLIC_ settings (metro.config.js), and clearing
+    // the machine-wide cache would pull it from under an export running beside this one.
+    start('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
       EXPO_PUBLIC_BASE_URL: baseUrl,
       CI: '1',
     }),
@@ -126,6 +129,9 @@ async function main() {
     SERVICE_WEB_ROOT: exportDir,
   });
   await waitForService(baseUrl, service);
+  const served = await servedBundleHolds(baseUrl, baseUrl);
+  if (!served.ok) throw new Error(`the web build served at ${baseUrl} was not made for it: ${served.reason}`);
+  console.log(`e2e: the served build holds ${baseUrl}`);
 
   const playwright = start('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
     E2E_BASE_URL: baseUrl,

@@ -1,7 +1,7 @@
 // The whole test suite: typecheck, lint, Jest (app and service), then the browser suite.
 // Writes test-results/summary.json with the passed and failed counts, and exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 mkdirSync('test-results', { recursive: true });
 const summary = { passed: 0, failed: 0, steps: [] };
@@ -28,6 +28,16 @@ for (const [name, args] of [
 ]) {
   const ok = run(name, 'npx', args);
   count(name, ok, ok ? 1 : 0, ok ? 0 : 1);
+}
+
+// The development scripts' own tests (Node's runner: they are plain .mjs, outside Jest's projects).
+const scriptTests = readdirSync('scripts').filter((name) => name.endsWith('.test.mjs')).map((name) => `scripts/${name}`);
+if (scriptTests.length > 0) {
+  console.log(`\n=== scripts: node --test ${scriptTests.join(' ')}`);
+  const result = spawnSync(process.execPath, ['--test', ...scriptTests], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  process.stdout.write(result.stdout ?? '');
+  const tally = (word) => Number(new RegExp(`^# ${word} (\\d+)$`, 'm').exec(result.stdout ?? '')?.[1] ?? 0);
+  count('scripts', result.status === 0, tally('pass'), tally('fail'));
 }
 
 const jestOut = 'test-results/jest.json';

@@ -29,6 +29,7 @@ export async function keepLoaded(store: KeptStore, loaded: LoadedLists | null, s
   }
   try {
     await store.write(sentWith, lists);
+    log.dev(`${P}kept ${lists.visits.length} visits`);
     return true;
   } catch (error) {
     log.dev(`${P}not kept: ${why(error)}`);
@@ -51,6 +52,7 @@ export async function showKept(store: KeptStore, token: string, show: (view: Kep
   if (copy === null) return;
   const { myPatients, savedAt } = copy;
   if (!show({ visits: copy.headVisits, myPatients, savedAt })) return;
+  log.dev(`${P}showing the kept feed`);
   if (copy.totalVisits <= copy.headVisits.length) return;
   const all = await copy.allVisits();
   if (all === null) {

@@ -172,6 +172,7 @@ test('delete twice while the first is on its way: one request, no second dialog,
   await deleteFromCard(page, card);
   await card.getByRole('button', { name: 'Visit menu' }).click();
   await page.getByRole('menuitem', { name: DELETE_ENTRY }).click();
+  await appLog.waitFor('VisitRender._menu :: Delete already under way');
   await expect(page.getByText('DELETE?', { exact: true })).toHaveCount(0);
 
   await expect(card).toHaveCount(0);

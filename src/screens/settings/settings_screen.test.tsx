@@ -2,10 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Profile, setBaseUrlForTests } from '../../constants';
 import { captureLog, FakeHttp, FakeSecureStore, deferred, jsonReply } from '../../platform/testing/fakes';
+import { FakeKeptStore } from '../../platform/testing/kept_store_fake';
 import { renderApp } from '../../testing/render_app';
 import { onSignedOut } from '../home/session_events';
 import { appearanceChoice, chooseAppearance, loadAppearance, resetAppearanceForTests } from './appearance';
-import { SettingsScreen, signedInName } from './settings_screen';
+import { keptDescription, SettingsScreen, signedInName } from './settings_screen';
 
 const views: { url: string; steps: string[] }[] = [];
 jest.mock('../../platform/web_engine', () => ({
@@ -31,10 +32,10 @@ function Stub() {
   return null;
 }
 
-function renderSettings(secureStore = new FakeSecureStore()) {
+function renderSettings(secureStore = new FakeSecureStore(), keptStore = new FakeKeptStore()) {
   const http = new FakeHttp().on(`${BASE}api/signout`, jsonReply({}));
-  const utils = renderApp({ '/settings': SettingsScreen, '/about': Stub, '/diagnostics': Stub }, { ports: { secureStore, http } });
-  return { ...utils, secureStore, http, route: () => utils.navigation.current?.getCurrentRoute()?.name };
+  const utils = renderApp({ '/settings': SettingsScreen, '/about': Stub, '/diagnostics': Stub }, { ports: { secureStore, http, keptStore } });
+  return { ...utils, secureStore, http, keptStore, route: () => utils.navigation.current?.getCurrentRoute()?.name };
 }
 
 let logs: ReturnType<typeof captureLog>;
@@ -96,6 +97,34 @@ describe('SettingsScreen', () => {
     expect(secureStore.entries.get('appearance')).toBe('dark');
     await act(async () => fireEvent.press(screen.getByLabelText('System')));
     expect(secureStore.entries.get('appearance')).toBe('system');
+  });
+
+  it('shows the kept feed and clears it; a failed clear says so and keeps the row', async () => {
+    const keptStore = new FakeKeptStore();
+    keptStore.seed('tok-1', [{ psnId: 1, seq: 1 }], []);
+    renderSettings(undefined, keptStore);
+    await act(async () => undefined);
+    expect(screen.getByText(/kB, kept /)).toBeTruthy();
+
+    keptStore.failWith = new Error('disk');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Clear kept data' })));
+    expect(screen.getByText('The kept data could not be cleared')).toBeTruthy();
+    expect(screen.getByText(/kB, kept /)).toBeTruthy();
+
+    keptStore.failWith = undefined;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Clear kept data' })));
+    expect(keptStore.kept).toBeNull();
+    expect(screen.getByText('Kept data cleared')).toBeTruthy();
+    expect(screen.getByText('Nothing kept on this device')).toBeTruthy();
+  });
+
+  it.each([
+    [undefined, '…'],
+    [null, 'Nothing kept on this device'],
+    [{ bytes: 12_800, savedAt: 0 }, /^12\.5 kB, kept /],
+    [{ bytes: 3 * 1024 * 1024, savedAt: 0 }, /^3\.0 MB, kept /],
+  ])('describes kept data %j as %s', (info, text) => {
+    expect(keptDescription(info)).toMatch(text);
   });
 
   it.each([

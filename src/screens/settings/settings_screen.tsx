@@ -1,12 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { List, RadioButton } from 'react-native-paper';
 
 import { RedAppBar } from '../../components/red_app_bar';
+import { useSnackbar } from '../../components/snackbar';
 import { Constants, Profile } from '../../constants';
 import { useAppNavigation } from '../../navigation_types';
+import type { KeptInfo } from '../../platform/kept_store/types';
 import { log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
 import { useHeadlessWebViews } from '../../platform/web_engine';
@@ -21,6 +23,15 @@ export function signedInName(): string | null {
   return typeof name === 'string' && name.trim() !== '' ? name : null;
 }
 
+/** "12.5 kB, kept 20/12/2026, 09:15:00": size and age of the kept feed. */
+export function keptDescription(info: KeptInfo | null | undefined): string {
+  if (info === undefined) return '…';
+  if (info === null) return 'Nothing kept on this device';
+  const kb = info.bytes / 1024;
+  const size = kb < 1024 ? `${kb.toFixed(1)} kB` : `${(kb / 1024).toFixed(1)} MB`;
+  return `${size}, kept ${new Date(info.savedAt).toLocaleString()}`;
+}
+
 function rowIcon(name: ComponentProps<typeof MaterialIcons>['name']) {
   return function RowIcon({ color }: { color: string }) {
     return <MaterialIcons name={name} size={24} color={color} style={styles.icon} />;
@@ -29,7 +40,11 @@ function rowIcon(name: ComponentProps<typeof MaterialIcons>['name']) {
 
 export function SettingsScreen() {
   const navigation = useAppNavigation();
-  const { secureStore, http } = usePorts();
+  const { secureStore, http, keptStore } = usePorts();
+  const snackbar = useSnackbar();
+  // undefined while it is being read.
+  const [kept, setKept] = useState<KeptInfo | null | undefined>(undefined);
+  const [clearing, setClearing] = useState(false);
   const headless = useHeadlessWebViews();
   // Made once; its web view starts only with a sign-out and outlives the screen until its page has loaded.
   const [runner] = useState(() => createSignOutRunner({ headless, secureStore, http, baseUrl: Constants.baseUrl }));
@@ -45,6 +60,40 @@ export function SettingsScreen() {
       runner.dispose();
     };
   }, [runner]);
+
+  const readKept = useCallback(
+    () =>
+      keptStore.info().then(
+        (info) => {
+          if (onScreen.current) setKept(info);
+        },
+        () => {
+          if (onScreen.current) setKept(null);
+        },
+      ),
+    [keptStore],
+  );
+  useEffect(() => {
+    void readKept();
+  }, [readKept]);
+
+  const clearKept = () => {
+    if (clearing) return;
+    setClearing(true);
+    keptStore
+      .clear()
+      .then(
+        () => snackbar.show({ content: 'Kept data cleared', durationMs: 3000 }),
+        (error: unknown) => {
+          log.dev(`SETTINGS :: the kept data could not be cleared: ${error instanceof Error ? error.name : typeof error}`);
+          snackbar.show({ content: 'The kept data could not be cleared', durationMs: 3000 });
+        },
+      )
+      .finally(() => {
+        if (onScreen.current) setClearing(false);
+        void readKept();
+      });
+  };
 
   const signedIn = Profile.token !== null;
   const name = signedInName();
@@ -91,6 +140,17 @@ export function SettingsScreen() {
         </List.Section>
         <List.Section title="Service">
           <List.Item title="Service address" description={Constants.baseUrl} descriptionNumberOfLines={3} />
+        </List.Section>
+        <List.Section title="Kept data">
+          <List.Item title="Feed kept for offline use" description={keptDescription(kept)} left={rowIcon('storage')} />
+          <List.Item
+            title="Clear kept data"
+            disabled={!kept || clearing}
+            onPress={clearKept}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !kept || clearing }}
+            left={rowIcon('delete-sweep')}
+          />
         </List.Section>
         <List.Section title="Help">
           <List.Item

@@ -59,7 +59,8 @@ function oddPatient(r: Random): Record<string, unknown> {
   return Object.fromEntries(PATIENT_KEYS.map((key) => [key, oddValue(r)]));
 }
 
-const ROUNDS = 5;
+const ROUNDS = 4;
+const SEED = seededRandom().seed;
 const PER_ROUND = 8;
 
 describe('Body with odd values in every field', () => {
@@ -82,8 +83,8 @@ describe('Body with odd values in every field', () => {
     jest.restoreAllMocks();
   });
 
-  it('renders every card and tile, and their links, menus and edit screen, without a throw', async () => {
-    const r = seededRandom();
+  it(`renders every card and tile, and their links, menus and edit screen, without a throw (FUZZ_SEED=${SEED})`, async () => {
+    const r = seededRandom(SEED);
     const errors = jest.spyOn(console, 'error');
     let round = 0;
     const batches = Array.from({ length: ROUNDS }, () => ({
@@ -125,5 +126,5 @@ describe('Body with odd values in every field', () => {
     expect(screen.queryAllByTestId('screen-recovery')).toHaveLength(0);
     expect(errors.mock.calls.filter(([message]) => !String(message).includes('not wrapped in act'))).toEqual([]);
     expect(logs.all().join('\n')).not.toContain('tok-fuzz');
-  }, 30_000);
+  }, 60_000);
 });

@@ -242,15 +242,17 @@ test('a page that answers with an HTTP error stays on screen as the service sent
 });
 
 test.describe('a page of another origin', () => {
-  test('shown in the host, it cannot reach the bridge and opens nothing', async ({ page, foreign, appLog }) => {
+  test('linked as the page of the web page screen, it never shows in the host and opens nothing', async ({ page, foreign, appLog }) => {
     await page.goto(webScreenPath(foreign.url('/foreign.html'), 'ที่อื่น'));
-    await expect(topWebView(page).locator('#out')).toHaveText(/^own:(none|null) parent:SecurityError$/);
-    await expect(appBarTitle(page, 'ที่อื่น')).toBeVisible();
+    await appLog.waitFor(/^LINK :: \/web opens nothing: /);
+    await expect(page.getByRole('tab', { name: 'หน้าหลัก', exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(appBarTitle(page, 'ที่อื่น')).toHaveCount(0);
     await expect(appBarTitle(page, 'Foreign screen')).toHaveCount(0);
+    for (const frame of page.frames()) expect(frame.url()).not.toContain(foreign.origin);
     expect(appLog.lines().filter((line) => line.includes('WEBVIEW :: call showWebView'))).toEqual([]);
   });
 
-  test('reached from a service page, or framed in one, it cannot reach the bridge either', async ({ page, baseURL, foreign, appLog }) => {
+  test('reached from a service page it opens in a tab of its own; framed in one, it cannot reach the bridge', async ({ page, context, baseURL, foreign, appLog }) => {
     await page.goto(webScreenPath(bridgeTestUrl(baseURL, { handler: 'useServer', options: 'none' }), 'บริการ'));
     await expect(topWebView(page).getByRole('heading', { name: 'ทดสอบ useServer' })).toBeVisible();
 
@@ -264,9 +266,12 @@ test.describe('a page of another origin', () => {
     }, foreign.url('/foreign.html'));
     await expect(topWebView(page).frameLocator('iframe[title="embedded"]').locator('#out')).toHaveText(/^own:(none|null) parent:SecurityError$/);
 
-    // Navigated to, in the host's own frame.
+    // Navigated to from the host's own frame: a tab of its own, and the host stays on its page.
+    const opened = context.waitForEvent('page');
     await service.evaluate((url) => location.assign(url), foreign.url('/foreign.html'));
-    await expect(topWebView(page).locator('#out')).toHaveText(/^own:(none|null) parent:SecurityError$/);
+    const tab = await opened;
+    await expect(tab.locator('#out')).toHaveText(/^own:none parent:/);
+    await expect(topWebView(page).getByRole('heading', { name: 'ทดสอบ useServer' })).toBeVisible();
 
     await expect(appBarTitle(page, 'บริการ')).toBeVisible();
     await expect(appBarTitle(page, 'Foreign screen')).toHaveCount(0);

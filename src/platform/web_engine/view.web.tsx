@@ -3,11 +3,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { originOf } from '../../base_url';
 import { log, withoutQuery } from '../log';
+import { usePorts } from '../ports';
 import { createBridgeHost, jsonCopy } from './bridge_host';
 import { bridgeWorkerActive, ensureBridgeWorker } from './bridge_worker';
 import { errorPageFor } from './error_page';
+import { defaultDecision, leaveWebView, type Outside } from './leave';
+import { isLoadableUrl, schemeForLog } from './loadable';
 import { BRIDGE_NAME, buildPageScript, compileExpressionScript, WEB_CHANNEL } from './page_script';
-import type { WebEngineHandle, WebEngineViewProps } from './types';
+import type { NavigationDecision, WebEngineHandle, WebEngineViewProps } from './types';
 
 const attachers = new Set<(w: Window) => boolean>();
 
@@ -55,6 +58,19 @@ const MAX_COMPILED_SCRIPTS = 64;
 // The worker gets a short while to start before the first page loads without it.
 const WORKER_WAIT_MS = 3000;
 
+// What service pages need of their frame. Not the top window: a frame of another origin inside a
+// service page (whose sandbox it inherits) cannot send the app's window to its own page. Popups
+// leave the sandbox: they are the in-app browser's tabs.
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-popups allow-popups-to-escape-sandbox allow-downloads';
+
+type NavigateEvent = Event & {
+  navigationType?: string;
+  cancelable: boolean;
+  hashChange?: boolean;
+  downloadRequest?: string | null;
+  destination?: { url?: string; sameDocument?: boolean };
+};
+
 /** One frame's engine: plain object, so that the frame's events and the handle share one state. */
 class FrameEngine {
   private get frame(): HTMLIFrameElement | null {
@@ -75,6 +91,7 @@ class FrameEngine {
   constructor(
     private readonly frameRef: RefObject<HTMLIFrameElement | null>,
     private props: WebEngineViewProps,
+    private outside: Outside,
     readonly initialUrl: string,
     trustedOrigin: string | null,
   ) {
@@ -156,12 +173,22 @@ class FrameEngine {
 
   private events = () => this.props.events;
 
-  update(props: WebEngineViewProps) {
+  update(props: WebEngineViewProps, outside: Outside) {
     this.props = props;
+    this.outside = outside;
+  }
+
+  private decide(url: string): NavigationDecision {
+    const ask = this.events().shouldOverrideUrlLoading;
+    return ask ? ask(url, 'top') : defaultDecision(url);
   }
 
   navigate(url: string) {
     if (!this.frame) return;
+    if (!isLoadableUrl(url)) {
+      log.dev(`WEBVIEW :: refused to load a ${schemeForLog(url)} page`);
+      return;
+    }
     this.pending = url;
     this.frame.removeAttribute('srcdoc');
     this.frame.src = url;
@@ -195,10 +222,38 @@ class FrameEngine {
     }
     // Where the page goes next, so that a failed load can be told from a page of another origin.
     const navigation = (w as unknown as { navigation?: EventTarget }).navigation;
-    navigation?.addEventListener('navigate', (e) => {
-      const url = (e as unknown as { destination?: { url?: string } }).destination?.url;
-      if (url) this.pending = url;
+    navigation?.addEventListener('navigate', (event) => {
+      const e = event as NavigateEvent;
+      const url = e.destination?.url;
+      if (!url) return;
+      // A page's own history steps, reloads and downloads were decided when their pages came.
+      const newPage = !e.hashChange && e.destination?.sameDocument !== true && e.navigationType !== 'reload' && e.navigationType !== 'traverse' && !e.downloadRequest;
+      if (newPage) {
+        const decision = this.decide(url);
+        if (decision !== 'stay' && e.cancelable) {
+          e.preventDefault();
+          leaveWebView(url, decision, this.outside);
+          return;
+        }
+      }
+      this.pending = url;
     });
+    // A window the page opens is a tab of the in-app browser, with no hold on this frame.
+    const open = (w as unknown as { open?: Window['open'] }).open;
+    if (typeof open === 'function') {
+      (w as unknown as { open: Window['open'] }).open = (url?: string | URL, target?: string, features?: string) => {
+        let text: string | null = null;
+        try {
+          text = url === undefined || url === '' ? null : new URL(String(url), hrefOf(w)).href;
+        } catch {
+          text = null;
+        }
+        const decision = text === null ? 'stay' : this.decide(text);
+        if (decision === 'stay') return open.call(w, url, target, features);
+        leaveWebView(text!, decision, this.outside);
+        return null;
+      };
+    }
     this.bridge.reset('a new page started loading');
     this.current = href;
     this.pending = href;
@@ -220,6 +275,15 @@ class FrameEngine {
       if (origin !== null && origin === appOrigin()) {
         // A same-origin page that shows no document of ours is the browser's own error page.
         events.onLoadError?.(url, -2, 'net::ERR_FAILED');
+        return;
+      }
+      // Another site got into the frame (a navigation the page could not be stopped from): it goes
+      // to the in-app browser, and the frame back to the page it came from.
+      const decision = url ? this.decide(url) : 'stay';
+      if (decision !== 'stay') {
+        log.dev(`WEBVIEW :: ${withoutQuery(url)} left the web view`);
+        leaveWebView(url, decision, this.outside);
+        this.navigate(this.current ?? this.initialUrl);
         return;
       }
       this.current = url || null;
@@ -251,11 +315,12 @@ class FrameEngine {
 /** The web view of the web build: an iframe. Only pages of the app's own origin get the bridge. */
 export function WebEngineView(props: WebEngineViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const [engine] = useState(() => new FrameEngine(frame, props, props.initialUrl, props.trustedOrigin));
+  const { urlLauncher, inAppBrowser } = usePorts();
+  const [engine] = useState(() => new FrameEngine(frame, props, { launcher: urlLauncher, inAppBrowser }, props.initialUrl, props.trustedOrigin));
   // With the worker already in charge, the frame is created on its page: the browser then makes
   // no about:blank document first, which a tab switch would otherwise wait for.
-  const [createdOn] = useState(() => (bridgeWorkerActive() ? props.initialUrl : undefined));
-  useLayoutEffect(() => engine.update(props));
+  const [createdOn] = useState(() => (bridgeWorkerActive() && isLoadableUrl(props.initialUrl) ? props.initialUrl : undefined));
+  useLayoutEffect(() => engine.update(props, { launcher: urlLauncher, inAppBrowser }));
 
   // A layout effect: the frame starts loading in the commit that inserts it, not after a paint.
   useLayoutEffect(() => {
@@ -286,6 +351,7 @@ export function WebEngineView(props: WebEngineViewProps) {
       {createElement('iframe', {
         ref: frame,
         src: createdOn,
+        sandbox: FRAME_SANDBOX,
         onLoad: engine.onLoad,
         title: props.testID ?? 'web page',
         style: { border: 0, width: '100%', height: '100%', flex: 1 },

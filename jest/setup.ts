@@ -7,3 +7,11 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     shouldStartLoadWithLockIdentifier: jest.fn(),
   },
 }));
+
+// Network state and the kept feed are device-wide: a test that is about them passes its own
+// fakes through the ports; the others get a network that stays up and a store that keeps nothing.
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('../src/platform/kept_store', () => {
+  const { NullKeptStore } = jest.requireActual('../src/platform/testing/kept_store_fake');
+  return { keptStore: new NullKeptStore() };
+});

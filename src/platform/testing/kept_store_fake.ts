@@ -70,3 +70,15 @@ export class FakeKeptStore implements KeptStore {
     this.kept = null;
   }
 }
+
+/** Keeps nothing and opens nothing: the default in tests that are not about the kept feed. */
+export class NullKeptStore implements KeptStore {
+  async open() {
+    return null;
+  }
+  async write() {}
+  async info() {
+    return null;
+  }
+  async clear() {}
+}

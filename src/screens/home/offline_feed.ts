@@ -29,7 +29,6 @@ export async function keepLoaded(store: KeptStore, loaded: LoadedLists | null, s
   }
   try {
     await store.write(sentWith, lists);
-    log.dev(`${P}kept ${lists.visits.length} visits`);
     return true;
   } catch (error) {
     log.dev(`${P}not kept: ${why(error)}`);

@@ -15,6 +15,16 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/'],
     },
     {
+      // The benchmarks' own arithmetic (not their timings: those run by npm run bench only).
+      displayName: 'bench',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/bench'],
+      testMatch: ['**/*.test.mjs'],
+      moduleFileExtensions: ['mjs', 'js', 'json'],
+      transform: { '\\.m?js$': 'babel-jest' },
+      testPathIgnorePatterns: ['/node_modules/', '/bench/.tmp/'],
+    },
+    {
       displayName: 'service',
       testEnvironment: 'node',
       roots: ['<rootDir>/service'],

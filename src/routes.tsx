@@ -7,18 +7,20 @@ import type { RootStackParamList, WebRouteParams } from './navigation_types';
 import { log } from './platform/log';
 import { schemeForLog } from './platform/web_engine/loadable';
 import { AboutScreen } from './screens/about/about_screen';
+import { DiagnosticsScreen } from './screens/diagnostics/diagnostics_screen';
 import { HomeScreen } from './screens/home/home_screen';
+import { SettingsScreen } from './screens/settings/settings_screen';
 import { SignInScreen } from './screens/signin/signin_screen';
 import { WebScreen } from './screens/web/web_screen';
 import { wellFormed } from './text/well_formed';
 
-export type RouteName = '/home' | '/about' | '/signin' | '/web';
+export type RouteName = '/home' | '/about' | '/signin' | '/web' | '/settings' | '/diagnostics';
 
 /** The named routes, in their fixed order. Built once, on first use. */
 let table: ReadonlyMap<RouteName, ComponentType> | undefined;
 
 export function routes(): ReadonlyMap<RouteName, ComponentType> {
-  table ??= new Map<RouteName, ComponentType>([['/home', HomeScreen], ['/about', AboutScreen], ['/signin', SignInScreen], ['/web', WebScreen]]);
+  table ??= new Map<RouteName, ComponentType>([['/home', HomeScreen], ['/about', AboutScreen], ['/signin', SignInScreen], ['/web', WebScreen], ['/settings', SettingsScreen], ['/diagnostics', DiagnosticsScreen]]);
   return table;
 }
 
@@ -43,7 +45,8 @@ export function linkedRoute(route: { name: string; params?: object }): { route: 
   return { route: { name, params: { url, title: typeof title === 'string' ? wellFormed(title) : null } } };
 }
 
-const DEEP_LINK_SCREENS = { '/home': 'home', '/about': 'about', '/signin': 'signin', '/web': 'web' } as const;
+// Settings and diagnostics only show what they hold: every action on them takes the worker's own tap.
+const DEEP_LINK_SCREENS = { '/home': 'home', '/about': 'about', '/signin': 'signin', '/web': 'web', '/settings': 'settings', '/diagnostics': 'diagnostics' } as const;
 
 // A deep link opens its screen over the splash, so the app still starts on the welcome screen and
 // the tab shell takes the splash's place underneath. Only the named routes can be linked, each with

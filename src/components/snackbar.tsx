@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 export interface SnackbarRequest {
   /** A plain text, or content of its own (the visit menu). */
@@ -72,8 +72,10 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   );
 }
 
+/** Text in the colour made for the bar's own: light on the light theme's dark bar, dark on the dark theme's light one. */
 function SnackContent({ content }: { content: ReactNode }) {
-  return typeof content === 'string' ? <Text style={styles.text}>{content}</Text> : <>{content}</>;
+  const { colors } = useTheme();
+  return typeof content === 'string' ? <Text style={{ color: colors.inverseOnSurface }}>{content}</Text> : <>{content}</>;
 }
 
 export function useSnackbar(): SnackbarMessenger {
@@ -83,5 +85,4 @@ export function useSnackbar(): SnackbarMessenger {
 const styles = StyleSheet.create({
   wrapper: { zIndex: 1000 },
   bar: { marginBottom: 8 },
-  text: { color: '#FFFFFF' },
 });

@@ -3,15 +3,23 @@
 //    postMessage round trip between the frame and the app's window;
 // 2. the engine's evaluate path with a result (the load-stop question, onWebViewComplete), against a
 //    bare contentWindow.eval of the same script.
-// Calls run in batches (the browser's clock is coarse), app and floor batches interleaved.
+// Calls run in batches, app and floor batches interleaved. Without cross-origin isolation the
+// page's clock moves in 100 us steps, so each batch is sized to last at least BATCH_MS (a step is
+// then under 0.2 % of it) rather than a fixed count that a faster machine would quantise.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { appWebBuild, figure, launchChromium, root, spreadOf, startService, stats } from './lib.mjs';
 
 const BATCHES = 20;
-const CALLS = 50; // per batch: 1,000 bridge calls in all
-const EVALS = 2000;
+const BATCH_MS = 50;
+
+/** The smallest doubling of `start` for which `timeBatch(n)` (ms) reaches BATCH_MS. */
+export async function batchSize(timeBatch, start = 64, limit = 1 << 24) {
+  let n = start;
+  while (n < limit && (await timeBatch(n)) < BATCH_MS) n *= 2;
+  return n;
+}
 
 /** The app's own load-stop question, read from its source so that the two never differ. */
 export function loadStopScript() {
@@ -88,18 +96,20 @@ export async function run(results) {
     const app = [];
     const bare = [];
     await frame.evaluate((n) => Promise.all([window.__benchBridge(n), window.__benchBare(n)]), 100); // warm-up
+    // Sized on the floor, the faster of the two, so both batches last at least BATCH_MS.
+    const calls = await batchSize((n) => frame.evaluate((k) => window.__benchBare(k), n));
     for (let b = 0; b < BATCHES; b++) {
-      app.push(((await frame.evaluate((n) => window.__benchBridge(n), CALLS)) / CALLS) * 1000);
-      bare.push(((await frame.evaluate((n) => window.__benchBare(n), CALLS)) / CALLS) * 1000);
+      app.push(((await frame.evaluate((n) => window.__benchBridge(n), calls)) / calls) * 1000);
+      bare.push(((await frame.evaluate((n) => window.__benchBare(n), calls)) / calls) * 1000);
     }
     const a = stats(app);
     const f = stats(bare);
-    figure(results, { name: 'bridge.call_round_trip', unit: 'us', app: a.median, floor: f.median, bar: 1.5, spread: `app ${spreadOf(a, 'us', 1)}; floor ${spreadOf(f, 'us', 1)} (batches of ${CALLS})` });
+    figure(results, { name: 'bridge.call_round_trip', unit: 'us', app: a.median, floor: f.median, bar: 1.5, spread: `app ${spreadOf(a, 'us', 2)}; floor ${spreadOf(f, 'us', 2)} (batches of ${calls})` });
 
     // 2. The engine's evaluate path, through the handle of the host showing the test page.
     const script = loadStopScript();
     const evals = await page.evaluate(
-      async ({ script, batches, n, path }) => {
+      async ({ script, batches, batchMs, path }) => {
         const handles = [...(window.__tarnwickBenchHandles ?? [])];
         let handle;
         for (const h of handles) if (String(await h.getUrl()).includes(path)) handle = h;
@@ -115,10 +125,18 @@ export async function run(results) {
         const viaApp = JSON.stringify(await handle.evaluateJavascript(script));
         const viaEval = JSON.stringify(w.eval(script));
         if (viaApp !== viaEval) throw new Error(`the two answers differ: ${viaApp} / ${viaEval}`);
+        let sink = 0;
+        // Sized on the bare eval, the fastest of the three loops.
+        let n = 64;
+        for (;;) {
+          const t0 = performance.now();
+          for (let i = 0; i < n; i++) sink += w.eval(script) ? 1 : 0;
+          if (performance.now() - t0 >= batchMs || n >= 1 << 24) break;
+          n *= 2;
+        }
         const app = [];
         const bare = [];
         const awaited = [];
-        let sink = 0;
         for (let b = 0; b < batches + 2; b++) {
           let t0 = performance.now();
           for (let i = 0; i < n; i++) sink += (await handle.evaluateJavascript(script)) ? 1 : 0;
@@ -136,14 +154,14 @@ export async function run(results) {
             awaited.push((tc / n) * 1000);
           }
         }
-        return { app, bare, awaited, sink, answer: viaApp };
+        return { app, bare, awaited, sink, answer: viaApp, n };
       },
-      { script, batches: BATCHES, n: EVALS, path: '/vella/test/bridge' },
+      { script, batches: BATCHES, batchMs: BATCH_MS, path: '/vella/test/bridge' },
     );
     const ea = stats(evals.app);
     const ef = stats(evals.bare);
     const ew = stats(evals.awaited);
-    figure(results, { name: 'bridge.eval_load_stop_question', unit: 'us', app: ea.median, floor: ef.median, bar: 2, spread: `app ${spreadOf(ea, 'us', 2)}; floor ${spreadOf(ef, 'us', 2)} (batches of ${EVALS})` });
+    figure(results, { name: 'bridge.eval_load_stop_question', unit: 'us', app: ea.median, floor: ef.median, bar: 2, spread: `app ${spreadOf(ea, 'us', 2)}; floor ${spreadOf(ef, 'us', 2)} (batches of ${evals.n})` });
     figure(results, { name: 'bridge.eval_load_stop_question.vs_awaited_eval', unit: 'us', app: ea.median, floor: ew.median, spread: `floor: the bare eval behind one await, ${spreadOf(ew, 'us', 2)}` });
   } finally {
     await browser.close();

@@ -1,6 +1,8 @@
 // The substitute service under load: the visit list of a worker with 1,000 visits, 50 concurrent
-// clients, against a bare Node server sending the same bytes (the floor). The service runs in a
-// second process; the load is bounded in requests and in time.
+// clients, against a bare Node server sending the same bytes (the floor). Then the pages that show a
+// part of the visits (home, profile, a patient) at 10,000 visits against the same pages at 20: they
+// should cost about the same. The service runs in a second process; the load is bounded in requests
+// and in time.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -72,6 +74,62 @@ async function load(url) {
   return { rps: latencies.length / seconds, latency: stats(latencies), errors };
 }
 
+const PAGE_SAMPLES = 300;
+const PAGE_WARMUP = 50;
+
+async function resetTo(base, visits) {
+  const reply = await fetch(base + '__test/reset', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ scenario: 'scale', visits }),
+  });
+  if (!reply.ok) throw new Error(`reset to ${visits} visits: ${reply.status}`);
+  return reply.json();
+}
+
+/** One client, one request after the other: the time a worker waits for the page. */
+async function pageTimes(url, cookie) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const once = () =>
+    new Promise((resolve, reject) => {
+      const t0 = performance.now();
+      http
+        .get(url, { agent, headers: { cookie } }, (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => {
+            const body = Buffer.concat(chunks).toString();
+            if (res.statusCode !== 200 || body.includes('id="signin-prompt"')) reject(new Error(`${url}: ${res.statusCode}`));
+            else resolve(performance.now() - t0);
+          });
+        })
+        .on('error', reject);
+    });
+  for (let i = 0; i < PAGE_WARMUP; i++) await once();
+  const times = [];
+  for (let i = 0; i < PAGE_SAMPLES; i++) times.push(await once());
+  agent.destroy();
+  return stats(times);
+}
+
+/** Median time of each page for a worker with `visits` visits. */
+async function pagesAt(base, visits) {
+  const account = await resetTo(base, visits);
+  const signIn = await fetch(`${base}api/signin?user=${encodeURIComponent(account.user)}&pw=${encodeURIComponent(account.password)}`);
+  const cookie = (signIn.headers.getSetCookie().find((c) => c.startsWith('cn_session=')) ?? '').split(';')[0];
+  if (!cookie) throw new Error('the web sign-in opened no session');
+  const list = await (await fetch(`${base}vella/api/visits?token=${encodeURIComponent(account.token)}`)).json();
+  if (list.visits.length !== visits) throw new Error(`expected ${visits} visits, got ${list.visits.length}`);
+  const out = {};
+  for (const [name, path] of [
+    ['home', 'vella/app'],
+    ['profile', 'vella/app/my'],
+    ['patient', `vella/app/${list.visits[0].psnId}`],
+  ])
+    out[name] = await pageTimes(base + path, cookie);
+  return out;
+}
+
 export async function run(results) {
   const dir = mkdtempSync(join(tmpdir(), 'curanest-bench-'));
   const port = await freePort();
@@ -110,6 +168,18 @@ export async function run(results) {
     figure(results, { name: 'service.visits_1000.p99', unit: 'ms', app: app.latency.p99, floor: floor.latency.p99, spread: spread(app.latency) });
     figure(results, { name: 'service.visits_1000.median', unit: 'ms', app: app.latency.median, floor: floor.latency.median });
     console.log(`(reply ${body.length} bytes, ${CLIENTS} clients)`);
+
+    const small = await pagesAt(base, 20);
+    const big = await pagesAt(base, 10000);
+    for (const name of ['home', 'profile', 'patient'])
+      figure(results, {
+        name: `service.page_${name}.visits_10000_vs_20`,
+        unit: 'ms',
+        app: big[name].median,
+        floor: small[name].median,
+        bar: 1.5,
+        spread: `10,000: p10 ${big[name].p10.toFixed(2)} / p90 ${big[name].p90.toFixed(2)} ms; 20: p10 ${small[name].p10.toFixed(2)} / p90 ${small[name].p90.toFixed(2)} ms; n=${big[name].n}`,
+      });
   } finally {
     floorServer?.close();
     child.kill('SIGTERM');

@@ -69,12 +69,46 @@ CREATE TABLE IF NOT EXISTS visit_needs (
 );
 `;
 
+// Pages show how many visits a worker wrote and a patient had; counting them on every page read
+// would grow with the visits, so the counts are kept beside the rows by triggers.
+const VISIT_COUNTS = `
+CREATE TRIGGER IF NOT EXISTS visit_counted AFTER INSERT ON visits BEGIN
+  UPDATE workers SET visit_count = visit_count + 1 WHERE id = NEW.worker_id;
+  UPDATE patients SET visit_count = visit_count + 1 WHERE id = NEW.patient_id;
+END;
+CREATE TRIGGER IF NOT EXISTS visit_uncounted AFTER DELETE ON visits BEGIN
+  UPDATE workers SET visit_count = visit_count - 1 WHERE id = OLD.worker_id;
+  UPDATE patients SET visit_count = visit_count - 1 WHERE id = OLD.patient_id;
+END;
+CREATE TRIGGER IF NOT EXISTS visit_moved AFTER UPDATE OF worker_id, patient_id ON visits BEGIN
+  UPDATE workers SET visit_count = visit_count - 1 WHERE id = OLD.worker_id;
+  UPDATE patients SET visit_count = visit_count - 1 WHERE id = OLD.patient_id;
+  UPDATE workers SET visit_count = visit_count + 1 WHERE id = NEW.worker_id;
+  UPDATE patients SET visit_count = visit_count + 1 WHERE id = NEW.patient_id;
+END;
+`;
+
+/** A database file written before the counts existed gets them, counted once. */
+function addVisitCounts(db: Db): void {
+  for (const table of ['workers', 'patients'] as const) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (columns.some((c) => c.name === 'visit_count')) continue;
+    const key = table === 'workers' ? 'worker_id' : 'patient_id';
+    db.transaction(() => {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN visit_count INTEGER NOT NULL DEFAULT 0`);
+      db.exec(`UPDATE ${table} SET visit_count = (SELECT COUNT(*) FROM visits v WHERE v.${key} = ${table}.id)`);
+    })();
+  }
+  db.exec(VISIT_COUNTS);
+}
+
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addVisitCounts(db);
   return db;
 }
 
@@ -259,7 +293,7 @@ export class Store {
   patientsOf(workerId: number): (Patient & { visit_times: number })[] {
     return this.db
       .prepare(
-        `SELECT p.*, (SELECT COUNT(*) FROM visits v WHERE v.patient_id = p.id) AS visit_times
+        `SELECT p.*, p.visit_count AS visit_times
          FROM patients p JOIN care c ON c.patient_id = p.id
          WHERE c.worker_id = ? ORDER BY p.name COLLATE NOCASE, p.id`,
       )
@@ -373,20 +407,20 @@ export class Store {
     return this.records(rows, workerId);
   }
 
-  /** The newest visits of a patient, at most `limit`. */
-  visitsOfPatient(patientId: number, viewerId: number, limit = -1): VisitRecord[] {
+  /** A patient's visits, newest first: `limit` of them after skipping `offset`. */
+  visitsOfPatient(patientId: number, viewerId: number, limit = -1, offset = 0): VisitRecord[] {
     const rows = this.db
-      .prepare(`${Store.VISIT_SELECT} WHERE v.patient_id = ? ORDER BY v.visit_date DESC, v.id DESC LIMIT ?`)
-      .all(patientId, limit) as VisitRow[];
+      .prepare(`${Store.VISIT_SELECT} WHERE v.patient_id = ? ORDER BY v.visit_date DESC, v.id DESC LIMIT ? OFFSET ?`)
+      .all(patientId, limit, offset) as VisitRow[];
     return this.records(rows, viewerId);
   }
 
   visitCountOfPatient(patientId: number): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM visits WHERE patient_id = ?').get(patientId) as { n: number }).n;
+    return (this.db.prepare('SELECT visit_count AS n FROM patients WHERE id = ?').get(patientId) as { n: number } | undefined)?.n ?? 0;
   }
 
   visitCountByWorker(workerId: number): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM visits WHERE worker_id = ?').get(workerId) as { n: number }).n;
+    return (this.db.prepare('SELECT visit_count AS n FROM workers WHERE id = ?').get(workerId) as { n: number } | undefined)?.n ?? 0;
   }
 
   visitsByWorker(workerId: number, viewerId: number, limit: number): VisitRecord[] {

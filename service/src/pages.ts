@@ -136,8 +136,8 @@ export function messagePage(rel: string, title: string, message: string, id = 'm
 
 /** The home page shows the top of the feed; the whole list is the app's own feed. */
 export const HOME_FEED_LENGTH = 15;
-/** A patient page lists this many newest visits beside the count of all. */
-export const PATIENT_VISITS_SHOWN = 30;
+/** A patient page lists this many visits at a time, beside the count of all. */
+export const PATIENT_VISITS_SHOWN = 10;
 
 export interface HomeData {
   worker: Worker;
@@ -305,7 +305,16 @@ export function searchPage(query: string, results: Patient[]): Page {
     });
 }
 
-export function patientPage(p: Patient, visits: VisitRecord[], visitCount: number, carers: Worker[], inCare: boolean): Page {
+export interface VisitPage {
+  visits: VisitRecord[];
+  /** All visits of the patient. */
+  count: number;
+  /** 1 for the newest. */
+  number: number;
+}
+
+export function patientPage(p: Patient, { visits, count, number }: VisitPage, carers: Worker[], inCare: boolean): Page {
+  const older = number * PATIENT_VISITS_SHOWN < count;
   // Every demo patient lives at the same point; the app's navigation goes there regardless.
   const lat = '7.0';
   const lng = '100.0';
@@ -329,10 +338,16 @@ export function patientPage(p: Patient, visits: VisitRecord[], visitCount: numbe
         <p id="confirm-result" class="muted"></p>
         <h2>ผู้ดูแล</h2>
         <div>${carers.map((c) => html`<a class="tag" href="${rel}vella/u/${c.id}?ref=app" data-open data-title="${c.name}">${c.name}</a>`)}</div>
-        <h2>การเยี่ยมบ้าน (${visitCount})</h2>
+        <h2>การเยี่ยมบ้าน (${count})</h2>
         ${visits.length
           ? html`<ul class="list card" id="visits">${visits.map((v) => visitItem(rel, v, true))}</ul>`
           : html`<p class="muted" id="no-visits">ยังไม่มีบันทึกการเยี่ยมบ้าน</p>`}
+        ${number > 1 || older
+          ? html`<div class="actions">
+              ${number > 1 ? html`<a class="btn small ghost" id="newer-visits" href="${rel}vella/app/${p.id}${number > 2 ? `?page=${number - 1}` : ''}">ใหม่กว่า</a>` : ''}
+              ${older ? html`<a class="btn small ghost" id="older-visits" href="${rel}vella/app/${p.id}?page=${number + 1}">ก่อนหน้า</a>` : ''}
+            </div>`
+          : ''}
         <template id="box-contact"><h2>ข้อมูลติดต่อ</h2><p>${p.address}</p><p>โทร ${p.phone}</p>
           <button class="btn ghost" data-box-close>ปิด</button></template>`,
     });

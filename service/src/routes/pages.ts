@@ -127,8 +127,12 @@ export async function pageRoutes(app: FastifyInstance, { store }: ServiceContext
         reply.code(403);
         return pages.messagePage(relRoot(req.url), 'ไม่มีสิทธิ์', 'ดูได้เฉพาะผู้ป่วยในความดูแลของตนเอง', 'forbidden');
       }
-      const visits = store.visitsOfPatient(p.id, w.id, pages.PATIENT_VISITS_SHOWN);
-      return pages.patientPage(p, visits, store.visitCountOfPatient(p.id), store.caregiversOf(p.id), true);
+      const count = store.visitCountOfPatient(p.id);
+      const asked = queryText(req.query.page);
+      const last = Math.max(1, Math.ceil(count / pages.PATIENT_VISITS_SHOWN));
+      const number = /^\d{1,6}$/.test(asked) ? Math.min(Math.max(Number(asked), 1), last) : 1;
+      const visits = store.visitsOfPatient(p.id, w.id, pages.PATIENT_VISITS_SHOWN, (number - 1) * pages.PATIENT_VISITS_SHOWN);
+      return pages.patientPage(p, { visits, count, number }, store.caregiversOf(p.id), true);
     }),
   );
   app.get(

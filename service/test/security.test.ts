@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 import { settingsFromEnv } from '../src/settings';
@@ -44,6 +47,16 @@ describe('API tokens', () => {
     // Signing out twice, or with a token never issued, changes nothing and says so the same way.
     expect((await h.inject({ method: 'POST', url: '/api/signout', headers: { token: demo.token } })).statusCode).toBe(200);
     expect((await h.inject({ method: 'POST', url: '/api/signout' })).statusCode).toBe(400);
+  });
+
+  it('the database holds no token, only its digest', async () => {
+    const rows = sql(h, (db) => db.prepare('SELECT digest FROM api_tokens').all() as { digest: Buffer }[]);
+    const digest = createHash('sha256').update(demo.token).digest();
+    expect(rows.some((r) => r.digest.equals(digest))).toBe(true);
+    // The write-ahead log holds the newest pages until a checkpoint.
+    const files = [h.dbPath, `${h.dbPath}-wal`].filter((f) => existsSync(f)).map((f) => readFileSync(f));
+    expect(files.some((bytes) => bytes.includes(digest))).toBe(true);
+    expect(files.some((bytes) => bytes.includes(demo.token))).toBe(false);
   });
 
   it('a token older than its lifetime is refused', async () => {

@@ -40,12 +40,12 @@ export function AppProviders({ ports, metrics = METRICS, children }: { ports: Pa
  */
 export function renderApp(
   screens: Partial<Record<ScreenName, ComponentType>>,
-  options: { ports?: Partial<Ports>; initialParams?: Record<string, unknown> } = {},
+  options: { ports?: Partial<Ports>; initialParams?: Record<string, unknown>; metrics?: Metrics } = {},
 ) {
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
   const entries = Object.entries(screens) as [ScreenName, ComponentType][];
   const utils = render(
-    <AppProviders ports={options.ports ?? {}}>
+    <AppProviders ports={options.ports ?? {}} metrics={options.metrics}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           {entries.map(([name, component], index) => (

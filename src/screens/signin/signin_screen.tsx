@@ -5,6 +5,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ScreenStatusBar } from '../../components/red_app_bar';
 import { useSnackbar } from '../../components/snackbar';
 import { Constants } from '../../constants';
 import { useAppNavigation, type RootStackParamList } from '../../navigation_types';
@@ -58,6 +59,8 @@ export function SignInScreen() {
 
   return (
     <SafeAreaView style={styles.safe}>
+      {/* No app bar: the icons go on the screen's own background. */}
+      <ScreenStatusBar style="auto" />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         <View style={styles.logoBox}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />

@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { ScreenStatusBar } from '../../components/red_app_bar';
 import { Profile } from '../../constants';
 import { log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
@@ -75,6 +76,7 @@ export function WelcomeScreen() {
 
   return (
     <View style={styles.screen} testID="welcome-screen">
+      <ScreenStatusBar style="light" />
       <Animated.View style={[styles.column, { opacity: fade }]}>
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         <SweepText text="Curanest" progress={sweep} />

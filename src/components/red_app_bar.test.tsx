@@ -1,0 +1,42 @@
+import { StackActions } from '@react-navigation/native';
+import { act, screen } from '@testing-library/react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
+
+import { renderApp } from '../testing/render_app';
+import { RedAppBar, ScreenStatusBar } from './red_app_bar';
+
+function Red() {
+  return <RedAppBar title="Curanest" testID="red-bar" />;
+}
+function Plain() {
+  return (
+    <View>
+      <ScreenStatusBar style="auto" />
+    </View>
+  );
+}
+
+const barStyles = () => screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle);
+
+describe('status bar per screen', () => {
+  it('light icons over a red app bar, the theme\'s own over a screen without one, and only the screen in view counts', () => {
+    const { navigation } = renderApp({ '/home': Red, '/signin': Plain });
+    expect(barStyles()).toEqual(['light-content']);
+    act(() => navigation.current?.dispatch(StackActions.push('/signin')));
+    // The test renderer's scheme is light: dark icons on the light screen.
+    expect(barStyles()).toEqual(['dark-content']);
+    act(() => navigation.current?.goBack());
+    expect(barStyles()).toEqual(['light-content']);
+  });
+
+  it('the app bar reaches up under the status bar in its own colour', () => {
+    renderApp({ '/home': Red }, { metrics: { frame: { x: 0, y: 0, width: 392, height: 803 }, insets: { top: 31, left: 0, right: 0, bottom: 0 } } });
+    const layers = screen.UNSAFE_root.findAll((node) => {
+      const style = StyleSheet.flatten(node.props.style as never) as { paddingTop?: number; backgroundColor?: string } | undefined;
+      return typeof node.type === 'string' && style?.paddingTop === 31;
+    });
+    expect(layers.length).toBeGreaterThan(0);
+    const colours = layers.map((node) => (StyleSheet.flatten(node.props.style as never) as { backgroundColor?: string }).backgroundColor);
+    expect(colours).toContain('#FF0000');
+  });
+});

@@ -16,6 +16,9 @@ function Plain() {
   );
 }
 
+type Node = { type: unknown; props: { style?: unknown } };
+const styleOf = (node: Node) => (StyleSheet.flatten(node.props.style as never) ?? {}) as { paddingTop?: number; backgroundColor?: string };
+
 const barStyles = () => screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle);
 
 describe('status bar per screen', () => {
@@ -31,12 +34,7 @@ describe('status bar per screen', () => {
 
   it('the app bar reaches up under the status bar in its own colour', () => {
     renderApp({ '/home': Red }, { metrics: { frame: { x: 0, y: 0, width: 392, height: 803 }, insets: { top: 31, left: 0, right: 0, bottom: 0 } } });
-    const layers = screen.UNSAFE_root.findAll((node) => {
-      const style = StyleSheet.flatten(node.props.style as never) as { paddingTop?: number; backgroundColor?: string } | undefined;
-      return typeof node.type === 'string' && style?.paddingTop === 31;
-    });
-    expect(layers.length).toBeGreaterThan(0);
-    const colours = layers.map((node) => (StyleSheet.flatten(node.props.style as never) as { backgroundColor?: string }).backgroundColor);
-    expect(colours).toContain('#FF0000');
+    const layers = screen.UNSAFE_root.findAll((node: Node) => typeof node.type === 'string' && styleOf(node).paddingTop === 31);
+    expect(layers.map((node: Node) => styleOf(node).backgroundColor)).toContain('#FF0000');
   });
 });

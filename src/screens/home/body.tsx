@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '../../components/error_boundary';
 import { openWeb } from '../../components/open_web';
+import { useSnackbar } from '../../components/snackbar';
 import { forgetDeletions } from '../../components/visit_render/delete_visit';
 import { VisitRender } from '../../components/visit_render/visit_render';
 import { asText, idText, visitId, type PatientRecord, type VisitRecord } from '../../components/visit_render/visit_record';
@@ -18,6 +19,8 @@ import { usePorts } from '../../platform/ports';
 import { urls } from '../../urls';
 import { _loadVisitsData, type LoadedLists } from './body_loader';
 import { EMPTY_FEED, feedReducer } from './body_state';
+import { FeedStrips } from './feed_strips';
+import { keepLoaded, listsToKeep, showKept, useOnline } from './offline_feed';
 import { onSignedOut } from './session_events';
 
 export { _loadVisitsData, convertListReply } from './body_loader';
@@ -27,6 +30,8 @@ const BANNER = require('../../../assets/images/banner_home.jpg');
 const BANNER_ASPECT = 2.5;
 
 const LOAD = 'HomeScreen.Body._loadVisitsData :: ';
+const NOT_REFRESHED_OFFLINE = 'No network: the feed was not refreshed';
+const NOT_REFRESHED = 'The feed could not be refreshed';
 const STATE = 'HomeScreen.Body.State :: ';
 
 // The copies the cards keep (edits, the edit screen's records, what was deleted here) go with the
@@ -82,9 +87,16 @@ export interface BodyProps {
 
 /** The visit feed of the native home: banner, patient strip and write-visit bar above the cards. */
 export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
-  const { http } = usePorts();
+  const { http, keptStore, network } = usePorts();
+  const snackbar = useSnackbar();
   const [{ visits, myPatients }, dispatch] = useReducer(feedReducer, EMPTY_FEED);
   const [refreshing, setRefreshing] = useState(false);
+  // When the lists on screen were kept, while no load has brought them up to date; null once one has.
+  const [keptAt, setKeptAt] = useState<number | null>(null);
+  // A load gave both lists in this session: a kept copy opened later must not cover them.
+  const fresh = useRef(false);
+  // Lists changed here (a deletion) after the last load: they are kept again as they now stand.
+  const keepAgain = useRef<string | null>(null);
   // A load or a removal that ends after the body has gone must change nothing.
   const onScreen = useRef(true);
   // A load that was under way at a sign-out must not bring the records back.
@@ -94,36 +106,74 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
     sessionEnded.current = onSessionEnded;
   }, [onSessionEnded]);
 
-  const applyLoaded = useCallback((loaded: LoadedLists | null, startedIn: number) => {
-    if (loaded === null || !onScreen.current) return;
-    if (startedIn !== session.current) {
-      log.dev(`${LOAD}Load from before the sign-out dropped`);
-      return;
-    }
-    const { visits: newVisits, myPatients: newPatients } = loaded;
-    log.dev(`${LOAD}visits ${newVisits?.length ?? 'kept'}, myPatients ${newPatients?.length ?? 'kept'} :: Load API Completed`);
-    dispatch({ type: 'loaded', visits: newVisits, myPatients: newPatients });
-    if (loaded.sessionEnded) {
-      log.dev(`${LOAD}Session ended by the service`);
-      sessionEnded.current?.();
-    }
-  }, []);
+  const applyLoaded = useCallback(
+    (loaded: LoadedLists | null, startedIn: number, sentWith: string | null) => {
+      if (loaded === null || !onScreen.current) return;
+      if (startedIn !== session.current) {
+        log.dev(`${LOAD}Load from before the sign-out dropped`);
+        return;
+      }
+      const { visits: newVisits, myPatients: newPatients } = loaded;
+      log.dev(`${LOAD}visits ${newVisits?.length ?? 'kept'}, myPatients ${newPatients?.length ?? 'kept'} :: Load API Completed`);
+      dispatch({ type: 'loaded', visits: newVisits, myPatients: newPatients });
+      if (listsToKeep(loaded) !== null) {
+        fresh.current = true;
+        keepAgain.current = null;
+        setKeptAt(null);
+        void keepLoaded(keptStore, loaded, sentWith, () => Profile.token);
+      }
+      if (loaded.sessionEnded) {
+        log.dev(`${LOAD}Session ended by the service`);
+        // A token the service no longer takes: its kept feed is of no use and must not linger.
+        void keptStore.clear().catch(() => log.dev(`${LOAD}kept feed not cleared`));
+        sessionEnded.current?.();
+      }
+    },
+    [keptStore],
+  );
 
-  const loadVisitsData = useCallback((): Promise<void> => {
+  /** Resolves with false when the load could not be made or completed. */
+  const loadVisitsData = useCallback((): Promise<boolean> => {
     const startedIn = session.current;
-    return _loadVisitsData(http, Profile.token, Constants.baseUrl).then(
-      (loaded) => applyLoaded(loaded, startedIn),
+    const token = Profile.token;
+    return _loadVisitsData(http, token, Constants.baseUrl).then(
+      (loaded) => {
+        applyLoaded(loaded, startedIn, token);
+        return true;
+      },
       (error: unknown) => {
         // A dropped connection is no crash: the feed keeps what it shows.
         log.dev(`${LOAD}Load failed: ${error instanceof Error ? error.name : typeof error}`);
+        return false;
       },
     );
   }, [http, applyLoaded]);
+
+  // The first screen comes from the kept feed at once; the load then replaces it, as it replaces any feed.
+  const showKeptFeed = useCallback(() => {
+    const token = Profile.token;
+    if (token === null || fresh.current) return;
+    const startedIn = session.current;
+    void showKept(keptStore, token, (view) => {
+      if (!onScreen.current || fresh.current || startedIn !== session.current || Profile.token !== token) return false;
+      dispatch({ type: 'loaded', visits: view.visits, myPatients: view.myPatients });
+      setKeptAt(view.savedAt);
+      return true;
+    });
+  }, [keptStore]);
+
+  const online = useOnline(network, () => {
+    log.dev(`${STATE}Network back`);
+    void loadVisitsData();
+  });
 
   useEffect(
     () =>
       onSignedOut(() => {
         session.current += 1;
+        fresh.current = false;
+        keepAgain.current = null;
+        setKeptAt(null);
         dispatch({ type: 'signedOut' });
       }),
     [],
@@ -140,24 +190,50 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
       }
     });
     // Opened by a deep link, the body can start while the stored token is still being read.
-    void Profile.whenRestored().then(loadVisitsData);
+    void Profile.whenRestored().then(() => {
+      showKeptFeed();
+      return loadVisitsData();
+    });
     return () => {
       onScreen.current = false;
       log.dev(`${STATE}Dispose`);
       subscription.remove();
     };
-  }, [loadVisitsData]);
+  }, [loadVisitsData, showKeptFeed]);
 
   const onRefresh = useCallback(() => {
+    const showFailure = (text: string) => snackbar.show({ content: text, durationMs: 4000 });
+    if (!network.isOnline()) {
+      // No spinner that waits for a request the platform already says cannot go out; it is still tried.
+      // The spinner the pull started stops only on a change of `refreshing`, hence true, then false.
+      setRefreshing(true);
+      setTimeout(() => {
+        if (onScreen.current) setRefreshing(false);
+      }, 0);
+      showFailure(NOT_REFRESHED_OFFLINE);
+      void loadVisitsData();
+      return;
+    }
     setRefreshing(true);
-    void loadVisitsData().finally(() => {
-      if (onScreen.current) setRefreshing(false);
+    void loadVisitsData().then((done) => {
+      if (!onScreen.current) return;
+      setRefreshing(false);
+      if (!done) showFailure(network.isOnline() ? NOT_REFRESHED : NOT_REFRESHED_OFFLINE);
     });
-  }, [loadVisitsData]);
+  }, [loadVisitsData, network, snackbar]);
 
   const removeVisit = useCallback((visit: VisitRecord) => {
-    if (onScreen.current) dispatch({ type: 'removed', visit });
+    if (!onScreen.current) return;
+    if (fresh.current) keepAgain.current = Profile.token;
+    dispatch({ type: 'removed', visit });
   }, []);
+
+  useEffect(() => {
+    const token = keepAgain.current;
+    if (token === null) return;
+    keepAgain.current = null;
+    void keepLoaded(keptStore, { visits, myPatients }, token, () => Profile.token);
+  }, [visits, myPatients, keptStore]);
 
   const dark = SizeConfig.darkModeOn;
   const textColor = dark ? '#E4E6EB' : '#333333';
@@ -188,6 +264,7 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
 
   return (
     <SafeAreaView style={styles.area} edges={['left', 'right', 'bottom']}>
+      <FeedStrips online={online} keptAt={keptAt} />
       <FlatList
         data={visits}
         keyExtractor={keyExtractor}

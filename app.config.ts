@@ -1,7 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { acceptedBaseUrl } = require('./plugins/app_rules.js') as { acceptedBaseUrl: (value: string) => string | null };
+const { acceptedBaseUrl, isLocalNetworkBaseUrl } = require('./plugins/app_rules.js') as {
+  acceptedBaseUrl: (value: string) => string | null;
+  isLocalNetworkBaseUrl: (value: string) => boolean;
+};
 
 // The service base URL is fixed at build time; the app validates it at start.
 const baseUrl = process.env.EXPO_PUBLIC_BASE_URL ?? '';
@@ -23,6 +26,7 @@ if (easProjectId !== undefined && !/^[0-9a-f-]{36}$/i.test(easProjectId)) {
 const CAMERA_USAGE = 'Curanest uses the camera to take photos of home visits.';
 const MICROPHONE_USAGE = 'Curanest uses the microphone when a service page records a home visit with sound.';
 const LOCATION_USAGE = 'Curanest uses your location to navigate to patients.';
+const LOCAL_NETWORK_USAGE = 'Curanest connects to the care service on your local network.';
 
 const config: ExpoConfig = {
   name: 'Curanest',
@@ -91,7 +95,14 @@ const config: ExpoConfig = {
     // Links the pages ask the system about before opening them (openBrowser, openGoogleMap).
     ['./plugins/with_link_queries.js', { schemes: ['http', 'https', 'google.navigation'] }],
     // A base URL the app would refuse at start gets no exception.
-    ['./plugins/with_cleartext_host.js', { baseUrl: acceptedBaseUrl(baseUrl), development: variant === 'development' }],
+    [
+      './plugins/with_cleartext_host.js',
+      {
+        baseUrl: acceptedBaseUrl(baseUrl),
+        development: variant === 'development',
+        localNetworkUsage: variant === 'development' || isLocalNetworkBaseUrl(baseUrl) ? LOCAL_NETWORK_USAGE : null,
+      },
+    ],
   ],
   extra: { baseUrl, variant, ...(easProjectId ? { eas: { projectId: easProjectId } } : {}) },
 };

@@ -30,4 +30,16 @@ function acceptedBaseUrl(value) {
   }
 }
 
-module.exports = { baseUrlRule, acceptedBaseUrl };
+/** Whether the base URL's host is loopback or on a private network, by the app's own rule. */
+function isLocalNetworkBaseUrl(value) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  // The rule takes plain http only for such hosts.
+  return acceptedBaseUrl(`http://${url.host}/`) !== null;
+}
+
+module.exports = { baseUrlRule, acceptedBaseUrl, isLocalNetworkBaseUrl };

@@ -138,6 +138,8 @@ describe('plain http', () => {
     expect(Object.keys(ats.NSExceptionDomains ?? {})).toEqual(hosts);
     for (const host of hosts) expect(ats.NSExceptionDomains[host]).toEqual({ NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false });
     expect(ats.NSAllowsLocalNetworking === true).toBe(localNetworking);
+    // A service on the LAN (or a dev server) makes iOS ask first, in the app's words.
+    if (hosts.length > 0) expect(infoPlist(c).NSLocalNetworkUsageDescription).toMatch(/^Curanest /);
   });
 
   it('is open to any host only in debug builds, where Metro serves the bundle', () => {

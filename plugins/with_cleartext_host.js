@@ -42,7 +42,7 @@ function appTransportSecurity(host, development) {
   return ats;
 }
 
-const withCleartextHost = (config, { baseUrl, development = false } = {}) => {
+const withCleartextHost = (config, { baseUrl, development = false, localNetworkUsage = null } = {}) => {
   const host = cleartextHostOf(baseUrl);
   config = withAndroidManifest(config, (c) => {
     const app = c.modResults.manifest.application?.[0];
@@ -69,6 +69,9 @@ const withCleartextHost = (config, { baseUrl, development = false } = {}) => {
   ]);
   return withInfoPlist(config, (c) => {
     c.modResults.NSAppTransportSecurity = appTransportSecurity(host, development);
+    // iOS asks before the first connection to the local network; the question carries our words,
+    // which the dev client's release-build clean-up (it strips only its own text) leaves alone.
+    if (localNetworkUsage) c.modResults.NSLocalNetworkUsageDescription = localNetworkUsage;
     return c;
   });
 };

@@ -10,7 +10,9 @@ const baseURL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:4100/';
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
-  outputDir: '../test-results/e2e-artifacts',
+  // Playwright empties this at the start of a run: `node e2e/run.mjs` gives each run its own, so that
+  // runs side by side in one working tree do not delete each other's traces.
+  outputDir: process.env.E2E_ARTIFACTS_DIR ?? '../test-results/e2e-artifacts',
   // Every test resets the one service's scenario, which is global state: one test at a time.
   workers: 1,
   fullyParallel: false,

@@ -136,6 +136,7 @@ async function main() {
   const playwright = start('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
     E2E_BASE_URL: baseUrl,
     CHROMIUM_PATH: chromium,
+    E2E_ARTIFACTS_DIR: process.env.E2E_ARTIFACTS_DIR ?? join(ROOT, 'test-results', 'e2e-artifacts', String(port)),
   });
   const code = await Promise.race([
     finished(playwright),

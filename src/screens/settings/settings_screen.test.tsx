@@ -92,10 +92,12 @@ describe('SettingsScreen', () => {
 
   it('stores the chosen appearance and applies it at once', async () => {
     const { secureStore } = renderSettings();
-    await act(async () => fireEvent.press(screen.getByLabelText('Dark')));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Dark' })));
     expect(appearanceChoice()).toBe('dark');
+    expect(screen.getByRole('radio', { name: 'Dark' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'System' })).not.toBeChecked();
     expect(secureStore.entries.get('appearance')).toBe('dark');
-    await act(async () => fireEvent.press(screen.getByLabelText('System')));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'System' })));
     expect(secureStore.entries.get('appearance')).toBe('system');
   });
 

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { List, RadioButton } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { List } from 'react-native-paper';
 
 import { RedAppBar } from '../../components/red_app_bar';
 import { useSnackbar } from '../../components/snackbar';
@@ -132,11 +132,20 @@ export function SettingsScreen() {
           ) : null}
         </List.Section>
         <List.Section title="Appearance">
-          <RadioButton.Group value={appearance} onValueChange={(value) => void chooseAppearance(value as AppearanceChoice, secureStore)}>
+          {/* Rows of their own rather than Paper's radio items, whose checked state the web build does not expose. */}
+          <View role="radiogroup" aria-label="Appearance">
             {APPEARANCE_CHOICES.map((choice) => (
-              <RadioButton.Item key={choice} label={CHOICE_LABELS[choice]} value={choice} accessibilityLabel={CHOICE_LABELS[choice]} />
+              <List.Item
+                key={choice}
+                title={CHOICE_LABELS[choice]}
+                role="radio"
+                aria-checked={appearance === choice}
+                accessibilityLabel={CHOICE_LABELS[choice]}
+                onPress={() => void chooseAppearance(choice, secureStore)}
+                right={rowIcon(appearance === choice ? 'radio-button-checked' : 'radio-button-unchecked')}
+              />
             ))}
-          </RadioButton.Group>
+          </View>
         </List.Section>
         <List.Section title="Service">
           <List.Item title="Service address" description={Constants.baseUrl} descriptionNumberOfLines={3} />

@@ -10,7 +10,7 @@
 // set, is the address phones use instead of the one picked here. NO_PHONE=1 is --web.
 import { spawn, spawnSync } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import qrcode from 'qrcode-terminal';
 import { tsImport } from 'tsx/esm/api';
@@ -19,6 +19,9 @@ import { chooseLanAddress, externalAddresses, urlHost } from './lan.mjs';
 import { servedBundleHolds } from './served_bundle.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
+// Expo's CLI run by this Node itself, not through npx: the same on Linux, macOS and Windows (where
+// npx is a .cmd file that spawn cannot start without a shell).
+const EXPO_CLI = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const args = process.argv.slice(2);
 const known = new Set(['--web', '--android', '--ios']);
 const unknown = args.filter((a) => !known.has(a));
@@ -55,7 +58,7 @@ function phoneTarget() {
 }
 
 console.log(`Building the web app for ${browserBase} ...`);
-const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-web'], {
+const built = spawnSync(process.execPath, [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', 'dist-web'], {
   cwd: ROOT,
   stdio: 'inherit',
   env: { ...process.env, EXPO_PUBLIC_BASE_URL: browserBase },
@@ -115,8 +118,8 @@ if (!(await waitForService(browserBase))) {
         phoneLines = [target.problem];
       } else {
         const expUrl = `exp://${urlHost(target.host)}:${metroPort}`;
-        const expoArgs = ['expo', 'start', '--port', String(metroPort), ...(openOn ? [openOn] : [])];
-        start('npx', expoArgs, {
+        const expoArgs = [EXPO_CLI, 'start', '--port', String(metroPort), ...(openOn ? [openOn] : [])];
+        start(process.execPath, expoArgs, {
           EXPO_PUBLIC_BASE_URL: target.base,
           EXPO_OFFLINE: '1',
           // The address Expo puts in the manifest, so the phone fetches the bundle where it fetches the service.

@@ -2,7 +2,7 @@ import { Profile } from '../../constants';
 import { captureLog, deferred, FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
 import type { HeadlessWebView } from '../../platform/web_engine';
 import type { HeadlessWebViewCallbacks, HeadlessWebViews } from '../../platform/web_engine/headless';
-import { onSignedOut } from './session_events';
+import { onSignedOut, onWebSessionEnded } from './session_events';
 import { _signOut, createSignOutRunner, SIGN_OUT_LINGER_MS } from './sign_out';
 
 /** Records the order of the steps; a start while running does nothing, as the real view does. */
@@ -173,6 +173,19 @@ describe('a sign-out whose screen goes', () => {
     expect(engine.log.at(-1)).toBe('start');
     end(engine);
     expect(engine.log.at(-1)).toBe('shutDown');
+  });
+
+  it('says the web session has ended once the sign-out page has loaded, once per sign-out', async () => {
+    const ended = jest.fn();
+    const off = onWebSessionEnded(ended);
+    const engine = fakeHeadless(true);
+    const runner = createSignOutRunner({ headless: engine.headless, secureStore: new FakeSecureStore(), baseUrl: 'https://care.test/' });
+    await runner.signOut();
+    expect(ended).not.toHaveBeenCalled();
+    engine.pageStopped();
+    engine.pageStopped();
+    expect(ended).toHaveBeenCalledTimes(1);
+    off();
   });
 
   it('with no sign-out under way, or its page loaded, the view is shut at once', async () => {

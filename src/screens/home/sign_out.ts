@@ -4,7 +4,7 @@ import { log } from '../../platform/log';
 import type { SecureStore } from '../../platform/secure_store/types';
 import type { HeadlessWebView, HeadlessWebViews } from '../../platform/web_engine/headless';
 import { urls } from '../../urls';
-import { emitSignedOut } from './session_events';
+import { emitSignedOut, emitWebSessionEnded } from './session_events';
 
 export interface SignOutDeps {
   secureStore: SecureStore;
@@ -87,7 +87,10 @@ export function createSignOutRunner(deps: { headless: HeadlessWebViews; secureSt
     void view.shutDown();
   };
   const pageEnded = () => {
+    // Only once per run: a load stop after its page (a redirect, an error page) ends nothing new.
+    if (!pageLoading) return;
     pageLoading = false;
+    emitWebSessionEnded();
     shutIfDone();
   };
   const view = deps.headless.create(urls.signout(deps.baseUrl), { onLoadStop: pageEnded, onLoadError: pageEnded });

@@ -4,6 +4,7 @@ import { Appearance, Dimensions } from 'react-native';
 import { SizeConfig, resetSizeConfigForTests, setBaseUrlForTests } from '../../constants';
 import { captureLog } from '../../platform/testing/fakes';
 import { renderApp } from '../../testing/render_app';
+import { emitWebSessionEnded } from '../home/session_events';
 import { decimal, MyAppShell } from './tab_shell';
 
 jest.mock('../../components/tarnwick_webview', () => ({
@@ -112,5 +113,21 @@ describe('decimal', () => {
     [803.2, '803.2'],
   ])('prints %d as %s', (value, text) => {
     expect(decimal(value)).toBe(text);
+  });
+});
+
+describe('MyAppShell after a sign-out', () => {
+  beforeEach(() => setBaseUrlForTests(BASE));
+  afterEach(() => setBaseUrlForTests(undefined));
+
+  it('loads the selected tab\'s page again once the sign-out page has loaded, signed out', async () => {
+    const logs = captureLog();
+    await renderShell();
+    fireEvent.press(tab('ดูแล'));
+    const before = hostText();
+    act(() => emitWebSessionEnded());
+    expect(hostText()).not.toBe(before);
+    expect(hostText()).toMatch(new RegExp(`^${BASE}vella/app/my/care #\\d+$`));
+    logs.stop();
   });
 });

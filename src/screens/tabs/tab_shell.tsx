@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { GroupScreen } from '../group/group_screen';
 import { HomeWebScreen } from '../home/homeweb_screen';
 import { MyPatientScreen } from '../mypatient/mypatient_screen';
 import { NeedScreen } from '../need/need_screen';
+import { onWebSessionEnded } from '../home/session_events';
 import { ProfileScreen } from '../profile/profile_screen';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -37,6 +38,9 @@ export function MyAppShell() {
   // Subscribes the shell to metric changes: a rotation or resize renders it again.
   const metrics = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // The tab's page was drawn for the worker who just signed out: load it again, signed out.
+  const [webSession, setWebSession] = useState(0);
+  useEffect(() => onWebSessionEnded(() => setWebSession((n) => n + 1)), []);
 
   new SizeConfig().init({ width: metrics.width, height: metrics.height });
   log.dev(
@@ -56,7 +60,7 @@ export function MyAppShell() {
   return (
     <View style={styles.shell}>
       <View style={styles.body}>
-        <Selected key={selectedIndex} />
+        <Selected key={`${selectedIndex}/${webSession}`} />
       </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {TABS.map((tab, index) => {

@@ -77,7 +77,7 @@ test('the menu of a /home just shown opens at the first tap, and again at once a
   await expect(page.getByRole('heading', { name: 'About us' })).toBeVisible();
 });
 
-test('the tabs\' Sign out is the home\'s: the web session ends, the token is revoked by header, and a restart stays signed out', async ({ page, account, appLog, request, baseURL }) => {
+test('the tabs\' Sign out is the home\'s: the web session ends, the tab shows its page signed out, the token is revoked by header, and a restart stays signed out', async ({ page, account, appLog, request, baseURL }) => {
   await signInAtRoute(page, account, appLog);
   const revocations: Request[] = [];
   page.on('request', (r) => {
@@ -91,6 +91,9 @@ test('the tabs\' Sign out is the home\'s: the web session ends, the token is rev
   await page.getByRole('menuitem', { name: 'Sign out' }).click();
 
   await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.toLowerCase().includes('token')))).toEqual([]);
+  // The worker's page does not stay: the tab loads it again, signed out.
+  await expect(topWebView(page).locator('#signin-prompt')).toBeVisible();
+  await expect(topWebView(page).locator('#who')).toHaveCount(0);
   await expect.poll(() => revocations.length).toBe(1);
   const revocation = revocations[0]!;
   expect(revocation.method()).toBe('POST');

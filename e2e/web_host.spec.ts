@@ -330,3 +330,97 @@ test('openGoogleMap in a browser that cannot open the map scheme logs "Could not
   await appLog.waitFor('WEBVIEW :: call openGoogleMap [7.0, 100.0]');
   expect(context.pages()).toHaveLength(1);
 });
+
+test.describe('browser history in step with the stack', () => {
+  test('a screen closed by the browser\'s back leaves the address bar on the screen below; a reload does not bring it back', async ({ page, baseURL, appLog }) => {
+    const second = bridgeTestUrl(baseURL, { handler: 'useServer', options: 'none' });
+    const first = bridgeTestUrl(baseURL, { handler: 'showWebView', args: [second, 'หน้าที่สอง'], options: 'none' });
+    await page.goto(webScreenPath(first, 'หน้าแรก'));
+    await topWebView(page).getByRole('button', { name: RUN }).click();
+    await expect(appBarTitle(page, 'หน้าที่สอง')).toBeVisible();
+    await expect.poll(() => decodeURIComponent(page.url())).toContain(second);
+
+    await page.goBack();
+    await appLog.waitFor('Box Open {0}');
+    await expect(appBarTitle(page, 'หน้าที่สอง')).toHaveCount(0);
+    await expect(appBarTitle(page, 'หน้าแรก')).toBeVisible();
+    await expect.poll(() => decodeURIComponent(page.url())).toContain(first);
+
+    await page.reload();
+    await expect(appBarTitle(page, 'หน้าแรก')).toBeVisible({ timeout: 15_000 });
+    await expect(appBarTitle(page, 'หน้าที่สอง')).toHaveCount(0);
+  });
+
+  test('a screen closed by the page or the app bar is not brought back by the browser\'s back or forward', async ({ page, baseURL }) => {
+    const third = bridgeTestUrl(baseURL, { handler: 'closeWebView', options: 'none' });
+    const second = bridgeTestUrl(baseURL, { handler: 'showWebView', args: [third, 'หน้าที่สาม'], options: 'none' });
+    const first = bridgeTestUrl(baseURL, { handler: 'showWebView', args: [second, 'หน้าที่สอง'], options: 'none' });
+    await page.goto(webScreenPath(first, 'หน้าแรก'));
+    await topWebView(page).getByRole('button', { name: RUN }).click();
+    await expect(appBarTitle(page, 'หน้าที่สอง')).toBeVisible();
+    await topWebView(page).getByRole('button', { name: RUN }).click();
+    await expect(appBarTitle(page, 'หน้าที่สาม')).toBeVisible();
+
+    // closeWebView: the third goes; the address bar follows.
+    await topWebView(page).getByRole('button', { name: RUN }).click();
+    await expect(appBarTitle(page, 'หน้าที่สาม')).toHaveCount(0);
+    await expect.poll(() => decodeURIComponent(page.url())).toContain(second);
+    // The app bar's back: the second goes too.
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect(appBarTitle(page, 'หน้าที่สอง')).toHaveCount(0);
+    await expect(appBarTitle(page, 'หน้าแรก')).toBeVisible();
+    await expect.poll(() => decodeURIComponent(page.url())).toContain(first);
+
+    await page.goForward();
+    await page.waitForTimeout(500);
+    await expect(appBarTitle(page, 'หน้าที่สาม')).toHaveCount(0);
+  });
+});
+
+test('after the page closes its box on a back, the next back closes the screen and the address bar follows; a reload keeps it closed', async ({ page, baseURL, appLog }) => {
+  const boxed = bridgeTestUrl(baseURL, { handler: 'useServer', options: 'none', boxes: 1 });
+  const first = bridgeTestUrl(baseURL, { handler: 'showWebView', args: [boxed, 'กล่อง'], options: 'none' });
+  await page.goto(webScreenPath(first, 'หน้าแรก'));
+  await topWebView(page).getByRole('button', { name: RUN }).click();
+  await expect(appBarTitle(page, 'กล่อง')).toBeVisible();
+  await expect(topWebView(page).locator('.box-page')).toHaveCount(1);
+
+  await page.goBack();
+  await appLog.waitFor('Box Open {1}');
+  await expect(topWebView(page).locator('.box-page')).toHaveCount(0);
+  await expect.poll(() => decodeURIComponent(page.url())).toContain(boxed);
+  await page.goBack();
+  await expect(appBarTitle(page, 'กล่อง')).toHaveCount(0);
+  await expect(appBarTitle(page, 'หน้าแรก')).toBeVisible();
+  await expect.poll(() => decodeURIComponent(page.url())).toContain(first);
+  await page.reload();
+  await expect(appBarTitle(page, 'หน้าแรก')).toBeVisible({ timeout: 15_000 });
+  await expect(appBarTitle(page, 'กล่อง')).toHaveCount(0);
+});
+
+test('from the tabs: a screen closed by the browser\'s back, or by the page, stays closed on a reload and on the next back', async ({ page, context, baseURL, account }) => {
+  await openWebSession(context, baseURL, account);
+  const tabs = () => page.getByRole('tab', { name: 'หน้าหลัก', exact: true });
+  await page.goto('/');
+  await expect(tabs()).toBeVisible({ timeout: 15_000 });
+  const start = page.url();
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(topWebView(page).locator('#q')).toBeVisible();
+  await page.goBack();
+  await expect(tabs()).toBeVisible();
+  await expect(topWebView(page).locator('#q')).toHaveCount(0);
+  await expect.poll(() => page.url()).toBe(start);
+  await page.reload();
+  await expect(tabs()).toBeVisible({ timeout: 15_000 });
+  await expect(topWebView(page).locator('#q')).toHaveCount(0);
+
+  // Closed by the page itself, then the browser's back: the search does not come again.
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(topWebView(page).locator('#q')).toBeVisible();
+  await topWebView(page).locator('#close-page').click();
+  await expect(tabs()).toBeVisible();
+  await expect.poll(() => page.url()).toBe(start);
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(topWebView(page).locator('#q')).toHaveCount(0);
+});

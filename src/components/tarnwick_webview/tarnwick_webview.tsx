@@ -8,6 +8,7 @@ import type { AppNavigation } from '../../navigation_types';
 import { log } from '../../platform/log';
 import type { PackageInfo } from '../../platform/package_info/types';
 import { UNKNOWN_PACKAGE_INFO } from '../../platform/package_info/types';
+import { browserHistorySettled } from '../../platform/web_engine/history_step';
 import { usePorts, type Ports } from '../../platform/ports';
 import {
   createPullToRefreshController,
@@ -225,8 +226,9 @@ export function TarnwickWebView(props: TarnwickWebViewProps) {
       navigation.addListener('beforeRemove', (e) => {
         if (state.allowRemoval || closingForPage > 0) return;
         e.preventDefault();
-        state._willPopCallback().then(
-          (close) => {
+        const historySettled = browserHistorySettled();
+        Promise.all([state._willPopCallback(), historySettled]).then(
+          ([close]) => {
             if (!close) return;
             state.allowRemoval = true;
             try {

@@ -12,8 +12,13 @@ type TarnwickCameraStatus =
   | 'PermissionStatus.permanentlyDenied'
   | 'PermissionStatus.provisional';
 
+/** Present on pages of the service's origin only: other origins get no bridge. */
 interface TarnwickBridge {
-  /** Opens `url` in a new native screen with `title` in its app bar. Both arguments are required (title may be null). */
+  /**
+   * Opens `url` in a new native screen with `title` in its app bar. Both arguments are required (title may be null).
+   * Only pages of the service (or an inside origin) open in a screen: another site opens in the in-app browser,
+   * a non-http(s) URL nowhere. The answer is the same.
+   */
   callHandler(name: 'showWebView', url: string, title: string | null): Promise<{ bar: 'bar_value' } | null>;
   /** Closes the screen on top. */
   callHandler(name: 'closeWebView'): Promise<null>;

@@ -106,6 +106,8 @@ export function SettingsScreen() {
       if (!onScreen.current) return;
       setSigningOut(false);
       setRefresh((n) => n + 1);
+      // Whoever keeps the feed may drop it with the session.
+      void readKept();
     });
   };
 
@@ -118,7 +120,7 @@ export function SettingsScreen() {
         <List.Section title="Account">
           <List.Item
             title={signedIn ? (name ?? 'Signed in') : 'Not signed in'}
-            description={signedIn ? 'Signed in' : undefined}
+            description={signedIn && name !== null ? 'Signed in' : undefined}
             left={rowIcon('account-circle')}
           />
           {signedIn ? (

@@ -15,3 +15,7 @@ jest.mock('../src/platform/kept_store', () => {
   const { NullKeptStore } = jest.requireActual('../src/platform/testing/kept_store_fake');
   return { keptStore: new NullKeptStore() };
 });
+
+// No font file ever loads in Jest: an icon waiting for its font would draw itself again after the
+// test's own updates, outside act(), in every screen test. Here every font counts as loaded.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

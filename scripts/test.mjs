@@ -41,7 +41,10 @@ if (scriptTests.length > 0) {
 }
 
 const jestOut = 'test-results/jest.json';
-const jestOk = run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestOut}`]);
+// On a fresh clone Jest's transform cache is cold, and the first test of each component file pays
+// for compiling React Native, Paper and the navigator: 30 to 50 s a file on a busy machine, well past
+// the 5 s default. The limit is for hung tests, not a measure of speed.
+const jestOk = run('jest', 'npx', ['jest', '--ci', '--testTimeout=60000', '--json', `--outputFile=${jestOut}`]);
 const jest = readJson(jestOut);
 count('jest', jestOk, jest?.numPassedTests ?? 0, jest?.numFailedTests ?? 0);
 

@@ -9,7 +9,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { appWebBuild, figure, launchChromium, root, spreadOf, startService, stats } from './lib.mjs';
+import { appWebBuild, figure, launchChromium, pairedRatio, root, spreadOf, startService, stats } from './lib.mjs';
 
 const BATCHES = 20;
 const BATCH_MS = 50;
@@ -38,13 +38,17 @@ export async function openWebScreen(page, base, pageUrl) {
   // The splash underneath gives way to the tab shell after 3 s; measure after that has settled.
   const deadline = Date.now() + 20_000;
   while (!lines.some((l) => l.startsWith('_MyAppState.Build'))) {
-    if (Date.now() > deadline) throw new Error('the tab shell did not come up');
+    if (Date.now() > deadline) throw new Error(`the tab shell did not come up; page at ${page.url()}; last lines: ${lines.slice(-5).join(' | ')}`);
     await page.waitForTimeout(100);
   }
-  await page.waitForTimeout(1500);
   const path = new URL(pageUrl).pathname;
-  const frame = page.frames().find((f) => f.url().includes(path));
-  if (!frame) throw new Error(`no frame on ${path}`);
+  let frame;
+  for (const end = Date.now() + 20_000; !frame; await page.waitForTimeout(100)) {
+    frame = page.frames().find((f) => f.url().includes(path));
+    if (!frame && Date.now() > end) throw new Error(`no frame on ${path}; frames: ${page.frames().map((f) => f.url()).join(', ')}; page at ${page.url()}`);
+  }
+  // Measure once the screen has settled.
+  await page.waitForTimeout(1500);
   await frame.waitForFunction(() => !!(window.tarnwick && window.tarnwick.callHandler));
   return frame;
 }
@@ -98,13 +102,21 @@ export async function run(results) {
     await frame.evaluate((n) => Promise.all([window.__benchBridge(n), window.__benchBare(n)]), 100); // warm-up
     // Sized on the floor, the faster of the two, so both batches last at least BATCH_MS.
     const calls = await batchSize((n) => frame.evaluate((k) => window.__benchBare(k), n));
+    const timeApp = async () => ((await frame.evaluate((n) => window.__benchBridge(n), calls)) / calls) * 1000;
+    const timeBare = async () => ((await frame.evaluate((n) => window.__benchBare(n), calls)) / calls) * 1000;
     for (let b = 0; b < BATCHES; b++) {
-      app.push(((await frame.evaluate((n) => window.__benchBridge(n), calls)) / calls) * 1000);
-      bare.push(((await frame.evaluate((n) => window.__benchBare(n), calls)) / calls) * 1000);
+      // Each pair back to back, the order alternating, so neither side always runs second.
+      if (b % 2 === 0) {
+        app.push(await timeApp());
+        bare.push(await timeBare());
+      } else {
+        bare.push(await timeBare());
+        app.push(await timeApp());
+      }
     }
     const a = stats(app);
     const f = stats(bare);
-    figure(results, { name: 'bridge.call_round_trip', unit: 'us', app: a.median, floor: f.median, bar: 1.5, spread: `app ${spreadOf(a, 'us', 2)}; floor ${spreadOf(f, 'us', 2)} (batches of ${calls})` });
+    figure(results, { name: 'bridge.call_round_trip', unit: 'us', app: a.median, floor: f.median, ratio: pairedRatio(app, bare), bar: 1.5, spread: `app ${spreadOf(a, 'us', 2)}; floor ${spreadOf(f, 'us', 2)} (${BATCHES} pairs of batches of ${calls}; ratio: median of the pairs)` });
 
     // 2. The engine's evaluate path, through the handle of the host showing the test page.
     const script = loadStopScript();
@@ -161,8 +173,8 @@ export async function run(results) {
     const ea = stats(evals.app);
     const ef = stats(evals.bare);
     const ew = stats(evals.awaited);
-    figure(results, { name: 'bridge.eval_load_stop_question', unit: 'us', app: ea.median, floor: ef.median, bar: 2, spread: `app ${spreadOf(ea, 'us', 2)}; floor ${spreadOf(ef, 'us', 2)} (batches of ${evals.n})` });
-    figure(results, { name: 'bridge.eval_load_stop_question.vs_awaited_eval', unit: 'us', app: ea.median, floor: ew.median, spread: `floor: the bare eval behind one await, ${spreadOf(ew, 'us', 2)}` });
+    figure(results, { name: 'bridge.eval_load_stop_question', unit: 'us', app: ea.median, floor: ef.median, ratio: pairedRatio(evals.app, evals.bare), bar: 2, spread: `app ${spreadOf(ea, 'us', 2)}; floor ${spreadOf(ef, 'us', 2)} (batches of ${evals.n}; ratio: median of the pairs)` });
+    figure(results, { name: 'bridge.eval_load_stop_question.vs_awaited_eval', unit: 'us', app: ea.median, floor: ew.median, ratio: pairedRatio(evals.app, evals.awaited), spread: `floor: the bare eval behind one await, ${spreadOf(ew, 'us', 2)}` });
   } finally {
     await browser.close();
     await service.stop();

@@ -16,9 +16,12 @@ export function stats(samples) {
   return { n: sorted.length, median: at(0.5), p10: at(0.1), p90: at(0.9), p99: at(0.99), min: sorted[0], max: sorted.at(-1) };
 }
 
-/** One figure, printed as one line and kept for results.json. */
-export function figure(results, { name, unit, app, floor, bar, spread }) {
-  const ratio = floor ? app / floor : undefined;
+/**
+ * One figure, printed as one line and kept for results.json. `ratio` defaults to app / floor; a
+ * benchmark that measures in pairs passes the median of its pairs' ratios instead.
+ */
+export function figure(results, { name, unit, app, floor, bar, spread, ratio: pairedRatio }) {
+  const ratio = pairedRatio ?? (floor ? app / floor : undefined);
   const verdict = bar === undefined || ratio === undefined ? '' : ratio <= bar ? ' PASS' : ' MISS';
   const fmt = (v) => (Number.isInteger(v) ? String(v) : v.toFixed(3));
   const line =
@@ -234,6 +237,9 @@ export async function staticServer(dir) {
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   return { url: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((r) => server.close(r)) };
 }
+
+/** The median of app[i] / floor[i]: pairs measured back to back share the machine's load of the moment. */
+export const pairedRatio = (app, floor) => stats(app.map((a, i) => a / floor[i])).median;
 
 /** Median and spread of samples, for figure(). */
 export const spreadOf = (s, unit = 'ms', digits = 3) => `p10 ${s.p10.toFixed(digits)} / p90 ${s.p90.toFixed(digits)} ${unit}, n=${s.n}`;

@@ -30,9 +30,19 @@ let dbPromise: Promise<IDBDatabase> | undefined;
 
 function db(): Promise<IDBDatabase> {
   dbPromise ??= (async () => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-    const opened = await idbRequest(open);
+    const open = () => {
+      const request = indexedDB.open(DB_NAME, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+      return idbRequest(request);
+    };
+    let opened = await open();
+    // A database of this name without the store (made by an open without a version) would fail every
+    // call from now on; it holds nothing of ours, so it is made again.
+    if (!opened.objectStoreNames.contains(STORE)) {
+      opened.close();
+      await idbRequest(indexedDB.deleteDatabase(DB_NAME));
+      opened = await open();
+    }
     opened.onclose = () => (dbPromise = undefined);
     return opened;
   })().catch((error: unknown) => {

@@ -32,6 +32,8 @@ const BANNER_ASPECT = 2.5;
 const LOAD = 'HomeScreen.Body._loadVisitsData :: ';
 const NOT_REFRESHED_OFFLINE = 'No network: the feed was not refreshed';
 const NOT_REFRESHED = 'The feed could not be refreshed';
+// Long enough for the first cards of a kept feed to be drawn before the rest of it is read.
+const SETTLE_MS = 400;
 const STATE = 'HomeScreen.Body.State :: ';
 
 // The copies the cards keep (edits, the edit screen's records, what was deleted here) go with the
@@ -154,11 +156,13 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
     const token = Profile.token;
     if (token === null || fresh.current) return;
     const startedIn = session.current;
-    void showKept(keptStore, token, (view) => {
-      if (!onScreen.current || fresh.current || startedIn !== session.current || Profile.token !== token) return false;
-      dispatch({ type: 'loaded', visits: view.visits, myPatients: view.myPatients });
-      setKeptAt(view.savedAt);
-      return true;
+    void showKept(keptStore, token, {
+      wanted: () => onScreen.current && !fresh.current && startedIn === session.current && Profile.token === token,
+      show: (view) => {
+        dispatch({ type: 'loaded', visits: view.visits, myPatients: view.myPatients });
+        setKeptAt(view.savedAt);
+      },
+      settle: () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)),
     });
   }, [keptStore]);
 
@@ -282,6 +286,12 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
   );
 });
 
+/** A tile read out: the name, then how many visits its badge counts. */
+export function tileReading(name: string, visitTimes: string): string {
+  if (visitTimes === '') return name;
+  return `${name}, ${visitTimes} ${visitTimes === '1' ? 'visit' : 'visits'}`;
+}
+
 function PatientStrip({ patients }: { patients: readonly PatientRecord[] }) {
   const navigation = useAppNavigation();
   if (patients.length === 0) return null;
@@ -290,6 +300,7 @@ function PatientStrip({ patients }: { patients: readonly PatientRecord[] }) {
     <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="patient-strip">
       {patients.map((patient, index) => {
         const name = asText(patient.patientName);
+        const visitTimes = asText(patient.visitTimes);
         const photo = asText(patient.photo);
         // A psnId that is missing or was not read exactly could open another patient: no link then.
         const psnId = idText(patient.psnId);
@@ -297,22 +308,22 @@ function PatientStrip({ patients }: { patients: readonly PatientRecord[] }) {
           <Pressable
             key={index}
             accessibilityRole="button"
-            accessibilityLabel={name}
+            accessibilityLabel={tileReading(name, visitTimes)}
             onPress={psnId === null ? undefined : () => openWeb(navigation, urls.patientPage(base, psnId), name)}
             disabled={psnId === null}
             style={styles.tile}
           >
             <View style={styles.tileBox}>
               {photo !== '' ? (
-                <Image source={urls.recordPath(base, photo)} style={StyleSheet.absoluteFill} contentFit="fill" cachePolicy="memory-disk" />
+                <Image source={urls.recordPath(base, photo)} style={StyleSheet.absoluteFill} contentFit="fill" cachePolicy="memory-disk" alt="" />
               ) : null}
-              <View style={styles.nameBand}>
+              <View style={styles.nameBand} testID="tile-name-band">
                 <Text style={styles.name} numberOfLines={1}>
                   {name}
                 </Text>
               </View>
               <View style={styles.badge}>
-                <Text style={styles.badgeText}>{asText(patient.visitTimes)}</Text>
+                <Text style={styles.badgeText}>{visitTimes}</Text>
               </View>
             </View>
           </Pressable>
@@ -322,12 +333,18 @@ function PatientStrip({ patients }: { patients: readonly PatientRecord[] }) {
   );
 }
 
+export const TILE_BAND = 'rgba(0, 0, 0, 0.6)';
+// White text on the lighter red 0xFFF44336 reads at 3.7:1; this red gives 5:1.
+export const BADGE_RED = '#D32F2F';
+
 const styles = StyleSheet.create({
   area: { flex: 1 },
   banner: { width: '100%', aspectRatio: BANNER_ASPECT },
   tile: { marginHorizontal: 4, marginVertical: 8 },
   tileBox: { width: 80, height: 80, borderRadius: 10, backgroundColor: '#9E9E9E', overflow: 'hidden' },
-  nameBand: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 14, justifyContent: 'center' },
+  // Dark behind the white name, whatever the photo: at least 5.7:1 even over a white picture.
+  // It grows with the system's text size instead of cutting the name off.
+  nameBand: { position: 'absolute', left: 0, right: 0, bottom: 0, minHeight: 14, justifyContent: 'center', backgroundColor: TILE_BAND },
   name: { color: '#FFFFFF', fontSize: 9, textAlign: 'center' },
   badge: {
     position: 'absolute',
@@ -336,7 +353,7 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 24,
-    backgroundColor: '#F44336',
+    backgroundColor: BADGE_RED,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { FakeKeptStore } from '../../platform/testing/kept_store_fake';
-import { captureLog } from '../../platform/testing/fakes';
+import { captureLog, deferred } from '../../platform/testing/fakes';
 import { FakeNetwork } from '../../platform/testing/network_fake';
 import type { LoadedLists } from './body_loader';
 import { keepLoaded, listsToKeep, showKept, useOnline, type KeptView } from './offline_feed';
@@ -42,23 +42,43 @@ describe('keepLoaded', () => {
 });
 
 describe('showKept', () => {
-  it('shows the first visits, then all of them, while they are wanted', async () => {
-    const store = new FakeKeptStore().seed('tok-a', visits, myPatients, 1000);
+  function showing(wanted: () => boolean = () => true) {
     const shown: KeptView[] = [];
-    await showKept(store, 'tok-a', (view) => (shown.push(view), true));
-    expect(shown).toEqual([
-      { visits: visits.slice(0, 2), myPatients, savedAt: 1000 },
-      { visits, myPatients, savedAt: 1000 },
-    ]);
+    const settled = deferred<void>();
+    return { shown, settled, wanted, show: (view: KeptView) => shown.push(view), settle: () => settled.promise };
+  }
+
+  it('shows the first visits at once, and all of them once the first screen has settled', async () => {
+    const store = new FakeKeptStore().seed('tok-a', visits, myPatients, 1000);
+    const s = showing();
+    const done = showKept(store, 'tok-a', s);
+    await waitFor(() => expect(s.shown).toEqual([{ visits: visits.slice(0, 2), myPatients, savedAt: 1000 }]));
+    s.settled.resolve();
+    await done;
+    expect(s.shown.at(-1)).toEqual({ visits, myPatients, savedAt: 1000 });
   });
 
-  it('stops after the first visits once they are no longer wanted, and shows nothing for another token', async () => {
+  it('reads no further once a load has replaced the kept lists, and shows nothing for another token', async () => {
     const store = new FakeKeptStore().seed('tok-a', visits, myPatients);
-    const shown: KeptView[] = [];
-    await showKept(store, 'tok-a', (view) => (shown.push(view), false));
-    expect(shown).toHaveLength(1);
-    await showKept(store, 'tok-b', (view) => (shown.push(view), true));
-    expect(shown).toHaveLength(1);
+    let wanted = true;
+    const s = showing(() => wanted);
+    const allVisits = jest.fn();
+    const open = store.open.bind(store);
+    store.open = async (token) => {
+      const copy = await open(token);
+      return copy && { ...copy, allVisits };
+    };
+    const done = showKept(store, 'tok-a', s);
+    await waitFor(() => expect(s.shown).toHaveLength(1));
+    wanted = false;
+    s.settled.resolve();
+    await done;
+    expect(allVisits).not.toHaveBeenCalled();
+    expect(s.shown).toHaveLength(1);
+
+    const other = showing();
+    await showKept(store, 'tok-b', other);
+    expect(other.shown).toEqual([]);
   });
 });
 

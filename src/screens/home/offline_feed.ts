@@ -42,23 +42,34 @@ export interface KeptView {
   savedAt: number;
 }
 
+export interface KeptShowing {
+  /** Whether the kept lists are still wanted: no load has replaced them and the session is the same. */
+  wanted(): boolean;
+  show(view: KeptView): void;
+  /** Resolves once the first screen has had its time to draw. */
+  settle(): Promise<void>;
+}
+
 /**
- * Shows the kept feed of this token: its first visits at once, then all of them. `show` answers
- * whether the kept lists are still wanted (no load has replaced them, the session is the same).
+ * Shows the kept feed of this token: its first visits at once, then all of them. The rest is read
+ * only after the first screen has settled, so that it does not hold back the first cards, and not
+ * at all once a load has replaced the kept lists.
  */
-export async function showKept(store: KeptStore, token: string, show: (view: KeptView) => boolean): Promise<void> {
+export async function showKept(store: KeptStore, token: string, showing: KeptShowing): Promise<void> {
   const copy = await store.open(token);
-  if (copy === null) return;
+  if (copy === null || !showing.wanted()) return;
   const { myPatients, savedAt } = copy;
-  if (!show({ visits: copy.headVisits, myPatients, savedAt })) return;
+  showing.show({ visits: copy.headVisits, myPatients, savedAt });
   log.dev(`${P}showing the kept feed`);
   if (copy.totalVisits <= copy.headVisits.length) return;
+  await showing.settle();
+  if (!showing.wanted()) return;
   const all = await copy.allVisits();
   if (all === null) {
     log.dev(`${P}only the first visits could be read`);
     return;
   }
-  show({ visits: all, myPatients, savedAt });
+  if (showing.wanted()) showing.show({ visits: all, myPatients, savedAt });
 }
 
 /** Whether the device has a network; `onBack` runs each time it comes back. */

@@ -20,8 +20,8 @@ export function stats(samples) {
  * One figure, printed as one line and kept for results.json. `ratio` defaults to app / floor; a
  * benchmark that measures in pairs passes the median of its pairs' ratios instead.
  */
-export function figure(results, { name, unit, app, floor, bar, spread, ratio: pairedRatio }) {
-  const ratio = pairedRatio ?? (floor ? app / floor : undefined);
+export function figure(results, { name, unit, app, floor, bar, spread, ratio: givenRatio }) {
+  const ratio = givenRatio ?? (floor ? app / floor : undefined);
   const verdict = bar === undefined || ratio === undefined ? '' : ratio <= bar ? ' PASS' : ' MISS';
   const fmt = (v) => (Number.isInteger(v) ? String(v) : v.toFixed(3));
   const line =

@@ -89,7 +89,7 @@ test('signed in, /home shows the banner, the patients, the write-visit bar and t
 
   await expect(page.getByTestId('home-banner')).toBeVisible();
   for (const patient of patients.slice(0, 3)) {
-    const tile = page.getByRole('button', { name: patient.patientName, exact: true });
+    const tile = page.getByRole('button', { name: `${patient.patientName}, ${patient.visitTimes} visits`, exact: true });
     await expect(tile).toBeVisible();
     await expect(tile).toContainText(String(patient.visitTimes));
   }
@@ -111,7 +111,7 @@ test('signed in, /home shows the banner, the patients, the write-visit bar and t
   }
 
   const patient = patients[0]!;
-  await page.getByRole('button', { name: patient.patientName, exact: true }).click();
+  await page.getByRole('button', { name: `${patient.patientName}, ${patient.visitTimes} visits`, exact: true }).click();
   await expect(appBarTitle(page, patient.patientName)).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(cards(page).first()).toBeVisible();
@@ -187,7 +187,8 @@ test('a delete that ends after a reload still takes the card away, and the patie
   const visit = visits.slice(0, shown).find((v) => v.isEditable === true && patients.some((p) => p.psnId === v.psnId));
   if (!visit) throw new Error('the demo feed shows none of the worker’s own visits of a patient in the strip near its top');
   const patient = patients.find((p) => p.psnId === visit.psnId)!;
-  const tile = page.getByTestId('patient-strip').getByRole('button', { name: patient.patientName, exact: true });
+  // The tile reads its count too, which the deletion lowers: found by the name alone.
+  const tile = page.getByTestId('patient-strip').getByRole('button', { name: `${patient.patientName}, ` });
   await expect(tile).toContainText(String(patient.visitTimes));
 
   await fault({ path: `vella/visit/${visit.psnId}/delete/${visit.seq}`, kind: 'delay', delayMs: 2500, count: 1 });

@@ -1,5 +1,7 @@
 import { createServer, type Server } from 'node:http';
 
+import { AxeBuilder } from '@axe-core/playwright';
+
 import {
   test as base,
   expect,
@@ -327,4 +329,35 @@ export async function openWebSession(context: BrowserContext, baseURL: string | 
 /** The splash stays 3 s after the welcome screen appears; then the tab shell shows its home tab. */
 export async function waitForSplashToPass(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'หน้าหลัก', exact: true })).toBeVisible({ timeout: 15_000 });
+}
+
+/** What one accessibility check found: axe's serious and critical findings, one line each. */
+export interface AxeFindings {
+  screen: string;
+  blocking: string[];
+}
+
+/**
+ * Runs axe (WCAG 2.1 A and AA) on what the app shows now. A serious or critical finding fails the
+ * test unless `reportOnly`, which only attaches it. The service's pages inside the web view hosts are
+ * the service's own; `frames: true` takes them in too (for the app's own error page).
+ */
+export async function expectAccessible(page: Page, screen: string, options: { frames?: boolean; reportOnly?: boolean } = {}): Promise<AxeFindings> {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  if (!options.frames) builder = builder.exclude('iframe');
+  const results = await builder.analyze();
+  const blocking = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' >> ')} :: ${(n.failureSummary ?? v.help).replace(/\s+/g, ' ')}`));
+  const info = test.info();
+  if (blocking.length > 0) {
+    await info.attach(`axe ${screen}`, { body: JSON.stringify(results.violations, null, 2), contentType: 'application/json' });
+  }
+  if (options.reportOnly) {
+    for (const line of blocking) info.annotations.push({ type: `axe ${screen}`, description: line });
+  } else {
+    // Soft: one run lists every screen's findings, not only the first screen's.
+    expect.soft(blocking, `serious or critical accessibility findings on ${screen}`).toEqual([]);
+  }
+  return { screen, blocking };
 }

@@ -18,10 +18,13 @@ export function WriteAction() {
   return (
     <View style={styles.outer}>
       <View style={styles.avatar}>
-        <Image source={urls.defaultAvatar(Constants.baseUrl)} style={styles.avatarImage} cachePolicy="memory-disk" />
+        <Image source={urls.defaultAvatar(Constants.baseUrl)} style={styles.avatarImage} cachePolicy="memory-disk" alt="" />
       </View>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={WRITE_INVITATION}
+        // The field is 40 high; the finger gets 48.
+        hitSlop={{ top: 4, bottom: 4 }}
         onPress={() => openPatientSearch(navigation)}
         style={[
           styles.field,

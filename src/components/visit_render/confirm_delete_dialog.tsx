@@ -1,4 +1,8 @@
+import { useRef } from 'react';
+import { View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { moveAccessibilityFocus } from '../accessibility_focus';
 
 export const CONFIRM_TITLE = 'DELETE?';
 export const CONFIRM_TEXT = 'ต้องการลบบันทึกการเยี่ยมบ้าน พร้อมข้อมูลของการเยี่ยมบ้านครั้งนี้ทั้งหมด กรุณายืนยัน?';
@@ -13,13 +17,23 @@ interface Props {
 }
 
 export function ConfirmDeleteDialog({ visible, onCancel, onConfirm }: Props) {
+  const question = useRef<View>(null);
+  const focused = useRef(false);
+  // The question is read out first; it is laid out only once the dialog is on screen.
+  const onLayout = () => {
+    if (focused.current) return;
+    focused.current = true;
+    moveAccessibilityFocus(question.current);
+  };
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel}>
-        <Dialog.Title>{CONFIRM_TITLE}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{CONFIRM_TEXT}</Text>
-        </Dialog.Content>
+        <View ref={question} accessible tabIndex={-1} onLayout={onLayout} testID="confirm-delete-question">
+          <Dialog.Title>{CONFIRM_TITLE}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{CONFIRM_TEXT}</Text>
+          </Dialog.Content>
+        </View>
         <Dialog.Actions>
           <Button mode="text" onPress={onCancel}>
             {CANCEL_BUTTON}

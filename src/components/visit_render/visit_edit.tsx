@@ -11,6 +11,8 @@ import { asText } from './visit_record';
 
 export const VISIT_TEXT_LABEL = 'รายละเอียดการเยี่ยมบ้าน';
 export const SAVE_LABEL = 'บันทึก';
+// White on the lighter red 0xFFF44336 reads at 3.7:1, under the 4.5:1 a 14-point label needs.
+export const SAVE_RED = '#D32F2F';
 
 /** Edits the text of a visit as the app shows it, in memory only: nothing is sent to the service. */
 export function VisitEdit() {
@@ -47,7 +49,7 @@ export function VisitEdit() {
         <Button
           mode="contained"
           icon={({ size, color }) => <MaterialIcons name="done-all" size={size} color={color} />}
-          buttonColor="#F44336"
+          buttonColor={SAVE_RED}
           textColor="#FFFFFF"
           style={styles.save}
           labelStyle={styles.saveLabel}

@@ -53,7 +53,8 @@ function Entry({ icon, label, color, onPress }: { icon: 'edit' | 'delete'; label
 
 const styles = StyleSheet.create({
   box: { height: MENU_HEIGHT },
-  entry: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  // Two entries of 48, a finger's width each, fit the box of 100.
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 48 },
   label: { marginLeft: 8 },
   note: { flexShrink: 1 },
 });

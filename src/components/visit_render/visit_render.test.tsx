@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Appearance } from 'react-native';
+import { AccessibilityInfo, Appearance } from 'react-native';
 
 import { Profile, resetSizeConfigForTests, setBaseUrlForTests } from '../../constants';
 import { useAppNavigation } from '../../navigation_types';
@@ -126,7 +126,7 @@ describe('VisitRender', () => {
     fireEvent.press(screen.getByText('นายมา ทองดี'));
     expect(route()).toMatchObject({ name: '/web', params: { url: `${BASE}vella/app/31`, title: 'นายมา ทองดี' } });
     act(() => navigation.current?.goBack());
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Author page' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Author page' }));
     expect(route()).toMatchObject({ name: '/web', params: { url: `${BASE}vella/u/7?ref=app`, title: 'สมศรี ใจดี' } });
   });
 
@@ -189,7 +189,7 @@ describe('VisitRender', () => {
     const { route } = renderCard(sampleVisit({ uid: 2 ** 60, psnId: 2 ** 53 }));
     fireEvent.press(screen.getByText('นายมา ทองดี'));
     fireEvent.press(screen.getByText('สมศรี ใจดี'));
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Author page' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Author page' }));
     expect(route()?.name).toBe('/home');
   });
 
@@ -274,5 +274,62 @@ describe('VisitRender', () => {
     expect(shownVisit(visit).visitText).toBe('');
     expect(screen.getByTestId('visit-text').props.children).toBe('');
     expect(visit.visitText).toBe('ผู้ป่วยนอนหลับได้ดี');
+  });
+
+  describe('for a screen reader', () => {
+    it('reads the card as one item with its summary, its pictures named and the avatar only a button', () => {
+      renderCard(sampleVisit({ photos: [{ name: 'a.png' }], needs: [{ type: 'รถเข็น' }], weight: 60 }));
+      const card = screen.getByRole('summary', {
+        name: 'สมศรี ใจดี เยี่ยมบ้าน นายมา ทองดี, 2026-12-01 บันทึก 2026-12-01 10:15, ผู้ป่วยนอนหลับได้ดี, ต้องการ รถเข็น, น้ำหนัก 60 ก.ก.',
+      });
+      expect(card).toBe(screen.getByTestId('visit-card'));
+      expect(screen.getByLabelText('Visit photo')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Author page' })).toBeTruthy();
+    });
+
+    it.each<[string, VisitRecord, string[]]>([
+      ['an editable visit', {}, ['menu', 'author', 'patient', 'need.form', 'vitalsign.form', 'barthel.form', 'qt']],
+      ['someone else\'s visit', { isEditable: false }, ['menu', 'author', 'patient']],
+      ['a visit without ids', { uid: null, psnId: null }, ['menu']],
+    ])('offers the card\'s controls as its actions: %s', (_name, extra, names) => {
+      renderCard(sampleVisit(extra));
+      const actions = screen.getByTestId('visit-card').props.accessibilityActions as { name: string; label: string }[];
+      expect(actions.map((a) => a.name)).toEqual(names);
+      expect(actions.every((a) => a.label !== '')).toBe(true);
+    });
+
+    it('runs the card\'s actions as the controls they stand for', () => {
+      const { route, navigation } = renderCard(sampleVisit());
+      const card = screen.getByTestId('visit-card');
+      fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'vitalsign.form' } });
+      expect(route()).toMatchObject({ name: '/web', params: { url: `${BASE}vella/visit/31/vitalsign.form/905`, title: 'สัญญาณชีพ' } });
+      act(() => navigation.current?.goBack());
+      fireEvent(screen.getByTestId('visit-card'), 'accessibilityAction', { nativeEvent: { actionName: 'menu' } });
+      expect(screen.getByRole('menuitem', { name: EDIT_ENTRY })).toBeTruthy();
+    });
+
+    it('moves focus to the dialog\'s question when it opens and back to the menu button when it closes', () => {
+      jest.useFakeTimers();
+      try {
+        // The test setup's AccessibilityInfo is a mock already, holding the calls of earlier tests.
+        const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+        focus.mockClear();
+        renderCard(sampleVisit());
+        // The mocked native views hand their refs over as component instances, props and all.
+        const focusedIds = () => focus.mock.calls.map(([view, event]) => [(view as unknown as { props: { testID?: string } }).props.testID, event]);
+        fireEvent.press(screen.getByRole('button', { name: 'Visit menu' }));
+        fireEvent.press(screen.getByRole('menuitem', { name: DELETE_ENTRY }));
+        fireEvent(screen.getByTestId('confirm-delete-question'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 120 } } });
+        expect(focusedIds()).toEqual([['confirm-delete-question', 'focus']]);
+        fireEvent.press(screen.getByText(CANCEL_BUTTON));
+        act(() => jest.runOnlyPendingTimers());
+        expect(focusedIds()).toEqual([
+          ['confirm-delete-question', 'focus'],
+          ['visit-menu-button', 'focus'],
+        ]);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 });

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { Constants, Profile, SizeConfig } from '../../constants';
@@ -10,6 +10,7 @@ import { useAppNavigation, type AppNavigation } from '../../navigation_types';
 import { log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
 import { urls } from '../../urls';
+import { moveAccessibilityFocus } from '../accessibility_focus';
 import { useSnackbar } from '../snackbar';
 import { ConfirmDeleteDialog } from './confirm_delete_dialog';
 import { deleteVisit, isBeingDeleted } from './delete_visit';
@@ -18,6 +19,7 @@ import { openWeb } from '../open_web';
 import { registerVisit, useShownVisit } from './visit_registry';
 import { MENU_DURATION_MS, VisitMenu } from './visit_menu';
 import { asText, idText, isEditable, recordList, visitId, type VisitRecord } from './visit_record';
+import { visitReading } from './visit_reading';
 
 export const NOT_DELETED_MESSAGE = 'ลบบันทึกการเยี่ยมบ้านไม่สำเร็จ';
 export const SIGN_IN_TO_DELETE_MESSAGE = 'กรุณาเข้าสู่ระบบก่อนลบบันทึกการเยี่ยมบ้าน';
@@ -40,6 +42,11 @@ type FormShortcut = {
   form: 'need.form' | 'vitalsign.form' | 'barthel.form' | 'qt';
 };
 
+export const MENU_LABEL = 'Visit menu';
+export const AUTHOR_PAGE_LABEL = 'Author page';
+export const TAKE_PHOTO_LABEL = 'Take Photo';
+export const VISIT_PHOTO_LABEL = 'Visit photo';
+
 const FORM_SHORTCUTS: readonly FormShortcut[] = [
   { icon: 'how-to-reg', title: 'ความต้องการ', form: 'need.form' },
   { icon: 'trending-up', title: 'สัญญาณชีพ', form: 'vitalsign.form' },
@@ -52,6 +59,7 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
   const snackbar = useSnackbar();
   const { http } = usePorts();
   const [confirming, setConfirming] = useState(false);
+  const menuButton = useRef<View>(null);
   // The fetched record stays as the service sent it; the card shows the worker's edits over it.
   const shown = useShownVisit(visit);
 
@@ -61,6 +69,17 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
   const summary = measurementSummary(shown);
   const photos = recordList(shown.photos);
   const needs = recordList(shown.needs);
+
+  const links = useMemo(() => cardLinks(navigation, base, shown), [navigation, base, shown]);
+
+  // The dialog hands the reader back to the control that led to it, once it has gone.
+  const refocus = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(refocus.current), []);
+  const closeDialog = useCallback(() => {
+    setConfirming(false);
+    clearTimeout(refocus.current);
+    refocus.current = setTimeout(() => moveAccessibilityFocus(menuButton.current), 0);
+  }, []);
 
   const confirmDeletion = useCallback(async () => {
     setConfirming(false);
@@ -94,9 +113,31 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
     });
   }, [snackbar, editable, deletable, menuColor, navigation, visit]);
 
+  // One item for a screen reader; where it keeps the card's controls from being reached one by
+  // one (VoiceOver), each is offered as an action of the card.
+  const actions = useMemo(() => {
+    const list: { name: string; label: string; run(): void }[] = [{ name: 'menu', label: MENU_LABEL, run: openMenu }];
+    if (links.openAuthor) list.push({ name: 'author', label: AUTHOR_PAGE_LABEL, run: links.openAuthor });
+    if (links.openPatient) list.push({ name: 'patient', label: asText(shown.patientName), run: links.openPatient });
+    if (editable) for (const form of formActions(navigation, base, shown)) list.push(form);
+    return list;
+  }, [openMenu, links, editable, navigation, base, shown]);
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => actions.find((a) => a.name === event.nativeEvent.actionName)?.run(),
+    [actions],
+  );
+
   return (
-    <View testID="visit-card" style={[styles.card, { backgroundColor: SizeConfig.darkModeOn ? DARK_CARD : LIGHT_CARD }]}>
-      <TitleRow visit={shown} textColor={textColor} navigation={navigation} onMenu={openMenu} />
+    <View
+      testID="visit-card"
+      accessible
+      accessibilityRole="summary"
+      accessibilityLabel={visitReading(shown, summary)}
+      accessibilityActions={actions.map(({ name, label }) => ({ name, label }))}
+      onAccessibilityAction={onAccessibilityAction}
+      style={[styles.card, { backgroundColor: SizeConfig.darkModeOn ? DARK_CARD : LIGHT_CARD }]}
+    >
+      <TitleRow visit={shown} textColor={textColor} links={links} onMenu={openMenu} menuButton={menuButton} />
       <View style={styles.textBox}>
         <Text testID="visit-text">{asText(shown.visitText)}</Text>
       </View>
@@ -112,7 +153,7 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
         </View>
       ) : null}
       {editable ? <ShortcutRow visit={shown} navigation={navigation} color={textColor} /> : null}
-      {confirming ? <ConfirmDeleteDialog visible onCancel={() => setConfirming(false)} onConfirm={() => void confirmDeletion()} /> : null}
+      {confirming ? <ConfirmDeleteDialog visible onCancel={closeDialog} onConfirm={() => void confirmDeletion()} /> : null}
     </View>
   );
 }
@@ -120,27 +161,60 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
 /** One card per record; re-renders only when its inputs change or its record is edited. */
 export const VisitRender = memo(VisitRenderCard);
 
-function TitleRow({ visit, textColor, navigation, onMenu }: { visit: VisitRecord; textColor: string; navigation: AppNavigation; onMenu(): void }) {
-  const base = Constants.baseUrl;
+interface CardLinks {
+  openAuthor?: () => void;
+  openPatient?: () => void;
+}
+
+function cardLinks(navigation: AppNavigation, base: string, visit: VisitRecord): CardLinks {
   const ownerName = asText(visit.ownerName);
   const patientName = asText(visit.patientName);
   // An identifier that is missing or was not read exactly gives no link: it could name someone else.
   const uid = idText(visit.uid);
   const psnId = idText(visit.psnId);
-  const openAuthor = uid === null ? undefined : () => openWeb(navigation, urls.userPage(base, uid), ownerName);
-  const openPatient = psnId === null ? undefined : () => openWeb(navigation, urls.patientPage(base, psnId), patientName);
+  return {
+    openAuthor: uid === null ? undefined : () => openWeb(navigation, urls.userPage(base, uid), ownerName),
+    openPatient: psnId === null ? undefined : () => openWeb(navigation, urls.patientPage(base, psnId), patientName),
+  };
+}
+
+function formActions(navigation: AppNavigation, base: string, visit: VisitRecord): { name: string; label: string; run(): void }[] {
+  const psnId = idText(visit.psnId);
+  const seq = idText(visit.seq);
+  if (psnId === null || seq === null) return [];
+  return FORM_SHORTCUTS.map(({ title, form }) => ({ name: form, label: title, run: () => openWeb(navigation, urls.visitForm(base, form, psnId, seq), title) }));
+}
+
+function TitleRow({
+  visit,
+  textColor,
+  links: { openAuthor, openPatient },
+  onMenu,
+  menuButton,
+}: {
+  visit: VisitRecord;
+  textColor: string;
+  links: CardLinks;
+  onMenu(): void;
+  menuButton: RefObject<View | null>;
+}) {
+  const base = Constants.baseUrl;
+  const ownerName = asText(visit.ownerName);
+  const patientName = asText(visit.patientName);
   const ownerPhoto = asText(visit.ownerPhoto);
 
   return (
     <View style={styles.titleRow}>
       <Pressable
-        accessibilityRole="imagebutton"
-        accessibilityLabel="Author page"
+        accessibilityRole="button"
+        accessibilityLabel={AUTHOR_PAGE_LABEL}
         onPress={openAuthor}
         disabled={openAuthor === undefined}
         style={styles.avatar}
+        // The avatar is 40 across; the finger gets 48.
+        hitSlop={4}
       >
-        {ownerPhoto !== '' ? <Image source={urls.recordPath(base, ownerPhoto)} style={styles.avatarImage} cachePolicy="memory-disk" /> : null}
+        {ownerPhoto !== '' ? <Image source={urls.recordPath(base, ownerPhoto)} style={styles.avatarImage} cachePolicy="memory-disk" alt="" /> : null}
       </Pressable>
       <View style={styles.titleText}>
         <Text style={{ color: textColor }} numberOfLines={2}>
@@ -156,7 +230,14 @@ function TitleRow({ visit, textColor, navigation, onMenu }: { visit: VisitRecord
           {`${asText(visit.visitDate)} บันทึก ${asText(visit.createDate)}`}
         </Text>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Visit menu" onPress={onMenu} style={styles.iconButton} hitSlop={4}>
+      <Pressable
+        ref={menuButton}
+        accessibilityRole="button"
+        accessibilityLabel={MENU_LABEL}
+        onPress={onMenu}
+        style={styles.iconButton}
+        testID="visit-menu-button"
+      >
         <MaterialIcons name="keyboard-control" size={24} color={textColor} />
       </Pressable>
     </View>
@@ -170,7 +251,7 @@ function ShortcutRow({ visit, navigation, color }: { visit: VisitRecord; navigat
   const formsOpen = psnId !== null && seq !== null;
   return (
     <View style={styles.shortcuts}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Take Photo" onPress={() => log.dev('Take Photo')} style={styles.iconButton}>
+      <Pressable accessibilityRole="button" accessibilityLabel={TAKE_PHOTO_LABEL} onPress={() => log.dev('Take Photo')} style={styles.iconButton}>
         <MaterialIcons name="photo-camera" size={24} color={color} />
       </Pressable>
       {FORM_SHORTCUTS.map(({ icon, title, form }) => (
@@ -199,7 +280,15 @@ function CardPhoto({ uri }: { uri: string }) {
   }, []);
   return (
     <View style={styles.photoBox}>
-      <Image source={uri} style={[styles.photo, { aspectRatio }]} contentFit="contain" cachePolicy="memory-disk" onLoad={onLoad} />
+      <Image
+        source={uri}
+        style={[styles.photo, { aspectRatio }]}
+        contentFit="contain"
+        cachePolicy="memory-disk"
+        onLoad={onLoad}
+        accessible
+        accessibilityLabel={VISIT_PHOTO_LABEL}
+      />
     </View>
   );
 }

@@ -9,7 +9,7 @@ import { Profile, resetSizeConfigForTests, setBaseUrlForTests } from '../../cons
 import type { HttpReply } from '../../platform/http/types';
 import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../testing/render_app';
-import { Body, visitKeys } from './body';
+import { Body, TILE_BAND, tileReading, visitKeys } from './body';
 import { emitSignedOut } from './session_events';
 
 const BASE = 'https://care.example/';
@@ -100,7 +100,7 @@ describe('Body', () => {
       .on(PATIENTS, jsonReply({ patients: PATIENT_LIST }));
     renderBody(http);
     await waitFor(() => expect(cardTexts()).toEqual(['ใหม่สุด', 'กลาง', 'เก่าสุด']));
-    expect(screen.getByRole('button', { name: 'นายมา ทองดี' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'นายมา ทองดี, 12 visits' })).toBeTruthy();
     expect(screen.getByText('12')).toBeTruthy();
     expect(screen.getByText('3')).toBeTruthy();
     expect(http.requests.map((r) => r.url)).toEqual([`${VISITS}?token=tok-9`, `${PATIENTS}?token=tok-9`]);
@@ -114,10 +114,29 @@ describe('Body', () => {
     ]);
   });
 
+  it('puts the white tile names on a dark band, so a light photo cannot hide them', async () => {
+    const http = new FakeHttp().on(VISITS, jsonReply({ visits: [] })).on(PATIENTS, jsonReply({ patients: PATIENT_LIST }));
+    renderBody(http);
+    const name = await screen.findByText('ยายบุญ');
+    expect(name).toHaveStyle({ color: '#FFFFFF' });
+    const bands = screen.getAllByTestId('tile-name-band');
+    expect(bands).toHaveLength(PATIENT_LIST.length);
+    for (const band of bands) expect(band).toHaveStyle({ backgroundColor: TILE_BAND });
+    expect(bands[1]).toHaveTextContent('ยายบุญ');
+  });
+
+  it.each([
+    ['ยายบุญ', '3', 'ยายบุญ, 3 visits'],
+    ['ยายบุญ', '1', 'ยายบุญ, 1 visit'],
+    ['ยายบุญ', '', 'ยายบุญ'],
+  ])('a tile of %s with a count of "%s" reads "%s"', (name, count, reading) => {
+    expect(tileReading(name, count)).toBe(reading);
+  });
+
   it('a tile opens the patient page with the name as title', async () => {
     const http = new FakeHttp().on(VISITS, jsonReply({ visits: [] })).on(PATIENTS, jsonReply({ patients: PATIENT_LIST }));
     const { navigation } = renderBody(http);
-    fireEvent.press(await screen.findByRole('button', { name: 'ยายบุญ' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'ยายบุญ, 3 visits' }));
     expect(navigation.current?.getCurrentRoute()).toMatchObject({ name: '/web', params: { url: `${BASE}vella/app/32`, title: 'ยายบุญ' } });
   });
 
@@ -153,7 +172,7 @@ describe('Body', () => {
     await waitFor(() => expect(http.requests.length).toBeGreaterThan(2));
     await act(async () => undefined);
     expect(cardTexts()).toEqual(['เดิม']);
-    expect(screen.getByRole('button', { name: 'ยายบุญ' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ยายบุญ, 3 visits' })).toBeTruthy();
     expect(logs.all().join('\n')).not.toContain('tok-9');
   });
 
@@ -249,7 +268,7 @@ describe('Body', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: DELETE_ENTRY }));
     await act(async () => fireEvent.press(screen.getByText(CONFIRM_BUTTON)));
     await waitFor(() => expect(cardTexts()).toEqual(['อยู่']));
-    expect(screen.getByRole('button', { name: 'นายมา ทองดี' })).toHaveTextContent('11', { exact: false });
+    expect(screen.getByRole('button', { name: 'นายมา ทองดี, 11 visits' })).toHaveTextContent('11', { exact: false });
     expect(screen.getByText('3')).toBeTruthy();
   });
 

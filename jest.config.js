@@ -5,6 +5,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/jest'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/console_guard.ts'],
       testEnvironment: '<rootDir>/jest/env.js',
       testPathIgnorePatterns: ['/node_modules/', '/dist'],
     },

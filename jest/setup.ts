@@ -19,3 +19,11 @@ jest.mock('../src/platform/kept_store', () => {
 // No font file ever loads in Jest: an icon waiting for its font would draw itself again after the
 // test's own updates, outside act(), in every screen test. Here every font counts as loaded.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// React Native's index hands out its parts through getters that require them on first use. Left
+// to the first render of a file's first test, a cold transform cache makes that test pay for all
+// of them within its timeout; touched here, the cost falls before any test starts.
+{
+  const RN = jest.requireActual<Record<string, unknown>>('react-native');
+  for (const name of ['View', 'Text', 'Image', 'ScrollView', 'FlatList', 'Pressable', 'TextInput', 'Animated', 'StyleSheet', 'Platform', 'Dimensions', 'PanResponder', 'Keyboard', 'BackHandler', 'AppState', 'Linking', 'StatusBar', 'RefreshControl', 'ActivityIndicator', 'TouchableWithoutFeedback']) void RN[name];
+}

@@ -123,21 +123,6 @@ export function hmacSha256(key: Uint8Array, data: Uint8Array): Uint8Array {
   return new HmacSha256(key).update(data).digest();
 }
 
-function quarter(s: Uint32Array, a: number, b: number, c: number, d: number) {
-  s[a] = s[a]! + s[b]!;
-  let x = s[d]! ^ s[a]!;
-  s[d] = (x << 16) | (x >>> 16);
-  s[c] = s[c]! + s[d]!;
-  x = s[b]! ^ s[c]!;
-  s[b] = (x << 12) | (x >>> 20);
-  s[a] = s[a]! + s[b]!;
-  x = s[d]! ^ s[a]!;
-  s[d] = (x << 8) | (x >>> 24);
-  s[c] = s[c]! + s[d]!;
-  x = s[b]! ^ s[c]!;
-  s[b] = (x << 7) | (x >>> 25);
-}
-
 function littleEndianWords(bytes: Uint8Array, count: number): Uint32Array {
   const words = new Uint32Array(count);
   for (let i = 0; i < count; i++) words[i] = bytes[i * 4]! | (bytes[i * 4 + 1]! << 8) | (bytes[i * 4 + 2]! << 16) | (bytes[i * 4 + 3]! << 24);
@@ -147,7 +132,6 @@ function littleEndianWords(bytes: Uint8Array, count: number): Uint32Array {
 /** ChaCha20 as in RFC 8439: a 32-byte key, a 12-byte nonce, a 32-bit block counter. */
 export class ChaCha20 {
   private readonly input = new Uint32Array(16);
-  private readonly state = new Uint32Array(16);
   private readonly stream = new Uint8Array(64);
   private used = 64;
 
@@ -161,28 +145,51 @@ export class ChaCha20 {
 
   /** XORs the key stream into `data` in place, continuing where the last call ended. */
   apply(data: Uint8Array): Uint8Array {
-    for (let i = 0; i < data.length; i++) {
-      if (this.used === 64) this.next();
-      data[i] = data[i]! ^ this.stream[this.used++]!;
+    const stream = this.stream;
+    let used = this.used;
+    let i = 0;
+    // Interpreters (Hermes has no JIT) pay for every property read: the loops keep to locals.
+    while (i < data.length) {
+      if (used === 64) {
+        this.next();
+        used = 0;
+      }
+      const end = Math.min(data.length, i + 64 - used);
+      for (; i < end; i++, used++) data[i] = data[i]! ^ stream[used]!;
     }
+    this.used = used;
     return data;
   }
 
   private next() {
-    const { state, input, stream } = this;
-    state.set(input);
+    const { input, stream } = this;
+    // The 20 rounds on locals: an interpreter runs them several times faster than on the array.
+    let x0 = input[0]!, x1 = input[1]!, x2 = input[2]!, x3 = input[3]!, x4 = input[4]!, x5 = input[5]!, x6 = input[6]!, x7 = input[7]!;
+    let x8 = input[8]!, x9 = input[9]!, x10 = input[10]!, x11 = input[11]!, x12 = input[12]!, x13 = input[13]!, x14 = input[14]!, x15 = input[15]!;
+    let t: number;
     for (let i = 0; i < 10; i++) {
-      quarter(state, 0, 4, 8, 12);
-      quarter(state, 1, 5, 9, 13);
-      quarter(state, 2, 6, 10, 14);
-      quarter(state, 3, 7, 11, 15);
-      quarter(state, 0, 5, 10, 15);
-      quarter(state, 1, 6, 11, 12);
-      quarter(state, 2, 7, 8, 13);
-      quarter(state, 3, 4, 9, 14);
+      // Columns.
+      x0 = (x0 + x4) | 0; t = x12 ^ x0; x12 = (t << 16) | (t >>> 16); x8 = (x8 + x12) | 0; t = x4 ^ x8; x4 = (t << 12) | (t >>> 20);
+      x0 = (x0 + x4) | 0; t = x12 ^ x0; x12 = (t << 8) | (t >>> 24); x8 = (x8 + x12) | 0; t = x4 ^ x8; x4 = (t << 7) | (t >>> 25);
+      x1 = (x1 + x5) | 0; t = x13 ^ x1; x13 = (t << 16) | (t >>> 16); x9 = (x9 + x13) | 0; t = x5 ^ x9; x5 = (t << 12) | (t >>> 20);
+      x1 = (x1 + x5) | 0; t = x13 ^ x1; x13 = (t << 8) | (t >>> 24); x9 = (x9 + x13) | 0; t = x5 ^ x9; x5 = (t << 7) | (t >>> 25);
+      x2 = (x2 + x6) | 0; t = x14 ^ x2; x14 = (t << 16) | (t >>> 16); x10 = (x10 + x14) | 0; t = x6 ^ x10; x6 = (t << 12) | (t >>> 20);
+      x2 = (x2 + x6) | 0; t = x14 ^ x2; x14 = (t << 8) | (t >>> 24); x10 = (x10 + x14) | 0; t = x6 ^ x10; x6 = (t << 7) | (t >>> 25);
+      x3 = (x3 + x7) | 0; t = x15 ^ x3; x15 = (t << 16) | (t >>> 16); x11 = (x11 + x15) | 0; t = x7 ^ x11; x7 = (t << 12) | (t >>> 20);
+      x3 = (x3 + x7) | 0; t = x15 ^ x3; x15 = (t << 8) | (t >>> 24); x11 = (x11 + x15) | 0; t = x7 ^ x11; x7 = (t << 7) | (t >>> 25);
+      // Diagonals.
+      x0 = (x0 + x5) | 0; t = x15 ^ x0; x15 = (t << 16) | (t >>> 16); x10 = (x10 + x15) | 0; t = x5 ^ x10; x5 = (t << 12) | (t >>> 20);
+      x0 = (x0 + x5) | 0; t = x15 ^ x0; x15 = (t << 8) | (t >>> 24); x10 = (x10 + x15) | 0; t = x5 ^ x10; x5 = (t << 7) | (t >>> 25);
+      x1 = (x1 + x6) | 0; t = x12 ^ x1; x12 = (t << 16) | (t >>> 16); x11 = (x11 + x12) | 0; t = x6 ^ x11; x6 = (t << 12) | (t >>> 20);
+      x1 = (x1 + x6) | 0; t = x12 ^ x1; x12 = (t << 8) | (t >>> 24); x11 = (x11 + x12) | 0; t = x6 ^ x11; x6 = (t << 7) | (t >>> 25);
+      x2 = (x2 + x7) | 0; t = x13 ^ x2; x13 = (t << 16) | (t >>> 16); x8 = (x8 + x13) | 0; t = x7 ^ x8; x7 = (t << 12) | (t >>> 20);
+      x2 = (x2 + x7) | 0; t = x13 ^ x2; x13 = (t << 8) | (t >>> 24); x8 = (x8 + x13) | 0; t = x7 ^ x8; x7 = (t << 7) | (t >>> 25);
+      x3 = (x3 + x4) | 0; t = x14 ^ x3; x14 = (t << 16) | (t >>> 16); x9 = (x9 + x14) | 0; t = x4 ^ x9; x4 = (t << 12) | (t >>> 20);
+      x3 = (x3 + x4) | 0; t = x14 ^ x3; x14 = (t << 8) | (t >>> 24); x9 = (x9 + x14) | 0; t = x4 ^ x9; x4 = (t << 7) | (t >>> 25);
     }
+    const out = [x0, x1, x2, x3, x4, x5, x6, x7, x8, x9, x10, x11, x12, x13, x14, x15];
     for (let i = 0; i < 16; i++) {
-      const v = (state[i]! + input[i]!) >>> 0;
+      const v = (out[i]! + input[i]!) >>> 0;
       stream[i * 4] = v & 0xff;
       stream[i * 4 + 1] = (v >>> 8) & 0xff;
       stream[i * 4 + 2] = (v >>> 16) & 0xff;

@@ -1,6 +1,7 @@
 // The base-URL rule of the app itself, for build-time decisions: read from the app's source so
 // that the build and the running app can never disagree about which addresses are acceptable.
 const { readFileSync } = require('node:fs');
+const { createRequire } = require('node:module');
 const { join } = require('node:path');
 const ts = require('typescript');
 
@@ -15,7 +16,7 @@ function baseUrlRule() {
     fileName: file,
   });
   const module = { exports: {} };
-  new Function('module', 'exports', 'require', outputText)(module, module.exports, require);
+  new Function('module', 'exports', 'require', outputText)(module, module.exports, createRequire(file));
   cached = module.exports;
   return cached;
 }

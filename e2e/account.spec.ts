@@ -77,6 +77,18 @@ test('the menu of a /home just shown opens at the first tap, and again at once a
   await expect(page.getByRole('heading', { name: 'About us' })).toBeVisible();
 });
 
+test('Settings in the home tab\'s menu shows who signed in, and still does after a restart', async ({ page, account, appLog }) => {
+  await signInAtRoute(page, account, appLog);
+  // The first start after the sign-in, then a second one that reads the name back from the store.
+  for (let start = 0; start < 2; start += 1) {
+    await page.goto('/');
+    await waitForSplashToPass(page);
+    await moreOptions(page).click();
+    await page.getByRole('menuitem', { name: 'Settings' }).click();
+    await expect(page.getByText(account.user, { exact: true })).toBeVisible();
+  }
+});
+
 test('the tabs\' Sign out is the home\'s: the web session ends, the tab shows its page signed out, the token is revoked by header, and a restart stays signed out', async ({ page, account, appLog, request, baseURL }) => {
   await signInAtRoute(page, account, appLog);
   const revocations: Request[] = [];

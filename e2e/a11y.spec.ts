@@ -187,7 +187,18 @@ async function textLayoutFaults(page: Page): Promise<string[]> {
       const s = getComputedStyle(el);
       return s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none';
     };
-    const runs: { block: HTMLElement; text: string; rects: Box[] }[] = [];
+    const visiblePart = (from: HTMLElement, r: Box): Box | null => {
+      let box: Box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      for (let el: HTMLElement | null = from; el && el !== document.body; el = el.parentElement) {
+        const s = getComputedStyle(el);
+        if ([s.overflowX, s.overflowY].every((o) => o === 'visible')) continue;
+        const c = el.getBoundingClientRect();
+        box = { left: Math.max(box.left, c.left), top: Math.max(box.top, c.top), right: Math.min(box.right, c.right), bottom: Math.min(box.bottom, c.bottom) };
+        if (box.right <= box.left || box.bottom <= box.top) return null;
+      }
+      return box;
+    };
+    const runs: { block: HTMLElement; text: string; rects: Box[]; shown: Box[] }[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
@@ -199,7 +210,9 @@ async function textLayoutFaults(page: Page): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(node);
       const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0 && overlap(r, viewport));
-      if (rects.length > 0) runs.push({ block, text, rects });
+      // What shows of it: every box that hides its overflow (a scrolled list, an ellipsis) crops it.
+      const shown = rects.map((r) => visiblePart(block, r)).filter((r): r is Box => r !== null);
+      if (rects.length > 0) runs.push({ block, text, rects, shown });
     }
     const faults: string[] = [];
     const label = (t: string) => JSON.stringify(t.length > 40 ? `${t.slice(0, 40)}…` : t);
@@ -221,7 +234,7 @@ async function textLayoutFaults(page: Page): Promise<string[]> {
         const a = runs[i]!;
         const b = runs[j]!;
         if (a.block === b.block || a.block.contains(b.block) || b.block.contains(a.block)) continue;
-        if (a.rects.some((ra) => b.rects.some((rb) => overlap(ra, rb)))) faults.push(`overlap: ${label(a.text)} and ${label(b.text)}`);
+        if (a.shown.some((ra) => b.shown.some((rb) => overlap(ra, rb)))) faults.push(`overlap: ${label(a.text)} and ${label(b.text)}`);
       }
     }
     return faults;

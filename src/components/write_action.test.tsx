@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Appearance } from 'react-native';
+import { Appearance, StyleSheet } from 'react-native';
 
 import { Profile, resetSizeConfigForTests, setBaseUrlForTests, SizeConfig } from '../constants';
 import { renderApp } from '../testing/render_app';
-import { DARK_FIELD, LIGHT_FIELD, WRITE_INVITATION, WriteAction } from './write_action';
+import { contrastRatio } from './contrast';
+import { DARK_FIELD, fieldColors, LIGHT_FIELD, WRITE_INVITATION, WriteAction } from './write_action';
 
 const BASE = 'https://care.example/';
 
@@ -22,7 +23,7 @@ describe('WriteAction', () => {
   it('is 60 narrower than the screen and 40 high, light grey in light mode', () => {
     new SizeConfig().init({ width: 360, height: 640 });
     renderApp({ '/home': WriteAction, '/web': WebStub });
-    expect(screen.getByTestId('write-action-field')).toHaveStyle({ width: 300, height: 40, borderRadius: 32, backgroundColor: LIGHT_FIELD });
+    expect(screen.getByTestId('write-action-field')).toHaveStyle({ width: 300, minHeight: 40, borderRadius: 32, backgroundColor: LIGHT_FIELD });
   });
 
   it('is white at 24 % opacity in dark mode', () => {
@@ -30,6 +31,23 @@ describe('WriteAction', () => {
     new SizeConfig().init({ width: 360, height: 640 });
     renderApp({ '/home': WriteAction, '/web': WebStub });
     expect(screen.getByTestId('write-action-field')).toHaveStyle({ backgroundColor: DARK_FIELD });
+  });
+
+  it.each<[string, string, string, string, { text: string; icon: string }]>([
+    // The theme's own text where it reads; the grey icon, at 1.8:1 on the light field, does not.
+    ['light', LIGHT_FIELD, '#DDDDDD', '#333333', { text: '#333333', icon: '#555555' }],
+    // 24 % white over the dark screen gives #AF9494, on which the light text reads at 1.3:1.
+    ['dark', DARK_FIELD, '#967272', '#B0B3B8', { text: '#111111', icon: '#111111' }],
+  ])('in %s mode picks text and icon colours that read on the field', (_mode, field, screenBackground, text, expected) => {
+    expect(fieldColors(field, screenBackground, text)).toEqual(expected);
+  });
+
+  it('shows the invitation in the colour that reads on the field', () => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    new SizeConfig().init({ width: 360, height: 640 });
+    renderApp({ '/home': WriteAction, '/web': WebStub });
+    const color = StyleSheet.flatten(screen.getByText(WRITE_INVITATION).props.style).color as string;
+    expect(contrastRatio(color, '#AF9494')).toBeGreaterThanOrEqual(4.5);
   });
 
   it('opens the patient search page on a tap, signed in or not', () => {

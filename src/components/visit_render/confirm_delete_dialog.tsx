@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { moveAccessibilityFocus } from '../accessibility_focus';
 
@@ -8,6 +8,9 @@ export const CONFIRM_TITLE = 'DELETE?';
 export const CONFIRM_TEXT = 'ต้องการลบบันทึกการเยี่ยมบ้าน พร้อมข้อมูลของการเยี่ยมบ้านครั้งนี้ทั้งหมด กรุณายืนยัน?';
 export const CANCEL_BUTTON = 'ยกเลิก';
 export const CONFIRM_BUTTON = 'ลบบันทึกการเยี่ยมบ้าน';
+// The theme's red reads at 3.3:1 on the dialog's surface, light or dark; these read at 5:1 and more.
+export const DIALOG_BUTTON_LIGHT = '#C00000';
+export const DIALOG_BUTTON_DARK = '#FF8A80';
 
 interface Props {
   visible: boolean;
@@ -17,6 +20,8 @@ interface Props {
 }
 
 export function ConfirmDeleteDialog({ visible, onCancel, onConfirm }: Props) {
+  const { dark } = useTheme();
+  const buttonColor = dark ? DIALOG_BUTTON_DARK : DIALOG_BUTTON_LIGHT;
   const question = useRef<View>(null);
   const focused = useRef(false);
   // The question is read out first; it is laid out only once the dialog is on screen.
@@ -35,10 +40,10 @@ export function ConfirmDeleteDialog({ visible, onCancel, onConfirm }: Props) {
           </Dialog.Content>
         </View>
         <Dialog.Actions>
-          <Button mode="text" onPress={onCancel}>
+          <Button mode="text" onPress={onCancel} textColor={buttonColor}>
             {CANCEL_BUTTON}
           </Button>
-          <Button mode="text" onPress={onConfirm}>
+          <Button mode="text" onPress={onConfirm} textColor={buttonColor}>
             {CONFIRM_BUTTON}
           </Button>
         </Dialog.Actions>

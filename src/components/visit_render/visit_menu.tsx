@@ -20,7 +20,7 @@ interface Props {
 /** The visit menu's content, shown in the snack bar. An entry that cannot be offered says why instead. */
 export function VisitMenu({ editable, deletable, menuColor, onEdit, onDelete }: Props) {
   return (
-    <View style={styles.box} testID="visit-menu">
+    <View style={styles.box} testID="visit-menu" accessibilityRole={editable ? 'menu' : undefined}>
       {editable ? (
         <>
           <Entry icon="edit" label={EDIT_ENTRY} color={menuColor} onPress={onEdit} />

@@ -277,13 +277,12 @@ describe('VisitRender', () => {
   });
 
   describe('for a screen reader', () => {
-    it('reads the card as one item with its summary, its pictures named and the avatar only a button', () => {
+    it('reads the card as one item with its summary, and the avatar as a button', () => {
       renderCard(sampleVisit({ photos: [{ name: 'a.png' }], needs: [{ type: 'รถเข็น' }], weight: 60 }));
       const card = screen.getByRole('summary', {
-        name: 'สมศรี ใจดี เยี่ยมบ้าน นายมา ทองดี, 2026-12-01 บันทึก 2026-12-01 10:15, ผู้ป่วยนอนหลับได้ดี, ต้องการ รถเข็น, น้ำหนัก 60 ก.ก.',
+        name: 'สมศรี ใจดี เยี่ยมบ้าน นายมา ทองดี, 2026-12-01 บันทึก 2026-12-01 10:15, ผู้ป่วยนอนหลับได้ดี, 1 photo, ต้องการ รถเข็น, น้ำหนัก 60 ก.ก.',
       });
       expect(card).toBe(screen.getByTestId('visit-card'));
-      expect(screen.getByLabelText('Visit photo')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Author page' })).toBeTruthy();
     });
 

@@ -45,7 +45,6 @@ type FormShortcut = {
 export const MENU_LABEL = 'Visit menu';
 export const AUTHOR_PAGE_LABEL = 'Author page';
 export const TAKE_PHOTO_LABEL = 'Take Photo';
-export const VISIT_PHOTO_LABEL = 'Visit photo';
 
 const FORM_SHORTCUTS: readonly FormShortcut[] = [
   { icon: 'how-to-reg', title: 'ความต้องการ', form: 'need.form' },
@@ -214,7 +213,7 @@ function TitleRow({
         // The avatar is 40 across; the finger gets 48.
         hitSlop={4}
       >
-        {ownerPhoto !== '' ? <Image source={urls.recordPath(base, ownerPhoto)} style={styles.avatarImage} cachePolicy="memory-disk" alt="" /> : null}
+        {ownerPhoto !== '' ? <Image source={urls.recordPath(base, ownerPhoto)} style={styles.avatarImage} cachePolicy="memory-disk" accessibilityLabel="" /> : null}
       </Pressable>
       <View style={styles.titleText}>
         <Text style={{ color: textColor }} numberOfLines={2}>
@@ -286,8 +285,8 @@ function CardPhoto({ uri }: { uri: string }) {
         contentFit="contain"
         cachePolicy="memory-disk"
         onLoad={onLoad}
-        accessible
-        accessibilityLabel={VISIT_PHOTO_LABEL}
+        // The card's reading counts its photos; each one alone says nothing more.
+        accessibilityLabel=""
       />
     </View>
   );
@@ -295,7 +294,8 @@ function CardPhoto({ uri }: { uri: string }) {
 
 const styles = StyleSheet.create({
   card: { marginBottom: 20 },
-  titleRow: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  // 64 high, and higher rather than cut off when the system's text is large.
+  titleRow: { minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#DDDDDD', overflow: 'hidden' },
   avatarImage: { width: 40, height: 40 },
   titleText: { flex: 1, marginHorizontal: 16 },

@@ -315,7 +315,7 @@ function PatientStrip({ patients }: { patients: readonly PatientRecord[] }) {
           >
             <View style={styles.tileBox}>
               {photo !== '' ? (
-                <Image source={urls.recordPath(base, photo)} style={StyleSheet.absoluteFill} contentFit="fill" cachePolicy="memory-disk" alt="" />
+                <Image source={urls.recordPath(base, photo)} style={StyleSheet.absoluteFill} contentFit="fill" cachePolicy="memory-disk" accessibilityLabel="" />
               ) : null}
               <View style={styles.nameBand} testID="tile-name-band">
                 <Text style={styles.name} numberOfLines={1}>

@@ -1,10 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, test, type AppLog } from './fixtures';
+import { bridgeTestUrl, expect, test, topWebView, webScreenPath, type AppLog } from './fixtures';
 
 const SIGNED_IN = 'เข้าสู่ระบบสำเร็จ';
 const LOADED = ':: Load API Completed';
 const OTHER_WORKER = { user: 'wichai', password: 'carer-pass' };
+const ERROR_PAGE_HEADING = 'ไม่สามารถโหลดหน้านี้ได้';
+// The browser's own reports of requests that cannot go out, the service worker's update check among them.
+const OFFLINE_ERRORS = /ERR_INTERNET_DISCONNECTED|ERR_FAILED|Failed to fetch|Failed to load resource|An unknown error occurred when fetching the script/;
 
 const loads = (appLog: AppLog) => appLog.lines().filter((line) => line.endsWith(LOADED)).length;
 const KEPT_DB = 'indexedDB curanest-kept-feed';
@@ -23,12 +26,14 @@ async function appFilesKept(context: BrowserContext) {
     const request = route.request();
     const url = new URL(request.url());
     if (request.method() !== 'GET' || isService(url)) return offline ? route.abort('internetdisconnected') : route.continue();
+    // Every route of the app is the same page of the web build.
+    const key = request.isNavigationRequest() && request.frame() === request.frame().page().mainFrame() ? 'the app page' : url.href;
     if (offline) {
-      const file = kept.get(url.href);
+      const file = kept.get(key);
       return file ? route.fulfill(file) : route.abort('internetdisconnected');
     }
     const response = await route.fetch();
-    if (response.ok()) kept.set(url.href, { status: response.status(), headers: response.headers(), body: await response.body() });
+    if (response.ok()) kept.set(key, { status: response.status(), headers: response.headers(), body: await response.body() });
     return route.fulfill({ response });
   });
   return {
@@ -98,7 +103,7 @@ async function patientNames(page: Page, token: string): Promise<string[]> {
 
 test('a start without network shows the last feed with the offline strip; the network coming back reloads it', async ({ page, context, appLog, account }) => {
   // Failed loads while offline are what this journey is about.
-  appLog.allowErrors(/ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource/);
+  appLog.allowErrors(OFFLINE_ERRORS);
   const files = await appFilesKept(context);
   await signIn(page, appLog, account.user, account.password);
   await openHomeAndKeep(page, appLog);
@@ -122,7 +127,7 @@ test('a start without network shows the last feed with the offline strip; the ne
 });
 
 test("another worker never sees the first one's kept feed, and sign-out leaves nothing in storage", async ({ page, context, appLog, account }) => {
-  appLog.allowErrors(/ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource/);
+  appLog.allowErrors(OFFLINE_ERRORS);
   const files = await appFilesKept(context);
   const names = await patientNames(page, account.token);
   expect(names.length).toBeGreaterThan(0);
@@ -183,4 +188,22 @@ test('a reply that arrives after the sign-out is not kept', async ({ page, appLo
   await page.waitForTimeout(2500);
   expect(loads(appLog)).toBe(before);
   expect((await storedValues(page)).filter((v) => v.where.startsWith(KEPT_DB))).toEqual([]);
+});
+
+test('the error page of a web view loads its page again by itself when the network comes back', async ({ page, context, baseURL, appLog }) => {
+  appLog.allowErrors(OFFLINE_ERRORS);
+  const files = await appFilesKept(context);
+  const url = bridgeTestUrl(baseURL, { handler: 'useServer' });
+  // The app's own files are seen once with the network on.
+  await page.goto('/about');
+  await expect(page.getByRole('button', { name: 'Back' }).or(page.getByRole('tab').first())).toBeVisible();
+
+  await files.setOffline(true);
+  await page.goto(webScreenPath(url, 'ทดสอบ'));
+  await expect(topWebView(page).getByRole('heading', { name: ERROR_PAGE_HEADING })).toBeVisible();
+  await appLog.waitFor(/^WEBVIEW :: onLoadError /);
+
+  await files.setOffline(false);
+  await appLog.waitFor(/^WEBVIEW :: Network back, loading /);
+  await expect(topWebView(page).getByRole('heading', { name: 'ทดสอบ useServer' })).toBeVisible();
 });

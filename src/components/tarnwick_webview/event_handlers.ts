@@ -12,6 +12,8 @@ export interface HostEventContext extends ProtocolContext {
   bridgeDeps: BridgeDeps;
   setWebViewController(handle: WebEngineHandle): void;
   platform: 'android' | 'ios' | 'web';
+  /** Told the URL whose load failed (the error page shows), and null once a page starts to load. */
+  setFailedUrl?(url: string | null): void;
 }
 
 /** The host's answers to the web view's events. */
@@ -23,6 +25,8 @@ export function hostEvents(ctx: HostEventContext): WebEngineEvents {
     },
     onLoadStart(url) {
       ctx.log(`WEBVIEW :: onLoadStart ${loggableUrl(url)}`);
+      // The error page itself loads as about:blank or about:srcdoc.
+      if (/^https?:/i.test(url)) ctx.setFailedUrl?.(null);
     },
     onLoadStop(handle, url) {
       _onLoadStop(ctx, handle, url).catch((error: unknown) => ctx.log(`WEBVIEW :: onLoadStop failed: ${String(error instanceof Error ? error.message : error)}`));
@@ -31,6 +35,7 @@ export function hostEvents(ctx: HostEventContext): WebEngineEvents {
       ctx.endRefreshing();
       ctx.log(`WEBVIEW :: onLoadError ${loggableUrl(url)}, ${code} ${message}`);
       ctx.webViewController()?.loadErrorPage(url);
+      ctx.setFailedUrl?.(url);
     },
     onLoadHttpError() {
       ctx.log('WEBVIEW :: onLoadHttpError');

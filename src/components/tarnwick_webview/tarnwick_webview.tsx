@@ -79,6 +79,8 @@ class TarnwickWebViewState {
   myWebView: WebViewDescription | null = null;
   /** Set while a removal is let through, so that the back guard does not ask the page again. */
   allowRemoval = false;
+  /** The URL behind the error page on show, loaded again when the network comes back. */
+  failedUrl: string | null = null;
   readonly context: HostEventContext;
 
   constructor(private deps: Deps) {
@@ -125,7 +127,18 @@ class TarnwickWebViewState {
       get platform() {
         return state.deps.ports.platformFacts.get().family;
       },
+      setFailedUrl: (url) => {
+        state.failedUrl = url;
+      },
     };
+  }
+
+  /** The error page's retry, done for the user once the network is back; the button stays. */
+  retryAfterReconnect() {
+    const url = this.failedUrl;
+    if (url === null || this.webViewController === null) return;
+    log.dev(`WEBVIEW :: Network back, loading ${loggableUrl(url)} again`);
+    this.webViewController.loadUrl(url);
   }
 
   update(deps: Deps) {
@@ -203,6 +216,14 @@ export function TarnwickWebView(props: TarnwickWebViewProps) {
   });
   state.update({ ports, navigation, snackbar, props, routeKey });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(
+    () =>
+      ports.network.subscribe((online) => {
+        if (online) state.retryAfterReconnect();
+      }),
+    [ports.network, state],
+  );
 
   useEffect(() => {
     let live = true;

@@ -5,7 +5,7 @@ import { PERMISSION_STATUSES, type PermissionStatus } from '../../platform/permi
 import { FakePermissions, FakeUrlLauncher } from '../../platform/testing/fakes';
 import { createBridgeHost } from '../../platform/web_engine/bridge_host';
 import { buildPageScript } from '../../platform/web_engine/page_script';
-import type { WebScreenArguments } from '../../screens/web/web_screen_arguments';
+import type { WebScreenArguments } from './web_screen_arguments';
 import { _webviewController, CAMERA_DENIED_TEXT, NAVIGATION_URI, type BridgeDeps } from './bridge_handlers';
 import { FakeHandle, flush } from './testing';
 

@@ -1,7 +1,7 @@
 import type { Permissions, PermissionStatus } from '../../platform/permissions/types';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
 import type { BridgeHandler, WebEngineHandle } from '../../platform/web_engine';
-import { WebScreenArguments } from '../../screens/web/web_screen_arguments';
+import { WebScreenArguments } from './web_screen_arguments';
 import { isRecoverable, textForm } from './text_form';
 
 export interface BridgeDeps {

@@ -1,5 +1,5 @@
 import { FakePermissions } from '../../platform/testing/fakes';
-import { WebScreenArguments } from '../../screens/web/web_screen_arguments';
+import { WebScreenArguments } from './web_screen_arguments';
 import {
   _onLoadStop,
   _willPopCallback,

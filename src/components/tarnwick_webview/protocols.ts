@@ -1,7 +1,7 @@
 import type { Permissions } from '../../platform/permissions/types';
 import { isTrustedSender } from '../../platform/web_engine/bridge_host';
 import type { WebEngineHandle } from '../../platform/web_engine';
-import { WebScreenArguments } from '../../screens/web/web_screen_arguments';
+import { WebScreenArguments } from './web_screen_arguments';
 import { isRecoverable, loggableUrl, textForm } from './text_form';
 
 export type LoadStopCallback = (handle: WebEngineHandle, options: WebScreenArguments) => void;

@@ -18,7 +18,7 @@ import {
   type WebEngineHandle,
   type WebEngineSettings,
 } from '../../platform/web_engine';
-import type { WebScreenArguments } from '../../screens/web/web_screen_arguments';
+import type { WebScreenArguments } from './web_screen_arguments';
 import { openWeb } from '../open_web';
 import { useSnackbar, type SnackbarMessenger } from '../snackbar';
 import type { BridgeDeps } from './bridge_handlers';

@@ -11,7 +11,7 @@ import { captureLog } from '../../platform/testing/fakes';
 import { renderApp } from '../../testing/render_app';
 import { lifecycleLines, WebScreen, WebScreenState } from './web_screen';
 import type { FakeInAppBrowser } from '../../platform/testing/in_app_browser_fake';
-import { WebScreenArguments } from './web_screen_arguments';
+import { WebScreenArguments } from '../../components/tarnwick_webview/web_screen_arguments';
 
 const PAGE = `${HOME}/p/17`;
 const TAB_TEXT = 'tab below';

@@ -11,7 +11,7 @@ import type { AppNavigation } from '../../navigation_types';
 import { log } from '../../platform/log';
 import type { WebEngineHandle } from '../../platform/web_engine';
 import { argbToCss, parseColor, type ArgbColor } from './color';
-import { WebScreenArguments } from './web_screen_arguments';
+import { WebScreenArguments } from '../../components/tarnwick_webview/web_screen_arguments';
 
 /** _WebScreenState: the build and the load-stop callback change these fields in place. */
 export class WebScreenState {

@@ -37,7 +37,7 @@ export function handleHomeMenuClick(value: string, navigation: AppNavigation, si
 }
 
 /**
- * `_willPopCallback`: logs and lets the back action go on, so the host's own back protocol decides.
+ * `willPopCallback`: logs and lets the back action go on, so the host's own back protocol decides.
  * Registered after the host's listener (a parent's effects run after its children's), and the
  * platform asks the latest listener first: the guard is asked before the host.
  */

@@ -6,7 +6,7 @@ import { FakePermissions, FakeUrlLauncher } from '../../platform/testing/fakes';
 import { createBridgeHost } from '../../platform/web_engine/bridge_host';
 import { buildPageScript } from '../../platform/web_engine/page_script';
 import type { WebScreenArguments } from './web_screen_arguments';
-import { _webviewController, CAMERA_DENIED_TEXT, NAVIGATION_URI, type BridgeDeps } from './bridge_handlers';
+import { webviewController, CAMERA_DENIED_TEXT, NAVIGATION_URI, type BridgeDeps } from './bridge_handlers';
 import { FakeHandle, flush } from './testing';
 
 function deps() {
@@ -29,7 +29,7 @@ function deps() {
     reportUncaught: (e) => uncaught.push(e instanceof Error ? e.message : String(e)),
   };
   const handle = new FakeHandle();
-  _webviewController(handle, d);
+  webviewController(handle, d);
   const call = (name: string, ...args: unknown[]) => Promise.resolve().then(() => handle.handlers.get(name)!(args));
   return { d, handle, call, lines, pushed, snacks, uncaught, urlLauncher, permissions, closed: () => closed };
 }
@@ -37,7 +37,7 @@ function deps() {
 it('registers the seven handlers in order and gives the handle back', () => {
   const handle = new FakeHandle();
   const { d } = deps();
-  expect(_webviewController(handle, d)).toBe(handle);
+  expect(webviewController(handle, d)).toBe(handle);
   expect(handle.registered).toEqual(['showWebView', 'closeWebView', 'openBrowser', 'openGoogleMap', 'useServer', 'getCameraPermission', 'requestCameraPermission']);
 });
 

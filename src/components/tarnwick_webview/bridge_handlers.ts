@@ -25,7 +25,7 @@ export const NAVIGATION_URI = `google.navigation:q=${(7.0).toFixed(1)},${(100.0)
 
 export const cameraStatusText = (status: PermissionStatus) => `PermissionStatus.${status}`;
 
-export async function _launchURL(deps: BridgeDeps, url: string): Promise<void> {
+export async function launchURL(deps: BridgeDeps, url: string): Promise<void> {
   if (!(await deps.urlLauncher.canLaunch(url))) throw new Error(`Could not launch ${url}`);
   await deps.urlLauncher.launch(url, 'externalApplication');
 }
@@ -35,7 +35,7 @@ export async function navigateTo(deps: BridgeDeps): Promise<void> {
   await deps.urlLauncher.launch(NAVIGATION_URI, 'platformDefault');
 }
 
-export function _cameraDenied(deps: BridgeDeps, status: PermissionStatus): void {
+export function cameraDenied(deps: BridgeDeps, status: PermissionStatus): void {
   if (status === 'permanentlyDenied') deps.showSnackBar(CAMERA_DENIED_TEXT, CAMERA_DENIED_DURATION_MS);
 }
 
@@ -68,7 +68,7 @@ export function bridgeHandlers(deps: BridgeDeps): readonly (readonly [string, Br
         deps.log(`WEBVIEW :: call openBrowser ${textForm(args)}`);
         const [url] = args;
         if (typeof url !== 'string') throw new TypeError('openBrowser needs the URL as a text first');
-        _launchURL(deps, url).catch(deps.reportUncaught);
+        launchURL(deps, url).catch(deps.reportUncaught);
         return null;
       },
     ],
@@ -103,7 +103,7 @@ export function bridgeHandlers(deps: BridgeDeps): readonly (readonly [string, Br
         deps.log(`WEBVIEW :: CAMERA STATUS BEFOR is ${cameraStatusText(await deps.permissions.cameraStatus())}`);
         try {
           const answered = await deps.permissions.requestCamera();
-          _cameraDenied(deps, answered);
+          cameraDenied(deps, answered);
         } catch (error) {
           if (!isRecoverable(error)) throw error;
         }
@@ -116,7 +116,7 @@ export function bridgeHandlers(deps: BridgeDeps): readonly (readonly [string, Br
 }
 
 /** Registers the handlers on a newly created web view and gives the handle back. */
-export function _webviewController(handle: WebEngineHandle, deps: BridgeDeps): WebEngineHandle {
+export function webviewController(handle: WebEngineHandle, deps: BridgeDeps): WebEngineHandle {
   for (const [name, handler] of bridgeHandlers(deps)) handle.addJavaScriptHandler(name, handler);
   return handle;
 }

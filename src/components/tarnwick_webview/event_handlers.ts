@@ -1,8 +1,8 @@
 import { originOf } from '../../base_url';
 import { schemeForLog } from '../../platform/web_engine/loadable';
 import type { WebEngineEvents, WebEngineHandle } from '../../platform/web_engine';
-import { _webviewController, type BridgeDeps } from './bridge_handlers';
-import { _onLoadStop, type ProtocolContext } from './protocols';
+import { webviewController, type BridgeDeps } from './bridge_handlers';
+import { onLoadStop, type ProtocolContext } from './protocols';
 import { decideRoute } from './route_decisions';
 import { loggableUrl } from './text_form';
 
@@ -21,7 +21,7 @@ export function hostEvents(ctx: HostEventContext): WebEngineEvents {
   return {
     onWebViewCreated(handle) {
       ctx.log('WEBVIEW :: onWebViewCreated');
-      ctx.setWebViewController(_webviewController(handle, ctx.bridgeDeps));
+      ctx.setWebViewController(webviewController(handle, ctx.bridgeDeps));
     },
     onLoadStart(url) {
       ctx.log(`WEBVIEW :: onLoadStart ${loggableUrl(url)}`);
@@ -29,7 +29,7 @@ export function hostEvents(ctx: HostEventContext): WebEngineEvents {
       if (/^https?:/i.test(url)) ctx.setFailedUrl?.(null);
     },
     onLoadStop(handle, url) {
-      _onLoadStop(ctx, handle, url).catch((error: unknown) => ctx.log(`WEBVIEW :: onLoadStop failed: ${String(error instanceof Error ? error.message : error)}`));
+      onLoadStop(ctx, handle, url).catch((error: unknown) => ctx.log(`WEBVIEW :: onLoadStop failed: ${String(error instanceof Error ? error.message : error)}`));
     },
     onLoadError(url, code, message) {
       ctx.endRefreshing();

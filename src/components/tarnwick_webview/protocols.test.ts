@@ -1,8 +1,8 @@
 import { FakePermissions } from '../../platform/testing/fakes';
 import { WebScreenArguments } from './web_screen_arguments';
 import {
-  _onLoadStop,
-  _willPopCallback,
+  onLoadStop,
+  willPopCallback,
   BOX_COUNT_SCRIPT,
   JCONFIRM_OPEN_SCRIPT,
   ON_WEB_VIEW_COMPLETE_SCRIPT,
@@ -60,7 +60,7 @@ describe('load-stop protocol', () => {
       calls.push(args);
     };
     const { ctx, lines, stored, ended } = context(handle, { callback });
-    await _onLoadStop(ctx, handle, 'https://care.test/vella/app/p/1');
+    await onLoadStop(ctx, handle, 'https://care.test/vella/app/p/1');
     await flush();
     expect(handle.scripts).toEqual([ON_WEB_VIEW_COMPLETE_SCRIPT]);
     expect(ended()).toBe(1);
@@ -82,7 +82,7 @@ describe('load-stop protocol', () => {
     const handle = new FakeHandle({ [ON_WEB_VIEW_COMPLETE_SCRIPT]: answer });
     const callback = jest.fn();
     const { ctx, lines, stored } = context(handle, { callback });
-    await _onLoadStop(ctx, handle, HOST_URL);
+    await onLoadStop(ctx, handle, HOST_URL);
     await flush();
     expect(lines.at(-1)).toMatch(/^WEBVIEW :: isOnWebViewComplete result /);
     expect(stored).toEqual([]);
@@ -93,7 +93,7 @@ describe('load-stop protocol', () => {
     const handle = new FakeHandle({ [ON_WEB_VIEW_COMPLETE_SCRIPT]: null });
     const callback = jest.fn();
     const { ctx, uncaught, stored, permissions } = context(handle, { callback });
-    await _onLoadStop(ctx, handle, HOST_URL);
+    await onLoadStop(ctx, handle, HOST_URL);
     await flush();
     expect(String(uncaught[0])).toMatch(/must be a map/);
     expect(stored).toEqual([]);
@@ -104,7 +104,7 @@ describe('load-stop protocol', () => {
   it('a page outside the service is not asked', async () => {
     const handle = new FakeHandle({ [ON_WEB_VIEW_COMPLETE_SCRIPT]: { title: 'forged' } });
     const { ctx, lines, stored, ended } = context(handle);
-    await _onLoadStop(ctx, handle, 'https://evil.test/?token=t0k');
+    await onLoadStop(ctx, handle, 'https://evil.test/?token=t0k');
     expect(handle.scripts).toEqual([]);
     expect(stored).toEqual([]);
     expect(ended()).toBe(1);
@@ -113,7 +113,7 @@ describe('load-stop protocol', () => {
 
   it('fails without a web view controller', async () => {
     const { ctx } = context(null);
-    await expect(_onLoadStop(ctx, new FakeHandle(), HOST_URL)).rejects.toThrow(/does not exist/);
+    await expect(onLoadStop(ctx, new FakeHandle(), HOST_URL)).rejects.toThrow(/does not exist/);
   });
 });
 
@@ -169,7 +169,7 @@ describe('back protocol', () => {
   ])('%s', async (_name, dialog, boxes, close, actions) => {
     const handle = new FakeHandle({ [JCONFIRM_OPEN_SCRIPT]: dialog, [BOX_COUNT_SCRIPT]: boxes });
     const { ctx, lines } = context(handle);
-    await expect(_willPopCallback(ctx)).resolves.toBe(close);
+    await expect(willPopCallback(ctx)).resolves.toBe(close);
     expect(handle.scripts).toEqual([JCONFIRM_OPEN_SCRIPT, BOX_COUNT_SCRIPT, ...actions]);
     expect(lines).toEqual(['WEBVIEW :: willPopCallback', `Box Open {${boxes}}`]);
   });
@@ -181,7 +181,7 @@ describe('back protocol', () => {
   ])('fails when %s, after asking both questions', async (_name, dialog, boxes) => {
     const handle = new FakeHandle({ [JCONFIRM_OPEN_SCRIPT]: dialog, [BOX_COUNT_SCRIPT]: boxes });
     const { ctx } = context(handle);
-    await expect(_willPopCallback(ctx)).rejects.toThrow(TypeError);
+    await expect(willPopCallback(ctx)).rejects.toThrow(TypeError);
     expect(handle.scripts).toEqual([JCONFIRM_OPEN_SCRIPT, BOX_COUNT_SCRIPT]);
   });
 
@@ -191,12 +191,12 @@ describe('back protocol', () => {
   ])('lets the screen close on %s without asking it', async (_name, url) => {
     const handle = new FakeHandle({ [JCONFIRM_OPEN_SCRIPT]: true }, url);
     const { ctx } = context(handle);
-    await expect(_willPopCallback(ctx)).resolves.toBe(true);
+    await expect(willPopCallback(ctx)).resolves.toBe(true);
     expect(handle.scripts).toEqual([]);
   });
 
   it('fails without a web view controller', async () => {
     const { ctx } = context(null);
-    await expect(_willPopCallback(ctx)).rejects.toThrow(/does not exist/);
+    await expect(willPopCallback(ctx)).rejects.toThrow(/does not exist/);
   });
 });

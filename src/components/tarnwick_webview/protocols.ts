@@ -39,7 +39,7 @@ export function reportsNoOptions(value: unknown): boolean {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length === 0;
 }
 
-export async function _onLoadStop(ctx: ProtocolContext, handle: WebEngineHandle, url: string): Promise<void> {
+export async function onLoadStop(ctx: ProtocolContext, handle: WebEngineHandle, url: string): Promise<void> {
   ctx.log('WEBVIEW :: onLoadStop!!!!');
   ctx.endRefreshing();
   // Options change the native screen: only the service's own pages may give them.
@@ -78,7 +78,7 @@ export async function processOptions(ctx: ProtocolContext, handle: WebEngineHand
 }
 
 /** The back guard's decision: true lets the screen close. */
-export async function _willPopCallback(ctx: ProtocolContext): Promise<boolean> {
+export async function willPopCallback(ctx: ProtocolContext): Promise<boolean> {
   ctx.log('WEBVIEW :: willPopCallback');
   const controller = requireController(ctx);
   // A page outside the service (or the local error page) cannot answer: nothing of it holds the screen.

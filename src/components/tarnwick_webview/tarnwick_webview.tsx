@@ -24,7 +24,7 @@ import { useSnackbar, type SnackbarMessenger } from '../snackbar';
 import type { BridgeDeps } from './bridge_handlers';
 import { insideOrigins } from './inside_origins';
 import { hostEvents, onPullToRefresh, type HostEventContext } from './event_handlers';
-import { _willPopCallback, type LoadStopCallback } from './protocols';
+import { willPopCallback, type LoadStopCallback } from './protocols';
 import { webViewSettings } from './settings';
 import { loggableUrl } from './text_form';
 import { fullUserAgentSuffix, INITIAL_USER_AGENT_SUFFIX, setUserAgentSuffix, userAgentPlatform, userAgentSuffix } from './user_agent';
@@ -172,7 +172,7 @@ class TarnwickWebViewState {
   }
 
   _willPopCallback() {
-    return _willPopCallback(this.context);
+    return willPopCallback(this.context);
   }
 
   closeTopScreen() {

@@ -16,7 +16,7 @@ import { handleHomeMenuChoice } from './home_screen_menu';
 import { endSessionLocally } from './sign_out';
 import { useSignOut } from './sign_out_hook';
 
-export { _signOut } from './sign_out';
+export { signOut } from './sign_out';
 export { handleHomeMenuChoice } from './home_screen_menu';
 
 export const NOT_SIGNED_IN = 'ยังไม่ได้เข้าสู่ระบบ';

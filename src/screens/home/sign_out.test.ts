@@ -3,7 +3,7 @@ import { captureLog, deferred, FakeHttp, FakeSecureStore, jsonReply } from '../.
 import type { HeadlessWebView } from '../../platform/web_engine';
 import type { HeadlessWebViewCallbacks, HeadlessWebViews } from '../../platform/web_engine/headless';
 import { onSignedOut, onWebSessionEnded } from './session_events';
-import { _signOut, createSignOutRunner, SIGN_OUT_LINGER_MS } from './sign_out';
+import { signOut, createSignOutRunner, SIGN_OUT_LINGER_MS } from './sign_out';
 
 /** Records the order of the steps; a start while running does nothing, as the real view does. */
 function fakeView(steps: string[], fail?: 'start' | 'shutDown'): HeadlessWebView {
@@ -22,7 +22,7 @@ function fakeView(steps: string[], fail?: 'start' | 'shutDown'): HeadlessWebView
   };
 }
 
-describe('_signOut', () => {
+describe('signOut', () => {
   let logs: ReturnType<typeof captureLog>;
   beforeEach(() => {
     logs = captureLog();
@@ -45,7 +45,7 @@ describe('_signOut', () => {
     };
     secureStore.entries.set('username', 'nurse.a');
     Profile.userName = 'nurse.a';
-    await _signOut({ secureStore, signOutWebView });
+    await signOut({ secureStore, signOutWebView });
     expect([secureStore.entries.has('username'), Profile.userName]).toEqual([false, null]);
     expect(steps).toEqual(['delete token, token held', 'delete username, token held', 'shutDown (idle)', 'start']);
     expect(secureStore.entries.has('token')).toBe(false);
@@ -57,8 +57,8 @@ describe('_signOut', () => {
     const steps: string[] = [];
     const signOutWebView = fakeView(steps);
     const secureStore = new FakeSecureStore();
-    await _signOut({ secureStore, signOutWebView });
-    await _signOut({ secureStore, signOutWebView });
+    await signOut({ secureStore, signOutWebView });
+    await signOut({ secureStore, signOutWebView });
     expect(steps).toEqual(['shutDown (idle)', 'start', 'shutDown', 'start']);
   });
 
@@ -66,7 +66,7 @@ describe('_signOut', () => {
     const steps: string[] = [];
     const secureStore = new FakeSecureStore();
     secureStore.failWith = new Error('keychain locked');
-    await _signOut({ secureStore, signOutWebView: fakeView(steps) });
+    await signOut({ secureStore, signOutWebView: fakeView(steps) });
     expect(logs.dev()).toEqual(['Sign out : Execption, Secure Storage Error']);
     expect(steps).toEqual(['shutDown (idle)', 'start']);
     expect(Profile.token).toBeNull();
@@ -74,7 +74,7 @@ describe('_signOut', () => {
 
   it.each(['shutDown', 'start'] as const)('ignores a web view that fails to %s, without a trace, and still clears the token', async (fail) => {
     const steps: string[] = [];
-    await expect(_signOut({ secureStore: new FakeSecureStore(), signOutWebView: fakeView(steps, fail) })).resolves.toBeUndefined();
+    await expect(signOut({ secureStore: new FakeSecureStore(), signOutWebView: fakeView(steps, fail) })).resolves.toBeUndefined();
     expect(logs.all()).toEqual([]);
     expect(Profile.token).toBeNull();
   });
@@ -82,7 +82,7 @@ describe('_signOut', () => {
   it('tells the views holding records once the token is cleared, not before', async () => {
     const seen: (string | null)[] = [];
     const off = onSignedOut(() => seen.push(Profile.token));
-    await _signOut({ secureStore: new FakeSecureStore(), signOutWebView: fakeView([]) });
+    await signOut({ secureStore: new FakeSecureStore(), signOutWebView: fakeView([]) });
     off();
     expect(seen).toEqual([null]);
   });
@@ -93,7 +93,7 @@ describe('_signOut', () => {
     ['unreachable', new FakeHttp()],
   ])('asks the service to revoke the token in a header, never the URL; %s, the sign-out goes on', async (_name, http) => {
     Profile.token = 'tok-&?1';
-    await _signOut({ secureStore: new FakeSecureStore(), signOutWebView: fakeView([]), http, baseUrl: 'https://care.test/' });
+    await signOut({ secureStore: new FakeSecureStore(), signOutWebView: fakeView([]), http, baseUrl: 'https://care.test/' });
     expect(http.requests).toEqual([{ method: 'POST', url: 'https://care.test/api/signout', headers: { token: 'tok-&?1' } }]);
     expect(Profile.token).toBeNull();
     expect(logs.all().join('\n')).not.toContain('tok-&?1');
@@ -102,7 +102,7 @@ describe('_signOut', () => {
   it('sends no revocation when no one is signed in', async () => {
     Profile.token = null;
     const http = new FakeHttp();
-    await _signOut({ secureStore: new FakeSecureStore(), signOutWebView: fakeView([]), http, baseUrl: 'https://care.test/' });
+    await signOut({ secureStore: new FakeSecureStore(), signOutWebView: fakeView([]), http, baseUrl: 'https://care.test/' });
     expect(http.requests).toEqual([]);
   });
 });

@@ -34,7 +34,7 @@ async function revokeToken(http: Http, baseUrl: string, token: string): Promise<
  * cleared last and whatever failed before, so the app never stays signed in by accident. Resolves
  * once the revocation has answered too.
  */
-export async function _signOut({ secureStore, signOutWebView, http, baseUrl }: SignOutDeps): Promise<void> {
+export async function signOut({ secureStore, signOutWebView, http, baseUrl }: SignOutDeps): Promise<void> {
   const token = Profile.token;
   const revoked = http && baseUrl !== undefined && token !== null ? revokeToken(http, baseUrl, token) : Promise.resolve();
   try {
@@ -61,7 +61,7 @@ export async function _signOut({ secureStore, signOutWebView, http, baseUrl }: S
   await revoked;
 }
 
-/** What `_signOut` still needs once the screen that started it has gone. */
+/** What `signOut` still needs once the screen that started it has gone. */
 export interface SignOutRunner {
   signOut(): Promise<void>;
   /** The screen is going: shut the view down now, or once a sign-out under way has loaded its page. */
@@ -111,7 +111,7 @@ export function createSignOutRunner(deps: { headless: HeadlessWebViews; secureSt
     async signOut() {
       running += 1;
       try {
-        await _signOut({ secureStore: deps.secureStore, signOutWebView: counted, http: deps.http, baseUrl: deps.baseUrl });
+        await signOut({ secureStore: deps.secureStore, signOutWebView: counted, http: deps.http, baseUrl: deps.baseUrl });
       } finally {
         running -= 1;
         shutIfDone();

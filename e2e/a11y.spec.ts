@@ -46,7 +46,9 @@ for (const scheme of ['light', 'dark'] as const) {
     test('the welcome screen and the tab shell with each tab', async ({ page, context, baseURL, account }) => {
       await openWebSession(context, baseURL, account);
       await page.goto('/');
-      await expectAccessible(page, `welcome (${scheme})`);
+      await expect(page.getByRole('heading', { name: 'Curanest' })).toBeVisible();
+      // The splash paints the app's name as a logotype in moving colours; the rule exempts logotypes.
+      await expectAccessible(page, `welcome (${scheme})`, { exclude: ['[data-testid="welcome-name"]'] });
       await waitForSplashToPass(page);
       for (const name of TABS) {
         await page.getByRole('tab', { name, exact: true }).click();

@@ -340,15 +340,21 @@ export interface AxeFindings {
 /**
  * Runs axe (WCAG 2.1 A and AA) on what the app shows now. A serious or critical finding fails the
  * test unless `reportOnly`, which only attaches it. The service's pages inside the web view hosts are
- * the service's own; `frames: true` takes them in too (for the app's own error page).
+ * the service's own; `frames: true` takes them in too (for the app's own error page). `exclude` leaves
+ * out what the contrast rule exempts, such as a logotype.
  */
-export async function expectAccessible(page: Page, screen: string, options: { frames?: boolean; reportOnly?: boolean } = {}): Promise<AxeFindings> {
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  options: { frames?: boolean; reportOnly?: boolean; exclude?: string[] } = {},
+): Promise<AxeFindings> {
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   if (!options.frames) builder = builder.exclude('iframe');
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const results = await builder.analyze();
   const blocking = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' >> ')} :: ${(n.failureSummary ?? v.help).replace(/\s+/g, ' ')}`));
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.html.slice(0, 160)} :: ${(n.failureSummary ?? v.help).replace(/\s+/g, ' ')}`));
   const info = test.info();
   if (blocking.length > 0) {
     await info.attach(`axe ${screen}`, { body: JSON.stringify(results.violations, null, 2), contentType: 'application/json' });

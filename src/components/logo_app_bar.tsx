@@ -14,7 +14,16 @@ const logo = require('../../assets/icons/logo_512.png') as number;
 export function LogoTitle({ title }: { title: string }) {
   return (
     <View style={styles.titleRow}>
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      {/* The title beside it names the screen; the logo adds nothing to read. */}
+      <Image
+        source={logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
+      />
       <Text variant="titleLarge" style={styles.titleText} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
@@ -83,6 +92,7 @@ function OverflowMenu({ onChoose }: { onChoose(value: string): void }) {
 const styles = StyleSheet.create({
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 16 },
   logo: { height: 36, width: 36, marginRight: 8 },
-  titleText: { color: '#FFFFFF', flexShrink: 1 },
+  // Bold makes the title large text, for which white on the red bar (4:1) is enough.
+  titleText: { color: '#FFFFFF', flexShrink: 1, fontWeight: '700' },
   menuItem: { height: 48 },
 });

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { StatusBar, type StatusBarStyle } from 'expo-status-bar';
 import type { ReactNode } from 'react';
@@ -5,6 +6,20 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppNavigation } from '../navigation_types';
+import { readableOn } from './contrast';
+
+/**
+ * White titles and icons, as the red bar has them, unless a page's colour makes them unreadable;
+ * then black. Titles are bold, which makes them large text: 3:1 is enough, and white on the red
+ * 0xFFFF0000 reads at 4:1.
+ */
+export function barForeground(color: string): string {
+  try {
+    return readableOn(color.slice(0, 7), '#FFFFFF', 3, ['#FFFFFF', '#000000']);
+  } catch {
+    return '#FFFFFF';
+  }
+}
 
 interface Props {
   title: ReactNode;
@@ -33,16 +48,25 @@ export function ScreenStatusBar({ style }: { style: StatusBarStyle }) {
 export function RedAppBar({ title, color = '#FF0000', actions, back = true, testID }: Props) {
   const navigation = useAppNavigation();
   const canGoBack = back && navigation.canGoBack();
+  const foreground = barForeground(color);
   return (
     <>
       <ScreenStatusBar style="light" />
       <Appbar.Header testID={testID} style={[styles.bar, { backgroundColor: color }]} elevated={false} mode="small">
-        {canGoBack ? <Appbar.BackAction color="#FFFFFF" onPress={() => navigation.goBack()} accessibilityLabel="Back" /> : null}
-        {typeof title === 'string' ? <Appbar.Content title={title} color="#FFFFFF" /> : title}
+        {canGoBack ? (
+          // The toolkit's own back icon is a picture without a name in the browser build.
+          <Appbar.Action
+            icon={({ size, color: iconColor }) => <MaterialIcons name="arrow-back" size={size} color={iconColor} />}
+            color={foreground}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="Back"
+          />
+        ) : null}
+        {typeof title === 'string' ? <Appbar.Content title={title} color={foreground} titleStyle={styles.title} /> : title}
         {actions}
       </Appbar.Header>
     </>
   );
 }
 
-const styles = StyleSheet.create({ bar: { elevation: 0, shadowOpacity: 0 } });
+const styles = StyleSheet.create({ bar: { elevation: 0, shadowOpacity: 0 }, title: { fontWeight: '700' } });

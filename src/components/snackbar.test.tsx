@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -46,5 +46,34 @@ describe('snack bar', () => {
     const color = StyleSheet.flatten(screen.getByText('เข้าสู่ระบบสำเร็จ').props.style).color as string;
     expect(contrast(color, theme.paper.colors.inverseSurface)).toBeGreaterThanOrEqual(4.5);
     act(() => jest.advanceTimersByTime(10_000));
+  });
+
+  it('tells the screen reader: a live region, and on iOS an announcement of its text', () => {
+    jest.useFakeTimers();
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    spoken.mockClear();
+    let messenger!: SnackbarMessenger;
+    function Grab() {
+      messenger = useSnackbar();
+      return <Text>app</Text>;
+    }
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 392, height: 803 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+        <PaperProvider theme={MyTheme.lightTheme.paper}>
+          <SnackbarProvider>
+            <Grab />
+          </SnackbarProvider>
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    act(() => messenger.show({ content: 'เข้าสู่ระบบสำเร็จ', durationMs: 4000 }));
+    let node = screen.getByText('เข้าสู่ระบบสำเร็จ').parent;
+    while (node && node.props.accessibilityLiveRegion === undefined) node = node.parent;
+    expect(node?.props.accessibilityLiveRegion).toBe('polite');
+    expect(spoken.mock.calls).toEqual([['เข้าสู่ระบบสำเร็จ']]);
+    // Content of its own (the visit menu) is not a message to read out.
+    act(() => messenger.show({ content: <Text>menu</Text>, durationMs: 4000 }));
+    expect(spoken).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(4000));
   });
 });

@@ -2,6 +2,8 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
 import { PanResponder, StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { announce } from './announce';
+
 export interface SnackbarRequest {
   /** A plain text, or content of its own (the visit menu). */
   content: ReactNode;
@@ -43,6 +45,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   const nextId = useRef(0);
 
   const show = useCallback((request: SnackbarRequest) => {
+    if (typeof request.content === 'string') announce(request.content);
     nextId.current += 1;
     setCurrent({ ...request, id: nextId.current });
   }, []);

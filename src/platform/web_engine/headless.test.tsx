@@ -42,7 +42,10 @@ it('start mounts a hidden web view with the four callbacks; start again and shut
   await step(() => view.start());
   expect(hidden()).toHaveLength(1);
   expect(hidden()[0]!.props.newSource).toEqual({ uri: SIGN_IN });
-  expect(screen.getByTestId('headless-webviews').props.style).toMatchObject({ opacity: 0 });
+  expect(screen.getByTestId('headless-webviews', { includeHiddenElements: true }).props.style).toMatchObject({ opacity: 0 });
+  // Out of the screen reader's tree: nothing the sign-in loads there is read out or reachable.
+  expect(screen.queryByTestId('headless-webviews')).toBeNull();
+  expect(screen.getByTestId('headless-webviews', { includeHiddenElements: true })).not.toBeVisible();
   expect(callbacks.onCreated).toHaveBeenCalledTimes(1);
 
   native.loadStart(hidden()[0]!, SIGN_IN);

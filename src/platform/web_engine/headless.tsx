@@ -47,6 +47,11 @@ function serviceOrigin(): string | null {
 
 const HeadlessContext = createContext<HeadlessWebViews | null>(null);
 
+/** In a browser, `inert` also takes the hidden frames out of the tab order; a native view has no such attribute. */
+function makeInert(node: View | null) {
+  (node as unknown as { setAttribute?(name: string, value: string): void } | null)?.setAttribute?.('inert', '');
+}
+
 export function useHeadlessWebViews(): HeadlessWebViews {
   const value = useContext(HeadlessContext);
   if (!value) throw new Error('useHeadlessWebViews needs a HeadlessWebViewProvider above it');
@@ -122,7 +127,16 @@ export function HeadlessWebViewProvider({ children }: { children: ReactNode }) {
   return (
     <HeadlessContext.Provider value={value}>
       {children}
-      <View pointerEvents="none" style={styles.layer} testID="headless-webviews">
+      <View
+        pointerEvents="none"
+        style={styles.layer}
+        testID="headless-webviews"
+        // Out of reach of screen readers and the keyboard as well as of fingers.
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
+        ref={makeInert}
+      >
         {views.map((v) => (
           <WebEngineView
             key={v.id}

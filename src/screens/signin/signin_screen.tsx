@@ -14,6 +14,8 @@ import { useHeadlessWebViews } from '../../platform/web_engine';
 import { proceedSignIn } from './sign_in';
 
 const SIGN_IN_LABEL = 'เข้าสู่ระบบ';
+// White on the lighter red 0xFFF44336 reads at 3.7:1, under the 4.5:1 the 16-point label needs.
+export const SIGN_IN_RED = '#D32F2F';
 
 const logo = require('../../../assets/icons/logo_512.png') as number;
 
@@ -96,7 +98,7 @@ export function SignInScreen() {
             mode="contained"
             onPress={onSignIn}
             icon={({ size, color }) => <MaterialIcons name="login" size={size} color={color} />}
-            buttonColor="#F44336"
+            buttonColor={SIGN_IN_RED}
             textColor="#FFFFFF"
             style={[styles.gap, styles.button]}
             labelStyle={styles.buttonLabel}

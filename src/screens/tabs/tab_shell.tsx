@@ -24,7 +24,8 @@ export const TABS: readonly { icon: IconName; label: string; screen: ComponentTy
 
 const BAR_BACKGROUND = '#EEEEEE';
 const SELECTED = '#CC0000';
-const UNSELECTED = '#999999';
+// Grey 0xFF999999 on the bar reads at 2.5:1; this one at 5:1, still plainly not the red of the selected tab.
+export const UNSELECTED = '#666666';
 
 /** A number as the developer log has always shown it: a whole number keeps ".0". */
 export function decimal(value: number): string {

@@ -77,7 +77,8 @@ export function WelcomeScreen() {
   return (
     <View style={styles.screen} testID="welcome-screen">
       <ScreenStatusBar style="light" />
-      <Animated.View style={[styles.column, { opacity: fade }]}>
+      {/* The painted name is not text a screen reader can find: the column says it. */}
+      <Animated.View style={[styles.column, { opacity: fade }]} accessible accessibilityRole="header" accessibilityLabel="Curanest">
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         <SweepText text="Curanest" progress={sweep} />
       </Animated.View>
@@ -97,7 +98,7 @@ function SweepText({ text, progress }: { text: string; progress: Animated.Value 
   const opacity = progress.interpolate({ inputRange: [0, 0.3, 1], outputRange: [0, 1, 1] });
 
   return (
-    <MaskedView style={styles.nameBox} maskElement={<Text style={styles.name}>{text}</Text>}>
+    <MaskedView style={styles.nameBox} maskElement={<Text style={styles.name}>{text}</Text>} testID="welcome-name">
       {/* The mask takes no room of its own: this copy sizes the box and is never seen. */}
       <Text style={[styles.name, styles.spacer]} onLayout={onLayout} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         {text}

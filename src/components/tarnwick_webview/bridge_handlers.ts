@@ -2,7 +2,9 @@ import type { Permissions, PermissionStatus } from '../../platform/permissions/t
 import type { UrlLauncher } from '../../platform/url_launcher/types';
 import type { BridgeHandler, WebEngineHandle } from '../../platform/web_engine';
 import { WebScreenArguments } from './web_screen_arguments';
-import { isRecoverable, textForm } from './text_form';
+import { openBrowserArgs, showWebViewArgs } from './bridge_arguments';
+import { platformFailure, unlessRecoverable } from './failure_policy';
+import { textForm } from './text_form';
 
 export interface BridgeDeps {
   log(line: string): void;
@@ -47,10 +49,7 @@ export function bridgeHandlers(deps: BridgeDeps): readonly (readonly [string, Br
       (args) => {
         deps.log('WEBVIEW :: call showWebView');
         deps.log(`WEBVIEW :: SHOWWEBVIEW => args is ${textForm(args)}`);
-        const [url, title] = args;
-        if (typeof url !== 'string') throw new TypeError('showWebView needs the page URL as a text first');
-        if (args.length < 2) throw new RangeError('showWebView needs a title, a text or null, second');
-        if (title !== null && typeof title !== 'string') throw new TypeError('showWebView needs a title, a text or null, second');
+        const { url, title } = showWebViewArgs(args);
         deps.pushWebScreen(new WebScreenArguments(url, title));
         return { bar: 'bar_value' };
       },
@@ -66,8 +65,7 @@ export function bridgeHandlers(deps: BridgeDeps): readonly (readonly [string, Br
       'openBrowser',
       (args) => {
         deps.log(`WEBVIEW :: call openBrowser ${textForm(args)}`);
-        const [url] = args;
-        if (typeof url !== 'string') throw new TypeError('openBrowser needs the URL as a text first');
+        const { url } = openBrowserArgs(args);
         launchURL(deps, url).catch(deps.reportUncaught);
         return null;
       },
@@ -101,12 +99,7 @@ export function bridgeHandlers(deps: BridgeDeps): readonly (readonly [string, Br
       async (args) => {
         deps.log(`====> WEBVIEW :: REQUEST CAMERA PERMISSION ${textForm(args)}`);
         deps.log(`WEBVIEW :: CAMERA STATUS BEFOR is ${cameraStatusText(await deps.permissions.cameraStatus())}`);
-        try {
-          const answered = await deps.permissions.requestCamera();
-          cameraDenied(deps, answered);
-        } catch (error) {
-          if (!isRecoverable(error)) throw error;
-        }
+        await unlessRecoverable(async () => cameraDenied(deps, await deps.permissions.requestCamera()), platformFailure);
         const status = cameraStatusText(await deps.permissions.cameraStatus());
         deps.log(`WEBVIEW :: CAMERA STATUS is ${status}`);
         return status;

@@ -2,6 +2,7 @@ import { originOf } from '../../base_url';
 import { schemeForLog } from '../../platform/web_engine/loadable';
 import type { WebEngineEvents, WebEngineHandle } from '../../platform/web_engine';
 import { webviewController, type BridgeDeps } from './bridge_handlers';
+import { answerTo, type HostFailure } from './failure_policy';
 import { onLoadStop, type ProtocolContext } from './protocols';
 import { decideRoute } from './route_decisions';
 import { loggableUrl } from './text_form';
@@ -34,11 +35,11 @@ export function hostEvents(ctx: HostEventContext): WebEngineEvents {
     onLoadError(url, code, message) {
       ctx.endRefreshing();
       ctx.log(`WEBVIEW :: onLoadError ${loggableUrl(url)}, ${code} ${message}`);
-      ctx.webViewController()?.loadErrorPage(url);
-      ctx.setFailedUrl?.(url);
+      meetFailure(ctx, { kind: 'load', url, code, message });
     },
-    onLoadHttpError() {
+    onLoadHttpError(url, status, description) {
       ctx.log('WEBVIEW :: onLoadHttpError');
+      meetFailure(ctx, { kind: 'http', url, status, description });
     },
     onProgressChanged(progress) {
       if (progress === 100) ctx.endRefreshing();
@@ -62,6 +63,12 @@ export function hostEvents(ctx: HostEventContext): WebEngineEvents {
     },
     onUpdateVisitedHistory() {},
   };
+}
+
+function meetFailure(ctx: HostEventContext, failure: HostFailure): void {
+  if (answerTo(failure) !== 'error-page' || failure.kind !== 'load') return;
+  ctx.webViewController()?.loadErrorPage(failure.url);
+  ctx.setFailedUrl?.(failure.url);
 }
 
 /** The refresh action of the pull-to-refresh controller. */

@@ -2,7 +2,8 @@ import type { Permissions } from '../../platform/permissions/types';
 import { isTrustedSender } from '../../platform/web_engine/bridge_host';
 import type { WebEngineHandle } from '../../platform/web_engine';
 import { WebScreenArguments } from './web_screen_arguments';
-import { isRecoverable, loggableUrl, textForm } from './text_form';
+import { callbackFailure, platformFailure, unlessRecoverable } from './failure_policy';
+import { loggableUrl, textForm } from './text_form';
 
 export type LoadStopCallback = (handle: WebEngineHandle, options: WebScreenArguments) => void;
 
@@ -61,19 +62,11 @@ export async function processOptions(ctx: ProtocolContext, handle: WebEngineHand
   ctx.log(`WEBVIEW :: Callback is ${callback ? `Closure: ${callback.name || 'anonymous'}` : 'null'}`);
   if (callback) {
     ctx.log('WEBVIEW :: Process Callback');
-    try {
-      callback(handle, options);
-    } catch (error) {
-      if (!isRecoverable(error)) throw error;
-    }
+    await unlessRecoverable(() => callback(handle, options), callbackFailure);
   }
   if (options.permission === 'ACCESS_FINE_LOCATION') {
     ctx.log('WEBVIEW :: Request ACCESS_FINE_LOCATION permission');
-    try {
-      await ctx.permissions.requestLocation();
-    } catch (error) {
-      if (!isRecoverable(error)) throw error;
-    }
+    await unlessRecoverable(() => ctx.permissions.requestLocation(), platformFailure);
   }
 }
 

@@ -18,8 +18,3 @@ const SECRET_QUERY = /[?&](?:token|pw|password)=/i;
 export function loggableUrl(url: string): string {
   return SECRET_QUERY.test(url) ? withoutQuery(url) : url;
 }
-
-/** Failures a step expects and gets over (a platform refusal, a bad colour); programming faults are not. */
-export function isRecoverable(error: unknown): boolean {
-  return error instanceof Error && !(error instanceof TypeError || error instanceof ReferenceError || error instanceof SyntaxError);
-}

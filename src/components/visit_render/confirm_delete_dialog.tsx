@@ -11,6 +11,7 @@ export const CONFIRM_BUTTON = 'ลบบันทึกการเยี่ย�
 // The theme's red reads at 3.3:1 on the dialog's surface, light or dark; these read at 5:1 and more.
 export const DIALOG_BUTTON_LIGHT = '#C00000';
 export const DIALOG_BUTTON_DARK = '#FF8A80';
+const TOUCH_SLOP = { top: 4, bottom: 4 };
 
 interface Props {
   visible: boolean;
@@ -40,10 +41,11 @@ export function ConfirmDeleteDialog({ visible, onCancel, onConfirm }: Props) {
           </Dialog.Content>
         </View>
         <Dialog.Actions>
-          <Button mode="text" onPress={onCancel} textColor={buttonColor}>
+          {/* Text buttons are 40 high; the finger gets 48. */}
+          <Button mode="text" onPress={onCancel} textColor={buttonColor} hitSlop={TOUCH_SLOP}>
             {CANCEL_BUTTON}
           </Button>
-          <Button mode="text" onPress={onConfirm} textColor={buttonColor}>
+          <Button mode="text" onPress={onConfirm} textColor={buttonColor} hitSlop={TOUCH_SLOP}>
             {CONFIRM_BUTTON}
           </Button>
         </Dialog.Actions>

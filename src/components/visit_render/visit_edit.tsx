@@ -55,6 +55,8 @@ export function VisitEdit() {
           labelStyle={styles.saveLabel}
           onPress={save}
           accessibilityRole="button"
+          // At least 48 high to the finger, whatever the label's size.
+          hitSlop={{ top: 4, bottom: 4 }}
         >
           {SAVE_LABEL}
         </Button>

@@ -102,6 +102,8 @@ export function SignInScreen() {
             textColor="#FFFFFF"
             style={[styles.gap, styles.button]}
             labelStyle={styles.buttonLabel}
+            // At least 48 high to the finger, whatever the label's size.
+            hitSlop={{ top: 4, bottom: 4 }}
           >
             {SIGN_IN_LABEL}
           </Button>

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Appearance, Dimensions } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Appearance, Dimensions, StyleSheet } from 'react-native';
 
+import { contrastRatio } from '../../components/contrast';
 import { SizeConfig, resetSizeConfigForTests, setBaseUrlForTests } from '../../constants';
 import { captureLog } from '../../platform/testing/fakes';
 import { renderApp } from '../../testing/render_app';
@@ -40,6 +41,14 @@ describe('MyAppShell', () => {
     expect(screen.getAllByRole('tab', { selected: true }).map((item) => item.props.accessibilityLabel)).toEqual(['หน้าหลัก']);
     expect(screen.getByText('Curanest')).toBeTruthy();
     expect(hostText()).toMatch(new RegExp(`^${BASE}vella/app #\\d+$`));
+  });
+
+  it('draws every tab label in a colour that reads on the bar', async () => {
+    await renderShell();
+    for (const label of ['หน้าหลัก', 'ดูแล']) {
+      const color = StyleSheet.flatten(within(tab(label)).getByText(label).props.style).color as string;
+      expect(contrastRatio(color, '#EEEEEE')).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it.each([

@@ -32,6 +32,8 @@ describe('WelcomeScreen', () => {
   it('shows the splash for 3000 ms, then puts the tab shell in its place with nothing beneath', async () => {
     const { navigation } = renderApp({ welcome: WelcomeScreen, tabs: TabsStandIn }, { ports: { secureStore: new FakeSecureStore() } });
     expect(screen.getByText('Curanest')).toBeTruthy();
+    // The painted name is a mask a screen reader cannot read: the splash names the app itself.
+    expect(screen.getByRole('header', { name: 'Curanest' })).toBeTruthy();
 
     await act(async () => jest.advanceTimersByTime(SPLASH_MS - 1));
     expect(screen.queryByText('tab shell')).toBeNull();

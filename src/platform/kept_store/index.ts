@@ -32,24 +32,25 @@ function randomBytes(n: number): Uint8Array {
   return out;
 }
 
-// Files in the app's own document directory: kept across restarts, never shown to other apps.
+// Files in the app's own cache directory: kept across restarts, never shown to other apps, and left out
+// of device backups (the copy is sealed, but a backup has no need of patients' records at all).
 const shelf = {
   async read(name) {
-    const file = new File(Paths.document, NAME, name);
+    const file = new File(Paths.cache, NAME, name);
     return file.exists ? file.bytes() : null;
   },
   async replaceAll(entries) {
-    const next = new Directory(Paths.document, NEW_NAME);
+    const next = new Directory(Paths.cache, NEW_NAME);
     if (next.exists) next.delete();
     next.create();
     for (const [name, bytes] of entries) next.createFile(name, null).write(bytes);
-    const current = new Directory(Paths.document, NAME);
+    const current = new Directory(Paths.cache, NAME);
     if (current.exists) current.delete();
     next.rename(NAME);
   },
   async clear() {
     for (const name of [NAME, NEW_NAME]) {
-      const dir = new Directory(Paths.document, name);
+      const dir = new Directory(Paths.cache, name);
       if (dir.exists) dir.delete();
     }
   },

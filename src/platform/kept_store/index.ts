@@ -4,6 +4,7 @@ import { onSignedOut } from '../../screens/home/session_events';
 import { log } from '../log';
 import { secureStore } from '../secure_store';
 import { createKeptStore } from './kept_feed';
+import { platformRandomBytes as randomBytes } from './random';
 import { jsSealer } from './sealers';
 import type { KeptStore, Shelf } from './types';
 
@@ -13,24 +14,6 @@ const NAME = 'kept_feed';
 const NEW_NAME = 'kept_feed.new';
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** Random bytes from the platform's generator: WebCrypto's where the runtime has it, else native v4 UUIDs. */
-function randomBytes(n: number): Uint8Array {
-  const webCrypto = (globalThis as { crypto?: { getRandomValues?: <T extends Uint8Array>(a: T) => T } }).crypto;
-  if (typeof webCrypto?.getRandomValues === 'function') return webCrypto.getRandomValues(new Uint8Array(n));
-  const uuidv4 = (globalThis as { expo?: { uuidv4?: () => string } }).expo?.uuidv4;
-  if (typeof uuidv4 !== 'function') throw new Error('No secure random source');
-  // A v4 UUID holds 122 random bits; the 30 hex digits other than its version and variant digits are all random.
-  let digits = '';
-  while (digits.length < n * 2) {
-    const plain = uuidv4().replace(/-/g, '');
-    if (!/^[0-9a-f]{32}$/i.test(plain)) throw new Error('No secure random source');
-    digits += plain.slice(0, 12) + plain.slice(13, 16) + plain.slice(17);
-  }
-  const out = new Uint8Array(n);
-  for (let i = 0; i < n; i++) out[i] = parseInt(digits.slice(i * 2, i * 2 + 2), 16);
-  return out;
-}
 
 // Files in the app's own cache directory: kept across restarts, never shown to other apps, and left out
 // of device backups (the copy is sealed, but a backup has no need of patients' records at all).

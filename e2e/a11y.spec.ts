@@ -81,9 +81,12 @@ for (const scheme of ['light', 'dark'] as const) {
 
       await page.getByRole('menuitem', { name: DELETE_ENTRY }).click();
       await expect(page.getByRole('button', { name: CANCEL_BUTTON })).toBeVisible();
+      // The keyboard and the screen reader are taken to the question, and back to the card after.
+      await expect(page.getByTestId('confirm-delete-question')).toBeFocused();
       await expectAccessible(page, `delete dialog (${scheme})`);
       await page.getByRole('button', { name: CANCEL_BUTTON }).click();
       await expect(page.getByRole('button', { name: CANCEL_BUTTON })).toHaveCount(0);
+      await expect(editable.getByRole('button', { name: 'Visit menu' })).toBeFocused();
 
       await editable.getByRole('button', { name: 'Visit menu' }).click();
       await page.getByRole('menuitem', { name: EDIT_ENTRY }).click();

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { appBarTitle, expect, test, topWebView, type AppLog, type ScenarioAccount } from './fixtures';
+import { appBarTitle, expect, expectAccessible, test, topWebView, type AppLog, type ScenarioAccount } from './fixtures';
 
 const SIGNED_IN = 'เข้าสู่ระบบสำเร็จ';
 const WRITE_INVITATION = 'เขียนบันทึกการเยี่ยมบ้าน!!!';
@@ -88,6 +88,7 @@ test('signed in, /home shows the banner, the patients, the write-visit bar and t
   await openHome(page, appLog, account);
 
   await expect(page.getByTestId('home-banner')).toBeVisible();
+  await expectAccessible(page, 'home');
   for (const patient of patients.slice(0, 3)) {
     const tile = page.getByRole('button', { name: `${patient.patientName}, ${patient.visitTimes} visits`, exact: true });
     await expect(tile).toBeVisible();
@@ -140,8 +141,11 @@ test('delete: menu, dialog, confirm; the card goes and the service no longer has
   await expect(card).toHaveCount(1);
 
   await card.getByRole('button', { name: 'Visit menu' }).click();
+  await expect(page.getByRole('menuitem', { name: DELETE_ENTRY })).toBeVisible();
+  await expectAccessible(page, 'visit menu');
   await page.getByRole('menuitem', { name: DELETE_ENTRY }).click();
   await expect(page.getByText('DELETE?', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'delete dialog');
   await page.getByRole('button', { name: CONFIRM_BUTTON }).click();
 
   await expect(card).toHaveCount(0);

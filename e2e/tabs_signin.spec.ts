@@ -1,6 +1,17 @@
 import type { Page } from '@playwright/test';
 
-import { appBarTitle, expect, openWebSession, test, topWebView, topWebViewFrame, waitForSplashToPass, type AppLog, type ScenarioAccount } from './fixtures';
+import {
+  appBarTitle,
+  expect,
+  expectAccessible,
+  openWebSession,
+  test,
+  topWebView,
+  topWebViewFrame,
+  waitForSplashToPass,
+  type AppLog,
+  type ScenarioAccount,
+} from './fixtures';
 
 const SIGNED_IN = 'เข้าสู่ระบบสำเร็จ';
 const SIGN_IN_FAILED = 'เข้าสู่ระบบสมาชิกผิดพลาด';
@@ -162,6 +173,7 @@ test.describe('sign-in', () => {
     await page.goto('/signin');
     await signIn(page, account.user, `${account.password}-wrong`);
     await expect(page.getByText(SIGN_IN_FAILED, { exact: true })).toBeVisible();
+    await expectAccessible(page, 'sign-in with its failure');
     await expect(page.getByText(SIGNED_IN, { exact: true })).toHaveCount(0);
     appLog.expectNoSecrets(`${account.password}-wrong`);
   });

@@ -350,8 +350,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     right: 0,
-    width: 20,
-    height: 20,
+    // A circle of 20, which widens for a long count or a large system text instead of spilling over.
+    minWidth: 20,
+    minHeight: 20,
+    paddingHorizontal: 3,
     borderRadius: 24,
     backgroundColor: BADGE_RED,
     alignItems: 'center',

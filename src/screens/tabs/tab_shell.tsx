@@ -77,7 +77,8 @@ export function MyAppShell() {
               aria-selected={selected}
             >
               <MaterialIcons name={tab.icon} size={24} color={color} />
-              <Text style={[styles.label, { color, fontSize: selected ? 14 : 12 }]} numberOfLines={1}>
+              {/* Five labels share the width: beyond 1.5 times they would only be cut off. */}
+              <Text style={[styles.label, { color, fontSize: selected ? 14 : 12 }]} numberOfLines={1} maxFontSizeMultiplier={1.5}>
                 {tab.label}
               </Text>
             </Pressable>

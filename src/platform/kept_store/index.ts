@@ -1,11 +1,11 @@
+import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync, CryptoDigestAlgorithm, digest, getRandomBytes } from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { onSignedOut } from '../../screens/home/session_events';
 import { log } from '../log';
 import { secureStore } from '../secure_store';
 import { createKeptStore } from './kept_feed';
-import { platformRandomBytes as randomBytes } from './random';
-import { jsSealer } from './sealers';
+import { platformSealer, type PlatformCrypto } from './sealers';
 import type { KeptStore, Shelf } from './types';
 
 export type { KeptStore } from './types';
@@ -39,10 +39,26 @@ const shelf = {
   },
 } satisfies Shelf;
 
+const TAG = 16;
+
+// The phones' own SHA-256 and AES-GCM (Keystore / CommonCrypto underneath), off the JavaScript thread.
+const platformCrypto: PlatformCrypto<AESEncryptionKey> = {
+  sha256: async (data) => new Uint8Array(await digest(CryptoDigestAlgorithm.SHA256, data as Uint8Array<ArrayBuffer>)),
+  aesKey: (bytes) => AESEncryptionKey.import(bytes),
+  async encrypt(key, plain, iv, associated) {
+    const sealed = await aesEncryptAsync(plain, key, { nonce: { bytes: iv }, tagLength: TAG, additionalData: associated });
+    return sealed.ciphertext({ includeTag: true });
+  },
+  decrypt: (key, cipherWithTag, iv, associated) =>
+    aesDecryptAsync(AESSealedData.fromParts(iv, cipherWithTag, TAG), key, { additionalData: associated }),
+};
+
+const randomBytes = (n: number) => getRandomBytes(n);
+
 export const keptStore: KeptStore = createKeptStore({
   secureStore,
   shelf,
-  makeSealer: async (key) => jsSealer(key, randomBytes, pause),
+  makeSealer: (key) => platformSealer(key, platformCrypto, randomBytes),
   randomBytes,
   pause,
   now: () => Date.now(),

@@ -1,17 +1,32 @@
 /** @jest-environment node */
-import { randomBytes as nodeRandom, webcrypto } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes as nodeRandom, webcrypto } from 'node:crypto';
 
 import { captureLog, FakeSecureStore } from '../testing/fakes';
 import { MemoryShelf } from '../testing/kept_store_fake';
 import { createKeptStore, HEAD_VISITS, KEY_ENTRY, PART_VISITS } from './kept_feed';
-import { jsSealer, webCryptoSealer } from './sealers';
+import { platformSealer, webCryptoSealer, type PlatformCrypto } from './sealers';
 import type { KeptLists, Sealer } from './types';
 
 const random = (n: number) => new Uint8Array(nodeRandom(n));
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 
+// Stands in for the phones' native module: the same primitives, from Node.
+const nodeCrypto: PlatformCrypto<Buffer> = {
+  sha256: async (data) => new Uint8Array(createHash('sha256').update(data).digest()),
+  aesKey: async (bytes) => Buffer.from(bytes),
+  async encrypt(key, plain, iv, associated) {
+    const cipher = createCipheriv('aes-256-gcm', key, iv).setAAD(associated);
+    return new Uint8Array(Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]));
+  },
+  async decrypt(key, sealed, iv, associated) {
+    const decipher = createDecipheriv('aes-256-gcm', key, iv).setAAD(associated);
+    decipher.setAuthTag(sealed.subarray(sealed.length - 16));
+    return new Uint8Array(Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final()]));
+  },
+};
+
 const SEALERS: [string, (key: Uint8Array) => Promise<Sealer>][] = [
-  ['ChaCha20 + HMAC (phones)', async (key) => jsSealer(key, random)],
+  ['AES-GCM by the platform module (phones)', (key) => platformSealer(key, nodeCrypto, random)],
   ['AES-GCM by WebCrypto (web)', (key) => webCryptoSealer(key, subtle, random)],
 ];
 
@@ -34,6 +49,16 @@ function setup(makeSealer: (key: Uint8Array) => Promise<Sealer>) {
 let logs: ReturnType<typeof captureLog>;
 beforeEach(() => (logs = captureLog()));
 afterEach(() => logs.stop());
+
+it('the phones and the web build derive the same keys: a copy sealed by one opens with the other', async () => {
+  const key = random(32);
+  const phone = await platformSealer(key, nodeCrypto, random);
+  const web = await webCryptoSealer(key, subtle, random);
+  const plain = new TextEncoder().encode(NAME);
+  expect(await web.open(await phone.seal(plain, new Uint8Array([9])), new Uint8Array([9]))).toEqual(plain);
+  expect(await phone.open(await web.seal(plain, new Uint8Array([9])), new Uint8Array([9]))).toEqual(plain);
+  expect(await phone.accountId('tok-1')).toBe(await web.accountId('tok-1'));
+});
 
 describe.each(SEALERS)('sealer: %s', (_, makeSealer) => {
   it('opens what it sealed; a changed byte, other associated data or another key opens nothing', async () => {

@@ -1,13 +1,9 @@
-import { ChaCha20, HmacSha256, hmacSha256, sameBytes } from './js_crypto';
 import type { Sealer } from './types';
 
-// One device key gives three keys, so no key ever serves two purposes.
-const LABELS = { encrypt: 'curanest kept feed: encryption', mac: 'curanest kept feed: integrity', account: 'curanest kept feed: account' };
+// One device key gives two keys, so no key ever serves two purposes.
+const LABELS = { encrypt: 'curanest kept feed: encryption', account: 'curanest kept feed: account' };
 
 const NONCE = 12;
-const JS_TAG = 32;
-// Slices small enough to stay well inside a frame on a slow phone.
-const SLICE = 16 * 1024;
 
 export function utf8(text: string): Uint8Array {
   return new TextEncoder().encode(text);
@@ -19,59 +15,62 @@ export function hex(bytes: Uint8Array): string {
   return out;
 }
 
-const pauseNone = () => Promise.resolve();
+/** What the phones' own crypto module gives: SHA-256 and AES-GCM, run natively. */
+export interface PlatformCrypto<Key> {
+  sha256(data: Uint8Array): Promise<Uint8Array>;
+  aesKey(bytes: Uint8Array): Promise<Key>;
+  /** Cipher text followed by its 16-byte tag. */
+  encrypt(key: Key, plain: Uint8Array, iv: Uint8Array, associated: Uint8Array): Promise<Uint8Array>;
+  /** Rejects when the tag does not match. */
+  decrypt(key: Key, cipherWithTag: Uint8Array, iv: Uint8Array, associated: Uint8Array): Promise<Uint8Array>;
+}
+
+const BLOCK = 64;
+
+/** HMAC-SHA-256 over the platform's digest; the key is shorter than a block by construction. */
+async function hmac(sha256: (data: Uint8Array) => Promise<Uint8Array>, key: Uint8Array, message: Uint8Array): Promise<Uint8Array> {
+  const padded = new Uint8Array(BLOCK);
+  padded.set(key.length > BLOCK ? await sha256(key) : key);
+  const inner = new Uint8Array(BLOCK + message.length);
+  const outer = new Uint8Array(BLOCK + 32);
+  for (let i = 0; i < BLOCK; i++) {
+    inner[i] = padded[i]! ^ 0x36;
+    outer[i] = padded[i]! ^ 0x5c;
+  }
+  inner.set(message, BLOCK);
+  outer.set(await sha256(inner), BLOCK);
+  return sha256(outer);
+}
 
 /**
- * ChaCha20 then HMAC-SHA-256 over the associated data, nonce and cipher text (encrypt-then-MAC),
- * for runtimes without WebCrypto. Layout: nonce | cipher text | tag.
+ * AES-GCM by the platform's crypto module, the same layout as the web build's: iv | cipher text with its tag.
+ * Only the key derivation and the account hash are HMACs formed here, over the platform's SHA-256.
  */
-export function jsSealer(key: Uint8Array, randomBytes: (n: number) => Uint8Array, pause: () => Promise<void> = pauseNone): Sealer {
-  const encKey = hmacSha256(key, utf8(LABELS.encrypt));
-  const macKey = hmacSha256(key, utf8(LABELS.mac));
-  const accountKey = hmacSha256(key, utf8(LABELS.account));
-
-  async function tag(associated: Uint8Array, nonce: Uint8Array, cipher: Uint8Array): Promise<Uint8Array> {
-    const length = new Uint8Array(8);
-    new DataView(length.buffer).setUint32(4, associated.length);
-    const mac = new HmacSha256(macKey).update(length).update(associated).update(nonce);
-    for (let at = 0; at < cipher.length; at += SLICE) {
-      mac.update(cipher.subarray(at, at + SLICE));
-      await pause();
-    }
-    return mac.digest();
-  }
+export async function platformSealer<Key>(key: Uint8Array, crypto: PlatformCrypto<Key>, randomBytes: (n: number) => Uint8Array): Promise<Sealer> {
+  const derive = (label: string) => hmac(crypto.sha256, key, utf8(label));
+  const aes = await crypto.aesKey(await derive(LABELS.encrypt));
+  const accountKey = await derive(LABELS.account);
 
   return {
     async seal(plain, associated) {
-      const nonce = randomBytes(NONCE);
-      if (nonce.length !== NONCE) throw new Error('The random source gave too few bytes');
-      const out = new Uint8Array(NONCE + plain.length + JS_TAG);
-      out.set(nonce);
-      const body = out.subarray(NONCE, NONCE + plain.length);
-      body.set(plain);
-      const stream = new ChaCha20(encKey, nonce);
-      for (let at = 0; at < body.length; at += SLICE) {
-        stream.apply(body.subarray(at, at + SLICE));
-        await pause();
-      }
-      out.set(await tag(associated, nonce, body), NONCE + plain.length);
+      const iv = randomBytes(NONCE);
+      if (iv.length !== NONCE) throw new Error('The random source gave too few bytes');
+      const cipher = await crypto.encrypt(aes, plain, iv, associated);
+      const out = new Uint8Array(NONCE + cipher.length);
+      out.set(iv);
+      out.set(cipher, NONCE);
       return out;
     },
     async open(sealed, associated) {
-      if (sealed.length < NONCE + JS_TAG) return null;
-      const nonce = sealed.subarray(0, NONCE);
-      const cipher = sealed.subarray(NONCE, sealed.length - JS_TAG);
-      if (!sameBytes(await tag(associated, nonce, cipher), sealed.subarray(sealed.length - JS_TAG))) return null;
-      const plain = cipher.slice();
-      const stream = new ChaCha20(encKey, nonce);
-      for (let at = 0; at < plain.length; at += SLICE) {
-        stream.apply(plain.subarray(at, at + SLICE));
-        await pause();
+      if (sealed.length < NONCE + 16) return null;
+      try {
+        return await crypto.decrypt(aes, sealed.slice(NONCE), sealed.slice(0, NONCE), associated);
+      } catch {
+        return null;
       }
-      return plain;
     },
     async accountId(token) {
-      return hex(hmacSha256(accountKey, utf8(token)));
+      return hex(await hmac(crypto.sha256, accountKey, utf8(token)));
     },
   };
 }

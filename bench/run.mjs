@@ -31,11 +31,15 @@ if (unknown.length) {
   process.exit(2);
 }
 
+// Sizes, not timings: a second run would only repeat the same bytes, several minutes each.
+const RUN_ONCE = new Set(['bundle']);
+
 const runs = []; // runs[i] = figures of run i, each tagged with its benchmark
 const failures = [];
 for (let i = 0; i < args.runs; i++) {
   const figures = [];
   for (const name of benches) {
+    if (i > 0 && RUN_ONCE.has(name)) continue;
     console.log(`\n=== ${name}${args.runs > 1 ? ` (run ${i + 1} of ${args.runs})` : ''}`);
     const before = figures.length;
     try {

@@ -25,6 +25,9 @@ async function servicePatients(request: APIRequestContext, baseURL: string | und
   return ((await reply.json()) as { patients: Patient[] }).patients;
 }
 
+/** What a tile reads out: the name, then its visit count. */
+const tileReading = (patient: Patient) => `${patient.patientName}, ${patient.visitTimes} ${patient.visitTimes === 1 ? 'visit' : 'visits'}`;
+
 const loads = (appLog: AppLog) => appLog.lines().filter((line) => line.endsWith(LOADED)).length;
 
 /** The browser's stand-in for the app going to the background and coming back. */
@@ -90,7 +93,7 @@ test('signed in, /home shows the banner, the patients, the write-visit bar and t
   await expect(page.getByTestId('home-banner')).toBeVisible();
   await expectAccessible(page, 'home');
   for (const patient of patients.slice(0, 3)) {
-    const tile = page.getByRole('button', { name: `${patient.patientName}, ${patient.visitTimes} visits`, exact: true });
+    const tile = page.getByRole('button', { name: tileReading(patient), exact: true });
     await expect(tile).toBeVisible();
     await expect(tile).toContainText(String(patient.visitTimes));
   }
@@ -112,7 +115,7 @@ test('signed in, /home shows the banner, the patients, the write-visit bar and t
   }
 
   const patient = patients[0]!;
-  await page.getByRole('button', { name: `${patient.patientName}, ${patient.visitTimes} visits`, exact: true }).click();
+  await page.getByRole('button', { name: tileReading(patient), exact: true }).click();
   await expect(appBarTitle(page, patient.patientName)).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(cards(page).first()).toBeVisible();

@@ -1,7 +1,12 @@
 // Tab switch on the web build: from the tap on a tab to its host's load stop of the service page
-// ("WEBVIEW :: onLoadStop!!!!" in the app's log), against a bare iframe loading the same page in a
-// plain page of the same origin (own context: no service worker, same web session).
-import { appWebBuild, figure, launchChromium, signedInContext, spreadOf, startService, stats } from './lib.mjs';
+// ("WEBVIEW :: onLoadStop!!!!" in the app's log), against a bare iframe loading the same page on a
+// tap in a plain page of the same origin (own context: no service worker, same web session).
+// Both clocks start at the tap's pointerdown, so the floor pays the same input dispatch; the floor
+// replaces its frame as the tab shell does (old frame out, new frame in, in the tap's handler).
+// App and floor switches run in back-to-back pairs of alternating order and the ratio is the median
+// of the pairs', so a spell of load on the shared machine falls on both sides.
+// A second figure keeps the earlier floor: the bare frame's clock starting at its own creation.
+import { appWebBuild, figure, launchChromium, pairedRatio, signedInContext, spreadOf, startService, stats } from './lib.mjs';
 
 const SAMPLES = 15;
 const TARGET = { tab: 'ดูแล', path: 'vella/app/my/care' };
@@ -10,6 +15,28 @@ const OTHER = 'หน้าหลัก';
 async function waitUntil(page, fn, arg, ms = 15_000) {
   await page.waitForFunction(fn, arg, { timeout: ms, polling: 20 });
 }
+
+const BARE_PAGE = `<!doctype html><html><body style="margin:0">
+<button id="tap" style="position:fixed;bottom:0;left:0;width:100%;height:56px">tap</button>
+<script>
+  window.__benchTap = 0;
+  document.addEventListener('pointerdown', (e) => (window.__benchTap = e.timeStamp), true);
+  // The frame to load on the next tap, and what the last one measured.
+  window.__benchNext = null;
+  window.__benchDone = null;
+  document.getElementById('tap').addEventListener('click', () => {
+    const url = window.__benchNext;
+    if (!url) return;
+    window.__benchNext = null;
+    document.querySelector('iframe')?.remove();
+    const frame = document.createElement('iframe');
+    frame.style.cssText = 'border:0;width:100%;height:800px';
+    const created = performance.now();
+    frame.onload = () => (window.__benchDone = { fromTap: performance.now() - window.__benchTap, fromCreation: performance.now() - created });
+    frame.src = url;
+    document.body.appendChild(frame);
+  });
+</script></body></html>`;
 
 export async function run(results) {
   const build = await appWebBuild();
@@ -43,46 +70,72 @@ export async function run(results) {
       const frame = page.frames().find((f) => f.url().includes(TARGET.path));
       return page.evaluate(() => window.__benchStops.at(-1) - window.__benchTap).then((ms) => ({ ms, onTarget: !!frame }));
     };
-    const app = [];
-    await tap(TARGET.tab); // warm-up: caches and the worker's first fetch
-    await tap(OTHER);
-    for (let i = 0; i < SAMPLES; i++) {
+    const appSwitch = async () => {
       const { ms, onTarget } = await tap(TARGET.tab);
       if (!onTarget) throw new Error(`the tab did not show ${TARGET.path}`);
-      app.push(ms);
       await tap(OTHER);
       await page.waitForTimeout(200);
-    }
+      return ms;
+    };
 
-    // The floor: a bare iframe in a blank page of the service's origin.
+    // The floor: a bare iframe in a blank page of the service's origin, loaded on a tap.
     const bareContext = await signedInContext(browser, service.base, account);
     const bare = await bareContext.newPage();
-    await bare.route(`${service.base}__bench/blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body style="margin:0"></body></html>' }));
+    await bare.route(`${service.base}__bench/blank`, (route) => route.fulfill({ contentType: 'text/html', body: BARE_PAGE }));
     await bare.goto(`${service.base}__bench/blank`);
-    const floor = [];
-    const loadOnce = (url) =>
-      bare.evaluate(
-        (url) =>
-          new Promise((resolve) => {
-            document.querySelector('iframe')?.remove();
-            const frame = document.createElement('iframe');
-            frame.style.cssText = 'border:0;width:100%;height:800px';
-            const t0 = performance.now();
-            frame.onload = () => resolve(performance.now() - t0);
-            frame.src = url;
-            document.body.appendChild(frame);
-          }),
-        url,
-      );
+    const button = bare.locator('#tap');
     const target = service.base + TARGET.path;
-    await loadOnce(target);
-    for (let i = 0; i < SAMPLES; i++) {
-      floor.push(await loadOnce(target));
+    const bareSwitch = async () => {
+      await bare.evaluate((url) => ((window.__benchDone = null), (window.__benchNext = url)), target);
+      await button.click();
+      await waitUntil(bare, () => window.__benchDone !== null);
+      const done = await bare.evaluate(() => window.__benchDone);
       await bare.waitForTimeout(200);
+      return done;
+    };
+
+    // Warm-up: caches and the worker's first fetch.
+    await tap(TARGET.tab);
+    await tap(OTHER);
+    await bareSwitch();
+
+    const app = [];
+    const floor = [];
+    const untapped = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      let a;
+      let f;
+      if (i % 2 === 0) {
+        a = await appSwitch();
+        f = await bareSwitch();
+      } else {
+        f = await bareSwitch();
+        a = await appSwitch();
+      }
+      app.push(a);
+      floor.push(f.fromTap);
+      untapped.push(f.fromCreation);
     }
     const a = stats(app);
     const f = stats(floor);
-    figure(results, { name: 'tabs.switch_to_load_stop', unit: 'ms', app: a.median, floor: f.median, bar: 1.2, spread: `app ${spreadOf(a, 'ms', 1)}; floor ${spreadOf(f, 'ms', 1)}` });
+    const u = stats(untapped);
+    figure(results, {
+      name: 'tabs.switch_to_load_stop',
+      unit: 'ms',
+      app: a.median,
+      floor: f.median,
+      ratio: pairedRatio(app, floor),
+      bar: 1.1,
+      spread: `app ${spreadOf(a, 'ms', 1)}; floor ${spreadOf(f, 'ms', 1)}; ratio the median of ${SAMPLES} pairs`,
+    });
+    figure(results, {
+      name: 'tabs.switch_to_load_stop.vs_untapped_frame',
+      unit: 'ms',
+      app: a.median,
+      floor: u.median,
+      ratio: pairedRatio(app, untapped),
+      spread: `floor: the bare frame's clock from its creation, without the tap, ${spreadOf(u, 'ms', 1)}`,
+    });
   } finally {
     await browser.close();
     await service.stop();

@@ -84,6 +84,8 @@ class FrameEngine {
   private pending: string | null = null;
   private current: string | null = null;
   private errorPages = 0;
+  /** Set when its host is gone: a frame set aside until it is removed must not reach the host. */
+  private closed = false;
   private readonly bridge;
   private readonly pageScript: string;
   readonly handle: WebEngineHandle;
@@ -213,7 +215,9 @@ class FrameEngine {
     if (!doc || href === undefined || href === 'about:blank' || this.installed.has(doc)) return;
     this.installed.add(doc);
     (w as unknown as Record<string, unknown>)[WEB_CHANNEL] = {
-      postMessage: (data: unknown) => this.bridge.receive(String(data), hrefOf(w) ?? null),
+      postMessage: (data: unknown) => {
+        if (!this.closed) this.bridge.receive(String(data), hrefOf(w) ?? null);
+      },
     };
     try {
       frameEval(w, this.pageScript);
@@ -223,6 +227,7 @@ class FrameEngine {
     // Where the page goes next, so that a failed load can be told from a page of another origin.
     const navigation = (w as unknown as { navigation?: EventTarget }).navigation;
     navigation?.addEventListener('navigate', (event) => {
+      if (this.closed) return;
       const e = event as NavigateEvent;
       const url = e.destination?.url;
       if (!url) return;
@@ -266,7 +271,7 @@ class FrameEngine {
 
   onLoad = () => {
     const w = this.win();
-    if (!w) return;
+    if (!w || this.closed) return;
     const href = hrefOf(w);
     const events = this.events();
     if (href === undefined) {
@@ -304,12 +309,39 @@ class FrameEngine {
   };
 
   created() {
+    this.closed = false;
     this.events().onWebViewCreated?.(this.handle);
   }
 
   close() {
+    this.closed = true;
     this.bridge.reset('the web view was closed');
   }
+}
+
+let aside: HTMLElement | null = null;
+
+/**
+ * Takes a closed host's frame out of the page whole and removes it after the commit that closed it:
+ * torn down in place, its document would hold up the commit that inserts the next tab's frame.
+ * Only where the browser can move a frame without unloading it (Element.moveBefore).
+ */
+function setAside(frame: HTMLIFrameElement) {
+  if (typeof document === 'undefined' || !frame.isConnected) return;
+  if (!aside?.isConnected) {
+    aside = document.createElement('div');
+    aside.setAttribute('aria-hidden', 'true');
+    aside.style.display = 'none';
+    document.body.appendChild(aside);
+  }
+  const moveBefore = (aside as HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void }).moveBefore;
+  if (typeof moveBefore !== 'function') return;
+  try {
+    moveBefore.call(aside, frame, null);
+  } catch {
+    return;
+  }
+  setTimeout(() => frame.remove(), 0);
 }
 
 /** The web view of the web build: an iframe. Only pages of the app's own origin get the bridge. */
@@ -324,6 +356,7 @@ export function WebEngineView(props: WebEngineViewProps) {
 
   // A layout effect: the frame starts loading in the commit that inserts it, not after a paint.
   useLayoutEffect(() => {
+    const element = frame.current;
     attachers.add(engine.attach);
     benchHandles?.add(engine.handle);
     engine.created();
@@ -343,6 +376,7 @@ export function WebEngineView(props: WebEngineViewProps) {
       attachers.delete(engine.attach);
       benchHandles?.delete(engine.handle);
       engine.close();
+      if (element) setAside(element);
     };
   }, [engine, createdOn]);
 

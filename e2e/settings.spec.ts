@@ -5,8 +5,9 @@ import type { Page } from '@playwright/test';
 import { appBarTitle, expect, test, waitForSplashToPass, type ScenarioAccount } from './fixtures';
 
 const SIGNED_IN = 'เข้าสู่ระบบสำเร็จ';
-const LIGHT_BACKGROUND = 'rgb(221, 221, 221)';
-const DARK_BACKGROUND = 'rgb(150, 114, 114)';
+// The settings list sets its own surface (the theme's screen background has no readable light text in dark).
+const LIGHT_BACKGROUND = 'rgb(255, 251, 254)';
+const DARK_BACKGROUND = 'rgb(28, 27, 31)';
 
 /** Signs in on the sign-in screen; returns the token the service handed the app. */
 async function signIn(page: Page, account: ScenarioAccount): Promise<string> {
@@ -29,7 +30,7 @@ async function openSettingsFromHomeTab(page: Page) {
   await expect(appBarTitle(page, 'Settings')).toBeVisible();
 }
 
-/** The colour behind the settings list: the theme's background. */
+/** The colour behind the settings list: the theme's surface. */
 const screenBackground = (page: Page) =>
   page.evaluate(
     ([light, dark]) => {

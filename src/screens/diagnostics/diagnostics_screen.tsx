@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { FlatList, Platform, StyleSheet } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { RedAppBar } from '../../components/red_app_bar';
 import { useSnackbar } from '../../components/snackbar';
@@ -16,6 +16,8 @@ export const LOG_FILE_NAME = 'curanest-log.txt';
 export function DiagnosticsScreen() {
   const { share } = usePorts();
   const snackbar = useSnackbar();
+  // A surface of its own: no light text reads at 4.5:1 on the dark theme's screen background.
+  const { colors } = useTheme();
   // A snapshot when the screen opens; refresh takes a new one.
   const [lines, setLines] = useState(() => diagnosticsLines(log.recent()));
   const header = `Curanest log, ${lines.length} lines, service ${Constants.baseUrl}, ${Platform.OS}`;
@@ -59,7 +61,7 @@ export function DiagnosticsScreen() {
       />
       <FlatList
         testID="diagnostics-lines"
-        style={styles.list}
+        style={[styles.list, { backgroundColor: colors.surface }]}
         data={lines}
         keyExtractor={(_line, index) => String(index)}
         ListHeaderComponent={<Text style={styles.header}>{header}</Text>}

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { List } from 'react-native-paper';
+import { List, useTheme } from 'react-native-paper';
 
 import { RedAppBar } from '../../components/red_app_bar';
 import { useSnackbar } from '../../components/snackbar';
@@ -52,6 +52,8 @@ export function SettingsScreen() {
   const [, setRefresh] = useState(0);
   const onScreen = useRef(true);
   const appearance = useAppearanceChoice();
+  // A surface of its own: no light text reads at 4.5:1 on the dark theme's screen background.
+  const { colors } = useTheme();
 
   useEffect(() => {
     onScreen.current = true;
@@ -116,7 +118,7 @@ export function SettingsScreen() {
   return (
     <>
       <RedAppBar title="Settings" />
-      <ScrollView style={styles.list} testID="settings-list">
+      <ScrollView style={[styles.list, { backgroundColor: colors.surface }]} testID="settings-list">
         <List.Section title="Account">
           <List.Item
             title={signedIn ? (name ?? 'Signed in') : 'Not signed in'}

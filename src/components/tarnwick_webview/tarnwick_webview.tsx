@@ -1,13 +1,11 @@
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useReducer, useState } from 'react';
+import { StackActions, useNavigation, useRoute, type NavigationAction } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Appearance, BackHandler, StyleSheet, Text } from 'react-native';
 
 import { originOf } from '../../base_url';
 import { Constants } from '../../constants';
 import type { AppNavigation } from '../../navigation_types';
 import { log } from '../../platform/log';
-import type { PackageInfo } from '../../platform/package_info/types';
-import { UNKNOWN_PACKAGE_INFO } from '../../platform/package_info/types';
 import { browserHistorySettled } from '../../platform/web_engine/history_step';
 import { usePorts, type Ports } from '../../platform/ports';
 import {
@@ -58,8 +56,10 @@ export function resetHostDarkModeForTests() {
 }
 
 const PULL_TO_REFRESH_COLOR = '#2196F3';
-let nextKey = 0;
+/** Every set-up of one host keeps this key, so that a new description keeps the live web view and its page. */
+const WEB_VIEW_KEY = 'tarnwick-webview';
 
+/** What the host's callbacks read at the time they run: the latest render's values. */
 interface Deps {
   ports: Ports;
   navigation: AppNavigation;
@@ -69,137 +69,100 @@ interface Deps {
   routeKey: string;
 }
 
-/** _TarnwickWebViewState: one object per host, so that the web view's events see its current fields. */
-class TarnwickWebViewState {
-  readonly webViewKey = `tarnwick-webview-${(nextKey += 1)}`;
-  webViewController: WebEngineHandle | null = null;
-  pullToRefreshController: PullToRefreshController | null = null;
-  packageInfo: PackageInfo = UNKNOWN_PACKAGE_INFO;
-  webAppOptions: WebScreenArguments | null = null;
-  myWebView: WebViewDescription | null = null;
-  /** Set while a removal is let through, so that the back guard does not ask the page again. */
-  allowRemoval = false;
+/** The live objects of one host that are not drawn: the web view's handle and what its events leave behind. */
+interface HostObjects {
+  webViewController: WebEngineHandle | null;
+  pullToRefreshController: PullToRefreshController | null;
+  webAppOptions: WebScreenArguments | null;
   /** The URL behind the error page on show, loaded again when the network comes back. */
-  failedUrl: string | null = null;
-  readonly context: HostEventContext;
-
-  constructor(private deps: Deps) {
-    const state = this;
-    const bridgeDeps: BridgeDeps = {
-      log: (line) => log.dev(line),
-      pushWebScreen: (args) => {
-        const { ports } = state.deps;
-        openWeb(state.deps.navigation, args.url, args.title, { launcher: ports.urlLauncher, inAppBrowser: ports.inAppBrowser });
-      },
-      closeTopScreen: () => state.closeTopScreen(),
-      get urlLauncher() {
-        return state.deps.ports.urlLauncher;
-      },
-      get permissions() {
-        return state.deps.ports.permissions;
-      },
-      showSnackBar: (text, durationMs) => state.deps.snackbar.show({ content: text, durationMs, swipeToDismiss: true }),
-      reportUncaught: (error) => reportUncaught(error),
-    };
-    this.context = {
-      log: (line) => log.dev(line),
-      get url() {
-        return state.deps.props.url;
-      },
-      get callback() {
-        return state.deps.props.callback;
-      },
-      serviceOrigin: originOf(Constants.baseUrl),
-      insideOrigins: insideOrigins(),
-      webViewController: () => state.webViewController,
-      setWebViewController: (handle) => {
-        state.webViewController = handle;
-      },
-      endRefreshing: () => state.pullToRefreshController?.endRefreshing(),
-      setWebAppOptions: (options) => {
-        state.webAppOptions = options;
-      },
-      get permissions() {
-        return state.deps.ports.permissions;
-      },
-      reportUncaught: (error) => reportUncaught(error),
-      bridgeDeps,
-      get platform() {
-        return state.deps.ports.platformFacts.get().family;
-      },
-      setFailedUrl: (url) => {
-        state.failedUrl = url;
-      },
-    };
-  }
-
-  /** The error page's retry, done for the user once the network is back; the button stays. */
-  retryAfterReconnect() {
-    const url = this.failedUrl;
-    if (url === null || this.webViewController === null) return;
-    log.dev(`WEBVIEW :: Network back, loading ${loggableUrl(url)} again`);
-    this.webViewController.loadUrl(url);
-  }
-
-  update(deps: Deps) {
-    this.deps = deps;
-  }
-
-  /** One set-up: a new refresh controller and a new web view description. */
-  _initWebView() {
-    this.pullToRefreshController = createPullToRefreshController({ enabled: true, color: PULL_TO_REFRESH_COLOR }, () =>
-      onPullToRefresh(this.context),
-    );
-    const applicationName = this.context.platform === 'android' ? userAgentSuffix() : '';
-    this.myWebView = {
-      key: this.webViewKey,
-      initialUrl: this.deps.props.url,
-      settings: webViewSettings(applicationName),
-      pullToRefreshController: this.pullToRefreshController,
-      events: hostEvents(this.context),
-    };
-  }
-
-  _initPackageInfo(): Promise<PackageInfo> {
-    return this.deps.ports.packageInfo.get();
-  }
-
-  /** Phase 2: the full suffix for the whole process, then a new set-up with it. */
-  packageInfoArrived(info: PackageInfo) {
-    this.packageInfo = info;
-    setUserAgentSuffix(fullUserAgentSuffix(info, userAgentPlatform(this.context.platform), darkModeOn()));
-    this._initWebView();
-  }
-
-  _willPopCallback() {
-    return willPopCallback(this.context);
-  }
-
-  closeTopScreen() {
-    const { navigation, routeKey } = this.deps;
-    // A second close (a double tap, or a close while this screen is leaving) must not take the screen below.
-    if (!navigation.getState()?.routes.some((route) => route.key === routeKey)) {
-      log.dev('WEBVIEW :: closeWebView ignored: its screen is already closing');
-      return;
-    }
-    if (!navigation.canGoBack()) return;
-    // The top screen may hold another host (this one's page can run under a screen pushed over
-    // it): a page's close is a plain removal, which no host's back guard asks its page about.
-    closingForPage += 1;
-    try {
-      // No source: the top route goes, whichever screen holds this host.
-      navigation.dispatch({ ...StackActions.pop(), source: undefined });
-    } finally {
-      closingForPage -= 1;
-    }
-  }
+  failedUrl: string | null;
+  /** Set while a removal is let through, so that the back guard does not ask the page again. */
+  allowRemoval: boolean;
 }
 
-/** Set while closeWebView removes the top route, for the guards of every host. */
-let closingForPage = 0;
+/** A page's close is a plain removal, which no host's back guard asks its page about; the action says so itself. */
+type PageClose = NavigationAction & { closedByPage?: true };
+
+const isPageClose = (action: NavigationAction) => (action as PageClose).closedByPage === true;
 
 function reportUncaught(error: unknown) {
   log.dev(`WEBVIEW :: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+function closeTopScreen({ navigation, routeKey }: Deps) {
+  // A second close (a double tap, or a close while this screen is leaving) must not take the screen below.
+  if (!navigation.getState()?.routes.some((route) => route.key === routeKey)) {
+    log.dev('WEBVIEW :: closeWebView ignored: its screen is already closing');
+    return;
+  }
+  if (!navigation.canGoBack()) return;
+  // No source: the top route goes, whichever screen holds this host (this one's page can run under a
+  // screen pushed over it).
+  const close: PageClose = { ...StackActions.pop(), source: undefined, closedByPage: true };
+  navigation.dispatch(close);
+}
+
+/** The context the protocols and event handlers get: built once, it reads `deps` and `host` when asked. */
+function hostContext(deps: RefObject<Deps>, host: HostObjects): HostEventContext {
+  const bridgeDeps: BridgeDeps = {
+    log: (line) => log.dev(line),
+    pushWebScreen: (args) => {
+      const { ports, navigation } = deps.current;
+      openWeb(navigation, args.url, args.title, { launcher: ports.urlLauncher, inAppBrowser: ports.inAppBrowser });
+    },
+    closeTopScreen: () => closeTopScreen(deps.current),
+    get urlLauncher() {
+      return deps.current.ports.urlLauncher;
+    },
+    get permissions() {
+      return deps.current.ports.permissions;
+    },
+    showSnackBar: (text, durationMs) => deps.current.snackbar.show({ content: text, durationMs, swipeToDismiss: true }),
+    reportUncaught,
+  };
+  return {
+    log: (line) => log.dev(line),
+    get url() {
+      return deps.current.props.url;
+    },
+    get callback() {
+      return deps.current.props.callback;
+    },
+    serviceOrigin: originOf(Constants.baseUrl),
+    insideOrigins: insideOrigins(),
+    webViewController: () => host.webViewController,
+    setWebViewController: (handle) => {
+      host.webViewController = handle;
+    },
+    endRefreshing: () => host.pullToRefreshController?.endRefreshing(),
+    setWebAppOptions: (options) => {
+      host.webAppOptions = options;
+    },
+    get permissions() {
+      return deps.current.ports.permissions;
+    },
+    reportUncaught,
+    bridgeDeps,
+    get platform() {
+      return deps.current.ports.platformFacts.get().family;
+    },
+    setFailedUrl: (url) => {
+      host.failedUrl = url;
+    },
+  };
+}
+
+/** One set-up: a new refresh controller and a new web view description. */
+function initWebView(url: string, platform: HostEventContext['platform'], ctx: HostEventContext, host: HostObjects): WebViewDescription {
+  host.pullToRefreshController = createPullToRefreshController({ enabled: true, color: PULL_TO_REFRESH_COLOR }, () => onPullToRefresh(ctx));
+  const applicationName = platform === 'android' ? userAgentSuffix() : '';
+  return {
+    key: WEB_VIEW_KEY,
+    initialUrl: url,
+    settings: webViewSettings(applicationName),
+    pullToRefreshController: host.pullToRefreshController,
+    events: hostEvents(ctx),
+  };
 }
 
 /** The one component that shows a page of the service. */
@@ -208,30 +171,45 @@ export function TarnwickWebView(props: TarnwickWebViewProps) {
   const navigation = useNavigation<AppNavigation>();
   const snackbar = useSnackbar();
   const routeKey = useRoute().key;
-  const [state] = useState(() => {
-    const s = new TarnwickWebViewState({ ports, navigation, snackbar, props, routeKey });
-    log.dev('WEBVIEW :: initState');
-    s._initWebView();
-    return s;
+  const deps = useRef<Deps>({ ports, navigation, snackbar, props, routeKey });
+  useLayoutEffect(() => {
+    deps.current = { ports, navigation, snackbar, props, routeKey };
   });
-  state.update({ ports, navigation, snackbar, props, routeKey });
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [host] = useState<HostObjects>(() => ({
+    webViewController: null,
+    pullToRefreshController: null,
+    webAppOptions: null,
+    failedUrl: null,
+    allowRemoval: false,
+  }));
+  // The context's getters read the ref only when the web view's events and the guards run, never in a render.
+  // eslint-disable-next-line react-hooks/refs
+  const [ctx] = useState(() => hostContext(deps, host));
+  const [view, setView] = useState(() => {
+    log.dev('WEBVIEW :: initState');
+    return initWebView(props.url, ports.platformFacts.get().family, ctx, host);
+  });
 
+  // The error page's retry, done for the user once the network is back; the button stays.
   useEffect(
     () =>
       ports.network.subscribe((online) => {
-        if (online) state.retryAfterReconnect();
+        const url = host.failedUrl;
+        if (!online || url === null || host.webViewController === null) return;
+        log.dev(`WEBVIEW :: Network back, loading ${loggableUrl(url)} again`);
+        host.webViewController.loadUrl(url);
       }),
-    [ports.network, state],
+    [ports.network, host],
   );
 
+  // Phase 2: the full suffix for the whole process, then a new set-up with it.
   useEffect(() => {
     let live = true;
-    state._initPackageInfo().then(
+    deps.current.ports.packageInfo.get().then(
       (info) => {
         if (!live) return;
-        state.packageInfoArrived(info);
-        rebuild();
+        setUserAgentSuffix(fullUserAgentSuffix(info, userAgentPlatform(ctx.platform), darkModeOn()));
+        setView(initWebView(deps.current.props.url, ctx.platform, ctx, host));
       },
       (error: unknown) => reportUncaught(error),
     );
@@ -239,36 +217,36 @@ export function TarnwickWebView(props: TarnwickWebViewProps) {
       live = false;
       log.dev('WEBVIEW :: dispose');
     };
-  }, [state]);
+  }, [ctx, host]);
 
   // The back guard: the page may close its own dialog or box first.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (e) => {
-        if (state.allowRemoval || closingForPage > 0) return;
+        if (host.allowRemoval || isPageClose(e.data.action)) return;
         e.preventDefault();
         const historySettled = browserHistorySettled();
-        Promise.all([state._willPopCallback(), historySettled]).then(
+        Promise.all([willPopCallback(ctx), historySettled]).then(
           ([close]) => {
             if (!close) return;
-            state.allowRemoval = true;
+            host.allowRemoval = true;
             try {
               navigation.dispatch(e.data.action);
             } finally {
-              state.allowRemoval = false;
+              host.allowRemoval = false;
             }
           },
           (error: unknown) => log.dev(`WEBVIEW :: willPopCallback failed: ${error instanceof Error ? error.message : String(error)}`),
         );
       }),
-    [navigation, state],
+    [navigation, ctx, host],
   );
 
   // At the bottom of the stack (a tab) no removal happens: Android's back button is guarded here.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (!navigation.isFocused() || navigation.canGoBack()) return false;
-      state._willPopCallback().then(
+      willPopCallback(ctx).then(
         (close) => {
           if (close) BackHandler.exitApp();
         },
@@ -277,11 +255,10 @@ export function TarnwickWebView(props: TarnwickWebViewProps) {
       return true;
     });
     return () => subscription.remove();
-  }, [navigation, state]);
+  }, [navigation, ctx]);
 
   log.dev(`WEBVIEW :: build() => OPEN WEB PAGE ${loggableUrl(props.url)}`);
   if (userAgentSuffix() === INITIAL_USER_AGENT_SUFFIX) return <Text>LODING...</Text>;
-  const view = state.myWebView!;
   return (
     <WebEngineView
       key={view.key}
@@ -291,7 +268,7 @@ export function TarnwickWebView(props: TarnwickWebViewProps) {
       settings={view.settings}
       events={view.events}
       pullToRefreshController={view.pullToRefreshController}
-      trustedOrigin={state.context.serviceOrigin}
+      trustedOrigin={ctx.serviceOrigin}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { List, useTheme } from 'react-native-paper';
 
 import { RedAppBar } from '../../components/red_app_bar';
 import { SizeConfig } from '../../constants';
@@ -25,18 +25,18 @@ export function AboutScreen() {
 
   const facts = useMemo(() => platformFacts.get(), [platformFacts]);
   const update = useMemo(() => updateLine(updates.running()), [updates]);
+  // A surface of its own: no light text reads at 4.5:1 on the dark theme's screen background.
+  const { colors } = useTheme();
   const rows = aboutRows(packageInfo, facts, { width: SizeConfig.screenWidth, height: SizeConfig.screenHeight });
 
   return (
     <>
       <RedAppBar title="About us" />
-      <ScrollView style={styles.list}>
+      <ScrollView style={[styles.list, { backgroundColor: colors.surface }]}>
         {rows.map((row) => (
           <List.Item key={row.label} title={row.label} description={shownValue(row.value)} />
         ))}
-        <Text variant="bodySmall" style={styles.update}>
-          {update}
-        </Text>
+        <List.Item title={update} titleNumberOfLines={2} titleStyle={styles.update} />
       </ScrollView>
     </>
   );
@@ -44,5 +44,5 @@ export function AboutScreen() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  update: { paddingHorizontal: 16, paddingVertical: 12 },
+  update: { fontSize: 12 },
 });

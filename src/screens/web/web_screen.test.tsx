@@ -9,7 +9,7 @@ import { BOX_COUNT_SCRIPT, JCONFIRM_OPEN_SCRIPT, REMOVE_JCONFIRM_SCRIPT, TW_ACTI
 import { setBaseUrlForTests } from '../../constants';
 import { captureLog } from '../../platform/testing/fakes';
 import { renderApp } from '../../testing/render_app';
-import { lifecycleLines, WebScreen, WebScreenState } from './web_screen';
+import { applyPageOptions, build, INITIAL_WEB_SCREEN, lifecycleLines, WebScreen, type WebScreenFields } from './web_screen';
 import type { FakeInAppBrowser } from '../../platform/testing/in_app_browser_fake';
 import { WebScreenArguments } from '../../components/tarnwick_webview/web_screen_arguments';
 
@@ -78,25 +78,31 @@ it('a page with no options keeps the bar as the previous page set it', async () 
   expect(screen.getByText('ก')).toBeTruthy();
 });
 
-describe('WebScreenState', () => {
+describe('the web screen fields', () => {
+  /** Applies options the way the screen does, keeping what it keeps. */
+  const applied = (fields: WebScreenFields, json: object) => {
+    let kept = fields;
+    const run = () => applyPageOptions(fields, WebScreenArguments.fromJson(json), (next) => (kept = next));
+    return { run, kept: () => kept };
+  };
+
   it('a colour name leaves the colour; the title of the same options shows from the next rebuild', () => {
-    const state = new WebScreenState();
-    state.build(new WebScreenArguments(PAGE, 'route'));
-    expect(() => state.applyPageOptions(WebScreenArguments.fromJson({ title: 'new', actionBar: false, actionBarColor: 'red' }))).toThrow(RangeError);
-    expect(state.build(new WebScreenArguments(PAGE, 'route'))).toMatchObject({ title: 'new', showAppBar: false, statusBarColor: 0xffff0000 });
+    const state = build(INITIAL_WEB_SCREEN, new WebScreenArguments(PAGE, 'route'));
+    const step = applied(state, { title: 'new', actionBar: false, actionBarColor: 'red' });
+    expect(step.run).toThrow(RangeError);
+    expect(build(step.kept(), new WebScreenArguments(PAGE, 'route'))).toMatchObject({ title: 'new', showAppBar: false, statusBarColor: 0xffff0000 });
   });
 
   it('title and URL come from the route once', () => {
-    const state = new WebScreenState();
-    state.build(new WebScreenArguments(PAGE, 'first'));
-    expect(state.build(new WebScreenArguments(`${HOME}/other`, 'second'))).toMatchObject({ title: 'first', url: PAGE });
+    const state = build(INITIAL_WEB_SCREEN, new WebScreenArguments(PAGE, 'first'));
+    expect(build(state, new WebScreenArguments(`${HOME}/other`, 'second'))).toMatchObject({ title: 'first', url: PAGE });
   });
 
   it('without a title the bar shows again at every build', () => {
-    const state = new WebScreenState();
-    state.build(new WebScreenArguments(PAGE));
-    state.applyPageOptions(WebScreenArguments.fromJson({ actionBar: false }));
-    expect(state.build(new WebScreenArguments(PAGE)).showAppBar).toBe(true);
+    const state = build(INITIAL_WEB_SCREEN, new WebScreenArguments(PAGE));
+    const step = applied(state, { actionBar: false });
+    step.run();
+    expect(build(step.kept(), new WebScreenArguments(PAGE)).showAppBar).toBe(true);
   });
 });
 

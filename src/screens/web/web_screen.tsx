@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
@@ -13,34 +13,42 @@ import type { WebEngineHandle } from '../../platform/web_engine';
 import { argbToCss, parseColor, type ArgbColor } from './color';
 import { WebScreenArguments } from '../../components/tarnwick_webview/web_screen_arguments';
 
-/** _WebScreenState: the build and the load-stop callback change these fields in place. */
-export class WebScreenState {
-  showAppBar = false;
-  title: string | undefined = undefined;
-  url: string | undefined = undefined;
-  statusBarColor: ArgbColor = RED;
-  arguments: WebScreenArguments | undefined = undefined;
-
-  /** Steps of the build that read the route: title and URL are taken once. */
-  build(args: WebScreenArguments): { showAppBar: boolean; title: string | undefined; url: string; statusBarColor: ArgbColor; actions: WebScreenArguments['actions'] } {
-    this.arguments = args;
-    if (this.title === undefined) {
-      this.title = args.title;
-      this.showAppBar = true;
-    }
-    this.url ??= args.url;
-    return { showAppBar: this.showAppBar, title: this.title, url: this.url, statusBarColor: this.statusBarColor, actions: args.actions };
-  }
-
-  /** Title, then app-bar flag, then colour. An unreadable colour throws there, after the first two. */
-  applyPageOptions(options: WebScreenArguments): void {
-    if (options.title !== undefined) this.title = options.title;
-    if (options.actionBar !== undefined) this.showAppBar = options.actionBar;
-    if (options.actionBarColor !== undefined) this.statusBarColor = parseColor(options.actionBarColor);
-  }
+/** What the web page screen shows. The route and the page's options give a new record; none is changed in place. */
+export interface WebScreenFields {
+  showAppBar: boolean;
+  title: string | undefined;
+  url: string | undefined;
+  statusBarColor: ArgbColor;
 }
 
-const RED: ArgbColor = 0xffff0000;
+export const INITIAL_WEB_SCREEN: WebScreenFields = { showAppBar: false, title: undefined, url: undefined, statusBarColor: 0xffff0000 };
+
+/** The route's part of a build: title and URL are taken once, and the bar shows while no title is known. */
+export function build(fields: WebScreenFields, args: WebScreenArguments): WebScreenFields {
+  const titled = fields.title === undefined ? { title: args.title, showAppBar: true } : {};
+  return { ...fields, ...titled, url: fields.url ?? args.url };
+}
+
+/**
+ * Title, then app-bar flag, then colour. An unreadable colour throws there: what came before it is
+ * handed to `keep` first, so the title and bar of the same options still take effect.
+ */
+export function applyPageOptions(fields: WebScreenFields, options: WebScreenArguments, keep: (fields: WebScreenFields) => void): void {
+  const next = { ...fields };
+  if (options.title !== undefined) next.title = options.title;
+  if (options.actionBar !== undefined) next.showAppBar = options.actionBar;
+  if (options.actionBarColor !== undefined) {
+    let color: ArgbColor;
+    try {
+      color = parseColor(options.actionBarColor);
+    } catch (error) {
+      keep(next);
+      throw error;
+    }
+    next.statusBarColor = color;
+  }
+  keep(next);
+}
 
 const LIFECYCLE_LINES: Record<string, string> = {
   active: 'WEBSCREEN :: Resume',
@@ -82,8 +90,7 @@ function NothingToShow() {
 export function WebScreen() {
   const route = useRoute();
   const navigation = useNavigation<AppNavigation>();
-  const [state] = useState(() => new WebScreenState());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [fields, setFields] = useState(INITIAL_WEB_SCREEN);
 
   useLayoutEffect(() => {
     // The app bar is the screen's own; a swipe back would pass by the page's back protocol.
@@ -99,16 +106,16 @@ export function WebScreen() {
 
   const [refused] = useState(() => refusedArguments(route.params));
   if (refused !== null) return <NothingToShow />;
-  const view = state.build(WebScreenArguments.fromRouteParams(route.params));
+  const args = WebScreenArguments.fromRouteParams(route.params);
+  const view = build(fields, args);
   log.dev('WEBVIEW :: Build');
 
   const _onLoadStop = (_handle: WebEngineHandle, options: WebScreenArguments) => {
     log.dev('WEBSCREEN :: Callback from TarnwickWebView');
-    state.applyPageOptions(options);
-    rebuild();
+    applyPageOptions(view, options, setFields);
   };
 
-  const webView = <TarnwickWebView url={view.url} callback={_onLoadStop} />;
+  const webView = <TarnwickWebView url={view.url ?? args.url} callback={_onLoadStop} />;
   const edges: Edge[] = view.showAppBar ? ['left', 'right', 'bottom'] : ['top', 'left', 'right', 'bottom'];
 
   return (
@@ -116,7 +123,7 @@ export function WebScreen() {
       {view.showAppBar ? (
         <>
           <StatusBar style="light" />
-          <RedAppBar testID="web-screen-app-bar" title={view.title ?? ''} color={argbToCss(view.statusBarColor)} actions={view.actions ?? null} />
+          <RedAppBar testID="web-screen-app-bar" title={view.title ?? ''} color={argbToCss(view.statusBarColor)} actions={args.actions ?? null} />
         </>
       ) : null}
       <SafeAreaView edges={edges} style={styles.body}>

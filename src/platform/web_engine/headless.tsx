@@ -34,7 +34,7 @@ const HEADLESS_SETTINGS: WebEngineSettings = {
   mediaPlaybackRequiresUserGesture: true,
   javaScriptCanOpenWindowsAutomatically: false,
   applicationNameForUserAgent: '',
-  android: { disableDefaultErrorPage: false, useHybridComposition: true },
+  android: { disableDefaultErrorPage: false },
 };
 
 function serviceOrigin(): string | null {

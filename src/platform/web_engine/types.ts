@@ -51,39 +51,28 @@ export interface IosWebEngineSettings {
   allowsBackForwardNavigationGestures: boolean;
   allowsLinkPreview: boolean;
   isFraudulentWebsiteWarningEnabled: boolean;
-  scrollsToTop: boolean;
-  minimumZoomScale: number;
-  maximumZoomScale: number;
-  pageZoom: number;
   contentInsetAdjustmentBehavior: 'never';
-  selectionGranularity: 'dynamic';
   dataDetectorTypes: 'none';
   decelerationRate: 'normal';
-  enableViewportScale: boolean;
-  ignoresViewportScaleLimits: boolean;
-  suppressesIncrementalRendering: boolean;
-  disallowOverScroll: boolean;
   alwaysBounceVertical: boolean;
-  alwaysBounceHorizontal: boolean;
   isPagingEnabled: boolean;
   isDirectionalLockEnabled: boolean;
   sharedCookiesEnabled: boolean;
   automaticallyAdjustsScrollIndicatorInsets: boolean;
-  accessibilityIgnoresInvertColors: boolean;
   limitsNavigationsToAppBoundDomains: boolean;
-  useOnNavigationResponse: boolean;
   applePayAPIEnabled: boolean;
-  disableLongPressContextMenuOnLinks: boolean;
   disableInputAccessoryView: boolean;
 }
 
 export interface WebEngineSettings {
+  /** Whether the events' shouldOverrideUrlLoading is asked; without it the engine's default decides. */
   useShouldOverrideUrlLoading: boolean;
   mediaPlaybackRequiresUserGesture: boolean;
   javaScriptCanOpenWindowsAutomatically: boolean;
   /** Added by the engine to its own user agent; empty for none. */
   applicationNameForUserAgent: string;
-  android: { disableDefaultErrorPage: boolean; useHybridComposition: boolean };
+  /** Whether a failed load keeps the engine's own error view away (the host shows the app's page instead). */
+  android: { disableDefaultErrorPage: boolean };
   /** Left out, every iOS setting stays at the engine's default. */
   ios?: IosWebEngineSettings;
 }

@@ -1,6 +1,6 @@
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
-import { spyOnWebViewCommands } from '../../../jest/webview';
+import { loadDecisions, native, spyOnWebViewCommands } from '../../../jest/webview';
 import { captureLog } from '../testing/fakes';
 import type { WebEngineHandle } from './types';
 import { WebEngineView } from './view';
@@ -10,7 +10,7 @@ const SETTINGS = {
   mediaPlaybackRequiresUserGesture: false,
   javaScriptCanOpenWindowsAutomatically: true,
   applicationNameForUserAgent: '',
-  android: { disableDefaultErrorPage: true, useHybridComposition: true },
+  android: { disableDefaultErrorPage: true },
 };
 
 it.each(['javascript:alert(document.cookie)', 'JAVASCRIPT:void(0)', 'data:text/html,x', 'file:///sdcard/x.html', 'intent://x#Intent;end'])(
@@ -30,3 +30,38 @@ it.each(['javascript:alert(document.cookie)', 'JAVASCRIPT:void(0)', 'data:text/h
     commands.reload.mockRestore();
   },
 );
+
+describe('the settings the engine reads', () => {
+  it.each([true, false])('useShouldOverrideUrlLoading %s: the events are asked only when on', (asked) => {
+    const shouldOverrideUrlLoading = jest.fn(() => 'cancel' as const);
+    render(
+      <WebEngineView
+        testID="view"
+        initialUrl="https://care.test/vella/app"
+        settings={{ ...SETTINGS, useShouldOverrideUrlLoading: asked }}
+        trustedOrigin="https://care.test"
+        events={{ shouldOverrideUrlLoading }}
+      />,
+    );
+    native.shouldStart(screen.getByTestId('view'), 'https://care.test/vella/app/p/1', 3);
+    expect(shouldOverrideUrlLoading).toHaveBeenCalledTimes(asked ? 1 : 0);
+    // Off, the engine's default lets an http(s) page stay.
+    expect(loadDecisions).toHaveBeenLastCalledWith(!asked, 3);
+  });
+
+  it.each([true, false])('android.disableDefaultErrorPage %s: the library\'s error view is kept away only when on', (disabled) => {
+    const onLoadError = jest.fn();
+    render(
+      <WebEngineView
+        testID="view"
+        initialUrl="https://care.test/vella/app"
+        settings={{ ...SETTINGS, android: { disableDefaultErrorPage: disabled } }}
+        trustedOrigin="https://care.test"
+        events={{ onLoadError }}
+      />,
+    );
+    native.error(screen.getByTestId('view'), 'https://care.test/vella/app', -1009, 'offline');
+    expect(onLoadError).toHaveBeenCalledWith('https://care.test/vella/app', -1009, 'offline');
+    expect(screen.queryByText('Error loading page') !== null).toBe(!disabled);
+  });
+});

@@ -86,7 +86,7 @@ class NativeEngine {
   }
 
   private decide(url: string, frame: NavigationFrame): NavigationDecision {
-    const ask = this.events().shouldOverrideUrlLoading;
+    const ask = this.latest.props.settings.useShouldOverrideUrlLoading ? this.events().shouldOverrideUrlLoading : undefined;
     return ask ? ask(url, frame) : defaultDecision(url);
   }
 
@@ -145,8 +145,8 @@ class NativeEngine {
   };
 
   onError = (e: { preventDefault(): void; nativeEvent: { url: string; code: number; description: string } }) => {
-    // The library's own error view stays away: the host shows the app's error page.
-    e.preventDefault();
+    // The library's own error view stays away where the host shows the app's error page instead.
+    if (this.latest.props.settings.android.disableDefaultErrorPage) e.preventDefault();
     const n = e.nativeEvent;
     this.events().onLoadError?.(n.url, n.code, n.description);
   };
@@ -233,11 +233,7 @@ export function WebEngineView(props: WebEngineViewProps) {
       // Android asks the app's location permission and then grants any origin: the page script refuses
       // geolocation outside the service.
       geolocationEnabled
-      // Without a prop: Android's built-in error page (onError replaces it with the app's page) and
-      // the embedding mode (an RN web view is always a native view). On iOS: scroll-to-top on a
-      // status-bar tap (WKWebView's default, on), minimum, maximum and page zoom, text selection
-      // granularity, the viewport-scale switches, incremental rendering, over-scroll, horizontal bounce,
-      // the navigation-response handler, the link long-press menu and the invert-colours flag.
+      // Which setting sets which prop: the table beside the host's settings (tarnwick_webview/settings.ts).
       allowsInlineMediaPlayback={settings.ios?.allowsInlineMediaPlayback}
       allowsPictureInPictureMediaPlayback={settings.ios?.allowsPictureInPictureMediaPlayback}
       allowsAirPlayForMediaPlayback={settings.ios?.allowsAirPlayForMediaPlayback}

@@ -224,6 +224,8 @@ async function textLayoutFaults(page: Page): Promise<string[]> {
     for (const run of runs) {
       for (let el: HTMLElement | null = run.block; el && el !== document.body; el = el.parentElement) {
         const s = getComputedStyle(el);
+        // Text a scrolled list cuts at its edge scrolls into view: only boxes inside the list count.
+        if ([s.overflowX, s.overflowY].some((o) => o === 'auto' || o === 'scroll')) break;
         const clips = [s.overflowX, s.overflowY].some((o) => o === 'hidden' || o === 'clip');
         if (!clips || (el === run.block && ellipsized(el))) continue;
         const box = el.getBoundingClientRect();
@@ -272,6 +274,10 @@ test.describe('text at 200 %', () => {
     await check('home', async () => {
       await openHome(page, appLog, account);
     });
+    // Further down, still at 200 %: a card with its summary and its shortcut row.
+    await page.getByTestId('visit-summary').first().scrollIntoViewIfNeeded();
+    await screenshotAt(page, 'home-cards-200');
+    faults.push(...(await textLayoutFaults(page)).map((f) => `home cards: ${f}`));
     await check('tabs', async () => {
       await page.goto('/');
       await waitForSplashToPass(page);

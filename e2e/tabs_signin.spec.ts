@@ -63,7 +63,7 @@ test('the platform turning dark carries the app to the dark theme, through the c
   await page.emulateMedia({ colorScheme: 'light' });
   await page.goto('/about');
   const LIGHT = 'rgb(221, 221, 221)';
-  const DARK = 'rgb(150, 114, 114)';
+  const DARK = 'rgb(85, 63, 63)';
   // The screen behind the about page's body carries the theme's background.
   const screenBackground = () =>
     page.evaluate(

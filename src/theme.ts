@@ -45,6 +45,8 @@ function makeTheme(brightness: 'light' | 'dark', background: string, bodyLargeCo
   };
 }
 
+export const DARK_BACKGROUND = '#553F3F';
+
 let light: AppTheme | undefined;
 let dark: AppTheme | undefined;
 
@@ -54,7 +56,9 @@ export class MyTheme {
     return light;
   }
   static get darkTheme(): AppTheme {
-    dark ??= makeTheme('dark', '#967272', '#E4E6EB', '#B0B3B8');
+    // The same brownish red as 0xFF967272, darker: on that one the dark theme's body text read at
+    // 2:1 and even white at 4.3:1; on this one the plain body text reads at 4.6:1.
+    dark ??= makeTheme('dark', DARK_BACKGROUND, '#E4E6EB', '#B0B3B8');
     return dark;
   }
 }

@@ -35,7 +35,7 @@ it('a theme half way blends every colour of both toolkits and keeps the rest of 
   const dark = MyTheme.darkTheme;
   const early = lerpTheme(light, dark, 0.25);
   const late = lerpTheme(light, dark, 0.75);
-  expect(early.background).toBe('rgba(203, 194, 194, 1)');
+  expect(early.background).toBe('rgba(187, 182, 182, 1)');
   expect(early.paper.colors.elevation.level2).not.toBe(light.paper.colors.elevation.level2);
   expect(early.navigation.colors.card).not.toBe(light.navigation.colors.card);
   expect([early.brightness, early.paper.dark, late.brightness, late.paper.dark]).toEqual(['light', false, 'dark', true]);

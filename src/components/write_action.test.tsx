@@ -3,7 +3,8 @@ import { Appearance, StyleSheet } from 'react-native';
 
 import { Profile, resetSizeConfigForTests, setBaseUrlForTests, SizeConfig } from '../constants';
 import { renderApp } from '../testing/render_app';
-import { contrastRatio } from './contrast';
+import { MyTheme } from '../theme';
+import { composite, contrastRatio } from './contrast';
 import { DARK_FIELD, fieldColors, LIGHT_FIELD, WRITE_INVITATION, WriteAction } from './write_action';
 
 const BASE = 'https://care.example/';
@@ -38,16 +39,21 @@ describe('WriteAction', () => {
     ['light', LIGHT_FIELD, '#DDDDDD', '#333333', { text: '#333333', icon: '#555555' }],
     // 24 % white over the dark screen gives #AF9494, on which the light text reads at 1.3:1.
     ['dark', DARK_FIELD, '#967272', '#B0B3B8', { text: '#111111', icon: '#111111' }],
+    // Over the darker background the theme has now, white reads (4.9:1) for both.
+    ['dark', DARK_FIELD, '#553F3F', '#B0B3B8', { text: '#FFFFFF', icon: '#FFFFFF' }],
   ])('in %s mode picks text and icon colours that read on the field', (_mode, field, screenBackground, text, expected) => {
     expect(fieldColors(field, screenBackground, text)).toEqual(expected);
   });
 
-  it('shows the invitation in the colour that reads on the field', () => {
-    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+  it('shows the invitation and its icon in the colours that read on the field', () => {
     new SizeConfig().init({ width: 360, height: 640 });
     renderApp({ '/home': WriteAction, '/web': WebStub });
+    // The test app draws the light theme: the field as it shows over the light screen background.
+    const shown = composite(LIGHT_FIELD, MyTheme.lightTheme.background);
     const color = StyleSheet.flatten(screen.getByText(WRITE_INVITATION).props.style).color as string;
-    expect(contrastRatio(color, '#AF9494')).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(color, shown)).toBeGreaterThanOrEqual(4.5);
+    const icon = screen.UNSAFE_getByProps({ name: 'edit' });
+    expect(contrastRatio(icon.props.color as string, shown)).toBeGreaterThanOrEqual(3);
   });
 
   it('opens the patient search page on a tap, signed in or not', () => {

@@ -27,7 +27,7 @@ export function fieldColors(field: string, screenBackground: string, text: strin
     shown = field.slice(0, 7);
   }
   try {
-    return { text: readableOn(shown, text, 4.5), icon: readableOn(shown, ICON_GREY, 3, ['#555555', '#111111', '#FFFFFF']) };
+    return { text: readableOn(shown, text, 4.5), icon: readableOn(shown, ICON_GREY, 3, ['#555555', '#FFFFFF', '#111111']) };
   } catch {
     return { text, icon: ICON_GREY };
   }

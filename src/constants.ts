@@ -1,6 +1,6 @@
 import { Appearance } from 'react-native';
 
-import { validateBaseUrl } from './base_url';
+import { originOf, validateBaseUrl } from './base_url';
 import { log } from './platform/log';
 import { secureStore as defaultSecureStore } from './platform/secure_store';
 import type { SecureStore } from './platform/secure_store/types';
@@ -12,6 +12,15 @@ export class Constants {
   static get baseUrl(): string {
     checkedBaseUrl ??= validateBaseUrl(process.env.EXPO_PUBLIC_BASE_URL);
     return checkedBaseUrl;
+  }
+
+  /** The service's origin, or null while the base URL is unusable. */
+  static get serviceOrigin(): string | null {
+    try {
+      return originOf(Constants.baseUrl);
+    } catch {
+      return null;
+    }
   }
 
   static get urlHome() {

@@ -57,7 +57,7 @@ export function MyApp() {
           <ErrorBoundary where="root">
             <SnackbarProvider>
               <NavigationContainer theme={theme.navigation} linking={linking} documentTitle={{ formatter: () => 'Curanest' }}>
-                <HeadlessWebViewProvider>
+                <HeadlessWebViewProvider serviceOrigin={Constants.serviceOrigin}>
                   <Stack.Navigator initialRouteName="welcome" screenOptions={{ headerShown: false }} screenLayout={screenErrorLayout}>
                     <Stack.Screen name="welcome" component={WelcomeScreen} options={{ animation: 'none' }} />
                     {/* Takes the splash's place at once, with no transition; nothing lies beneath it to go back to. */}

@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { opensInApp } from './components/open_web';
 import type { RootStackParamList, WebRouteParams } from './navigation_types';
 import { log } from './platform/log';
-import { schemeForLog } from './platform/web_engine/loadable';
+import { schemeForLog } from './platform/web_engine';
 import { AboutScreen } from './screens/about/about_screen';
 import { DiagnosticsScreen } from './screens/diagnostics/diagnostics_screen';
 import { HomeScreen } from './screens/home/home_screen';

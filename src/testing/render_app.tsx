@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackbarProvider } from '../components/snackbar';
+import { Constants } from '../constants';
 import type { RootStackParamList } from '../navigation_types';
 import { PortsProvider, type Ports } from '../platform/ports';
 import { HeadlessWebViewProvider } from '../platform/web_engine/headless';
@@ -26,7 +27,7 @@ export function AppProviders({ ports, metrics = METRICS, children }: { ports: Pa
       <PaperProvider theme={MyTheme.lightTheme.paper}>
         <PortsProvider ports={ports}>
           <SnackbarProvider>
-            <HeadlessWebViewProvider>{children}</HeadlessWebViewProvider>
+            <HeadlessWebViewProvider serviceOrigin={Constants.serviceOrigin}>{children}</HeadlessWebViewProvider>
           </SnackbarProvider>
         </PortsProvider>
       </PaperProvider>

@@ -1,6 +1,5 @@
 import { originOf } from '../../base_url';
-import { schemeForLog } from '../../platform/web_engine/loadable';
-import type { WebEngineEvents, WebEngineHandle } from '../../platform/web_engine';
+import { schemeForLog, type WebEngineEvents, type WebEngineHandle } from '../../platform/web_engine';
 import { webviewController, type BridgeDeps } from './bridge_handlers';
 import { answerTo, type HostFailure } from './failure_policy';
 import { onLoadStop, type ProtocolContext } from './protocols';

@@ -1,6 +1,5 @@
 import type { Permissions } from '../../platform/permissions/types';
-import { isTrustedSender } from '../../platform/web_engine/bridge_host';
-import type { WebEngineHandle } from '../../platform/web_engine';
+import { isTrustedSender, type WebEngineHandle } from '../../platform/web_engine';
 import { WebScreenArguments } from './web_screen_arguments';
 import { callbackFailure, platformFailure, unlessRecoverable } from './failure_policy';
 import { loggableUrl, textForm } from './text_form';

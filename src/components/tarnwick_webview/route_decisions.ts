@@ -4,7 +4,7 @@
 import { originOf } from '../../base_url';
 import type { NavigationDecision, NavigationFrame } from '../../platform/web_engine/types';
 
-export { isLoadableUrl } from '../../platform/web_engine/loadable';
+export { isLoadableUrl } from '../../platform/web_engine';
 export type { NavigationFrame } from '../../platform/web_engine/types';
 export type RouteDecision = NavigationDecision;
 

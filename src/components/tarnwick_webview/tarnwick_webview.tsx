@@ -6,9 +6,9 @@ import { originOf } from '../../base_url';
 import { Constants } from '../../constants';
 import type { AppNavigation } from '../../navigation_types';
 import { log } from '../../platform/log';
-import { browserHistorySettled } from '../../platform/web_engine/history_step';
 import { usePorts, type Ports } from '../../platform/ports';
 import {
+  browserHistorySettled,
   createPullToRefreshController,
   WebEngineView,
   type PullToRefreshController,

@@ -2,7 +2,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { attachFakePage, native, spyOnWebViewCommands } from '../../../jest/webview';
-import { setBaseUrlForTests } from '../../constants';
 import { HeadlessWebViewProvider, useHeadlessWebViews, type HeadlessWebViews } from './headless';
 
 const SIGN_IN = 'https://care.test/api/signin?user=u&pw=p';
@@ -17,7 +16,6 @@ async function step(run: () => Promise<void>) {
 const hidden = () => screen.UNSAFE_root.findAll((n: { type: unknown }) => n.type === 'RNCWebView');
 
 function mount() {
-  setBaseUrlForTests('https://care.test/');
   const commands = spyOnWebViewCommands();
   let api!: HeadlessWebViews;
   function Grab() {
@@ -25,7 +23,7 @@ function mount() {
     return <Text>app</Text>;
   }
   render(
-    <HeadlessWebViewProvider>
+    <HeadlessWebViewProvider serviceOrigin="https://care.test">
       <Grab />
     </HeadlessWebViewProvider>,
   );

@@ -1,8 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { originOf } from '../../base_url';
-import { Constants } from '../../constants';
 import type { WebEngineHandle, WebEngineSettings } from './types';
 import { WebEngineView } from './view';
 
@@ -37,14 +35,6 @@ const HEADLESS_SETTINGS: WebEngineSettings = {
   android: { disableDefaultErrorPage: false },
 };
 
-function serviceOrigin(): string | null {
-  try {
-    return originOf(Constants.baseUrl);
-  } catch {
-    return null;
-  }
-}
-
 const HeadlessContext = createContext<HeadlessWebViews | null>(null);
 
 /** In a browser, `inert` also takes the hidden frames out of the tab order; a native view has no such attribute. */
@@ -71,7 +61,8 @@ interface Running {
  * display:none or zero size: WKWebView and some Android web views do not load then. They share the
  * cookie store with the visible web views.
  */
-export function HeadlessWebViewProvider({ children }: { children: ReactNode }) {
+/** `serviceOrigin`: the only origin whose pages' bridge messages the hidden views take (null: none); read once. */
+export function HeadlessWebViewProvider({ children, serviceOrigin }: { children: ReactNode; serviceOrigin: string | null }) {
   const [views, setViews] = useState<readonly Running[]>([]);
   const nextId = useRef(0);
   // Starts still waiting for their view: a start whose view never comes must not hang its caller
@@ -122,7 +113,7 @@ export function HeadlessWebViewProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo(() => ({ create }), [create]);
-  const [origin] = useState(() => serviceOrigin());
+  const [origin] = useState(serviceOrigin);
 
   return (
     <HeadlessContext.Provider value={value}>

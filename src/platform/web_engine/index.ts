@@ -14,3 +14,8 @@ export type {
   WebEngineSettings,
   WebEngineViewProps,
 } from './types';
+export { isTrustedSender } from './bridge_host';
+export { browserHistorySettled } from './history_step';
+export { leaveWebView } from './leave';
+export type { Outside } from './leave';
+export { isLoadableUrl, schemeForLog } from './loadable';

@@ -8,6 +8,7 @@ import { HomeScreen, NOT_SIGNED_IN, SIGN_IN_ACTION } from './home_screen';
 
 const views: { url: string; steps: string[]; callbacks: { onLoadStop?: (...args: never[]) => void } }[] = [];
 jest.mock('../../platform/web_engine', () => ({
+  ...jest.requireActual('../../platform/web_engine'),
   useHeadlessWebViews: () => ({
     create: (url: string, callbacks = {}) => {
       const view = { url, steps: [] as string[], callbacks };

@@ -2,7 +2,7 @@ import { Profile, TOKEN_KEY, USER_NAME_KEY } from '../../constants';
 import type { Http } from '../../platform/http/types';
 import { log } from '../../platform/log';
 import type { SecureStore } from '../../platform/secure_store/types';
-import type { HeadlessWebView, HeadlessWebViews } from '../../platform/web_engine/headless';
+import type { HeadlessWebView, HeadlessWebViews } from '../../platform/web_engine';
 import { urls } from '../../urls';
 import { emitSignedOut, emitWebSessionEnded } from './session_events';
 

@@ -2,7 +2,7 @@ import { Profile, TOKEN_KEY, USER_NAME_KEY } from '../../constants';
 import type { Http } from '../../platform/http/types';
 import { log, redact } from '../../platform/log';
 import type { SecureStore } from '../../platform/secure_store/types';
-import type { HeadlessWebViewCallbacks, HeadlessWebViews } from '../../platform/web_engine/headless';
+import type { HeadlessWebViewCallbacks, HeadlessWebViews } from '../../platform/web_engine';
 import { encodePart } from '../../text/well_formed';
 import { urls } from '../../urls';
 

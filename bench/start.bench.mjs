@@ -1,10 +1,81 @@
-// Start on the web build: navigation start to the first paint (the splash), against the blank
-// template's web export, both served by the same static server in this process, fresh contexts.
+// Start on the web build:
+// 1. navigation start to the first paint (the splash), against the blank template's web export, both
+//    served by the same static server in this process, fresh contexts;
+// 2. the home page after the splash: from the splash's replacement by the tab shell (its first build
+//    line) to the home host's load stop, against a bare iframe's cold load of the same page (fresh,
+//    signed-in contexts of the substitute service on both sides).
 import { join } from 'node:path';
 
-import { appWebBuild, blankTemplate, exportBundle, figure, launchChromium, spreadOf, staticServer, stats, tmp } from './lib.mjs';
+import { appWebBuild, blankTemplate, exportBundle, figure, launchChromium, signedInContext, spreadOf, startService, staticServer, stats, tmp } from './lib.mjs';
 
 const SAMPLES = 12;
+const HOME_SAMPLES = 5;
+
+/** Replacement to the home page's load stop, in a fresh signed-in context. */
+async function homeAfterSplash(browser, base, account) {
+  const context = await signedInContext(browser, base, account);
+  await context.addInitScript(() => {
+    if (window !== window.top) return;
+    window.__benchShell = null;
+    window.__benchStop = null;
+    const original = console.log;
+    console.log = function (...args) {
+      const line = typeof args[0] === 'string' ? args[0] : '';
+      if (window.__benchShell === null && line.startsWith('_MyAppState.Build')) window.__benchShell = performance.now();
+      else if (window.__benchShell !== null && window.__benchStop === null && line.startsWith('WEBVIEW :: onLoadStop!!!!')) window.__benchStop = performance.now();
+      return original.apply(this, args);
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.waitForFunction(() => window.__benchStop !== null, null, { timeout: 30_000, polling: 50 });
+  const ms = await page.evaluate(() => window.__benchStop - window.__benchShell);
+  if (!page.frames().some((f) => f.url() === `${base}vella/app`)) throw new Error('the home tab did not show its page');
+  await context.close();
+  return ms;
+}
+
+/** A bare iframe's load of `url` in a fresh signed-in context: from the frame's creation to its load event. */
+async function bareColdLoad(browser, base, account, url) {
+  const context = await signedInContext(browser, base, account);
+  const page = await context.newPage();
+  await page.route(`${base}__bench/blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body style="margin:0"></body></html>' }));
+  await page.goto(`${base}__bench/blank`);
+  const ms = await page.evaluate(
+    (url) =>
+      new Promise((resolve) => {
+        const frame = document.createElement('iframe');
+        frame.style.cssText = 'border:0;width:100%;height:800px';
+        const t0 = performance.now();
+        frame.onload = () => resolve(performance.now() - t0);
+        frame.src = url;
+        document.body.appendChild(frame);
+      }),
+    url,
+  );
+  await context.close();
+  return ms;
+}
+
+async function runHome(results, browser) {
+  const build = await appWebBuild();
+  const service = await startService({ port: build.port, webRoot: build.dir });
+  try {
+    const account = await service.reset('demo');
+    const app = [];
+    const floor = [];
+    await bareColdLoad(browser, service.base, account, `${service.base}vella/app`);
+    for (let i = 0; i < HOME_SAMPLES; i++) {
+      app.push(await homeAfterSplash(browser, service.base, account));
+      floor.push(await bareColdLoad(browser, service.base, account, `${service.base}vella/app`));
+    }
+    const a = stats(app);
+    const f = stats(floor);
+    figure(results, { name: 'start.home_ready_after_splash', unit: 'ms', app: a.median, floor: f.median, bar: 0.1, spread: `app ${spreadOf(a, 'ms', 1)}; floor ${spreadOf(f, 'ms', 1)}` });
+  } finally {
+    await service.stop();
+  }
+}
 
 async function paints(browser, url) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -37,6 +108,7 @@ export async function run(results) {
     const [afp, bfp, afcp, bfcp] = [a.fp, b.fp, a.fcp, b.fcp].map(stats);
     figure(results, { name: 'start.first_paint', unit: 'ms', app: afp.median, floor: bfp.median, bar: 1.3, spread: `app ${spreadOf(afp, 'ms', 1)}; floor ${spreadOf(bfp, 'ms', 1)}` });
     figure(results, { name: 'start.first_contentful_paint', unit: 'ms', app: afcp.median, floor: bfcp.median, spread: `app ${spreadOf(afcp, 'ms', 1)}; floor ${spreadOf(bfcp, 'ms', 1)}` });
+    await runHome(results, browser);
   } finally {
     await browser.close();
     await appServer.close();

@@ -5,12 +5,16 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { ScreenStatusBar } from '../../components/red_app_bar';
-import { Profile } from '../../constants';
+import { originOf } from '../../base_url';
+import { Constants, Profile } from '../../constants';
 import { log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
+import { prestartWebEngineView } from '../../platform/web_engine/prestart';
 import { removeStaticSplash, staticSplashElapsedMs } from './static_splash';
 
 export const SPLASH_MS = 3000;
+// How long the home page started behind the splash waits for the home tab to take it.
+const HOME_PAGE_KEPT_MS = SPLASH_MS + 10_000;
 const FADE_MS = 1000;
 const SWEEP_MS = 1500;
 const SWEEP_COLORS = ['#FFFFFF', '#2196F3', '#FFEB3B', '#F44336'] as const;
@@ -45,6 +49,14 @@ export function WelcomeScreen() {
     started.current = true;
     // Not awaited: the splash goes on whether or not the read has finished.
     void Profile.get(secureStore).finally(() => log.dev('MAIN Profile.get finished'));
+    // The home tab's page loads behind the splash, so that it has loaded when the tab shell comes.
+    let home: string | null = null;
+    try {
+      home = Constants.urlHome;
+    } catch {
+      // An unusable base URL is reported where the app starts; there is no page to start then.
+    }
+    if (home !== null) prestartWebEngineView(home, originOf(home), HOME_PAGE_KEPT_MS);
   }, [secureStore]);
 
   useEffect(() => {

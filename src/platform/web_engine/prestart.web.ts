@@ -1,0 +1,1 @@
+export { prestartWebEngineView } from './view.web';

@@ -32,4 +32,27 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    // Layers: ports and shared components are given what they need; they never reach up into a
+    // screen, and the ports never into the app's constants.
+    files: ['src/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: './src/screens',
+              // The kept feed's store still subscribes through the screens' forwarder of src/session_events.ts.
+              except: ['./home/session_events.ts'],
+              message: 'A port must not import a screen.',
+            },
+            { target: './src/platform', from: './src/constants.ts', message: 'A port is given addresses and the token; it does not read the app constants.' },
+            { target: './src/components', from: './src/screens', message: 'A shared component must not import a screen.' },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -11,7 +11,7 @@ import { useAppNavigation, type AppNavigation } from '../../navigation_types';
 import { log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
 import { Body } from './body';
-import { onSignedOut } from './session_events';
+import { onSignedOut } from '../../session_events';
 import { handleHomeMenuChoice } from './home_screen_menu';
 import { endSessionLocally } from './sign_out';
 import { useSignOut } from './sign_out_hook';

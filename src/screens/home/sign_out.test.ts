@@ -2,7 +2,7 @@ import { Profile } from '../../constants';
 import { captureLog, deferred, FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
 import type { HeadlessWebView } from '../../platform/web_engine';
 import type { HeadlessWebViewCallbacks, HeadlessWebViews } from '../../platform/web_engine/headless';
-import { onSignedOut, onWebSessionEnded } from './session_events';
+import { onSignedOut, onWebSessionEnded } from '../../session_events';
 import { signOut, createSignOutRunner, SIGN_OUT_LINGER_MS } from './sign_out';
 
 /** Records the order of the steps; a start while running does nothing, as the real view does. */

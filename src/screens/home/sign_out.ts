@@ -4,7 +4,7 @@ import { log } from '../../platform/log';
 import type { SecureStore } from '../../platform/secure_store/types';
 import type { HeadlessWebView, HeadlessWebViews } from '../../platform/web_engine';
 import { urls } from '../../urls';
-import { emitSignedOut, emitWebSessionEnded } from './session_events';
+import { emitSignedOut, emitWebSessionEnded } from '../../session_events';
 
 export interface SignOutDeps {
   secureStore: SecureStore;

@@ -1,4 +1,4 @@
-import { captureLog } from '../../platform/testing/fakes';
+import { captureLog } from './platform/testing/fakes';
 import { emitSignedOut, onSignedOut } from './session_events';
 
 describe('session events', () => {

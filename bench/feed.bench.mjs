@@ -1,6 +1,7 @@
 // Feed scale on the web build: for 10, 1,000 and 10,000 visits of the service's scale scenario, the
-// time from the visit list's arrival (its response's end, Resource Timing) to the first card painted
-// (the frame after the first card entered the document), and the JS heap after it (after a GC).
+// time from the visit list's request (its start, Resource Timing) to the first card painted (the
+// frame after the first card entered the document), and the JS heap after it (after a GC). From the
+// request, not the reply's end: a long list's first cards show while the rest of it is arriving.
 // Then a scroll of the 10,000-visit feed from top to bottom, one step a frame, with its frame times.
 // The first-card time is measured a second way for 10 and 10,000 visits: in a Chromium driven over
 // the DevTools pipe without the Network domain, which Playwright keeps on and which copies each
@@ -16,12 +17,12 @@ const LOADS = 5;
 const RAW_LOADS = 9;
 const SCROLL_MS = 60_000;
 
-// The same marks as the Playwright runs: the visit list's response end, and the first card painted.
+// The same marks as the Playwright runs: the visit list's request start, and the first card painted.
 const MARKS = `(() => {
   if (window !== window.top) return;
   const bench = (window.__bench = {});
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name.includes('/vella/api/visits') && bench.arrival === undefined) bench.arrival = e.responseEnd;
+    for (const e of list.getEntries()) if (e.name.includes('/vella/api/visits') && bench.asked === undefined) bench.asked = e.startTime;
   }).observe({ type: 'resource', buffered: true });
   const watch = new MutationObserver(() => {
     if (bench.inserted !== undefined || !document.querySelector('[data-testid="visit-card"]')) return;
@@ -46,7 +47,7 @@ const NOTE_SIGN_IN = `(() => {
   };
 })()`;
 
-/** Arrival to first card without DevTools' network capture: signed in by Playwright in a profile the raw browser then opens. */
+/** Request to first card without DevTools' network capture: signed in by Playwright in a profile the raw browser then opens. */
 async function firstCardWithoutNetworkCapture(base, account) {
   const { chromium } = await import('@playwright/test');
   const { findChromium } = await import('../scripts/find_chromium.mjs');
@@ -64,7 +65,7 @@ async function firstCardWithoutNetworkCapture(base, account) {
       const times = [];
       for (let i = 0; i <= RAW_LOADS; i++) {
         await raw.send('Page.navigate', { url: `${base}home` }, session);
-        const ms = await raw.waitForValue(session, 'window.__bench && window.__bench.card !== undefined && window.__bench.arrival !== undefined ? window.__bench.card - window.__bench.arrival : null');
+        const ms = await raw.waitForValue(session, 'window.__bench && window.__bench.card !== undefined && window.__bench.asked !== undefined ? window.__bench.card - window.__bench.asked : null');
         if (i > 0) times.push(ms); // the first is a warm-up
         await new Promise((r) => setTimeout(r, 1000));
       }
@@ -85,15 +86,15 @@ async function signIn(page, base, account) {
   await page.waitForFunction(() => window.__benchSignedIn === true, null, { timeout: 20_000 });
 }
 
-/** One cold open of /home: arrival to first card, and the heap once it has settled. */
+/** One cold open of /home: request to first card, and the heap once it has settled. */
 async function openHome(page, cdp, base) {
   await page.goto(`${base}home`);
-  await page.waitForFunction(() => window.__bench.card !== undefined && window.__bench.arrival !== undefined, null, { timeout: 60_000, polling: 50 });
-  const { card, arrival } = await page.evaluate(() => window.__bench);
+  await page.waitForFunction(() => window.__bench.card !== undefined && window.__bench.asked !== undefined, null, { timeout: 60_000, polling: 50 });
+  const { card, asked } = await page.evaluate(() => window.__bench);
   await page.waitForTimeout(1000);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return { ms: card - arrival, heap: usedSize };
+  return { ms: card - asked, heap: usedSize };
 }
 
 export async function run(results) {
@@ -121,9 +122,9 @@ export async function run(results) {
       measured[n] = { time: stats(times), heap: stats(heaps) };
       if (n !== 1000) {
         measured[n].raw = await firstCardWithoutNetworkCapture(service.base, account);
-        console.log(`(feed ${n} without DevTools' network capture: arrival to first card ${spreadOf(measured[n].raw, 'ms', 1)}, median ${measured[n].raw.median.toFixed(1)} ms)`);
+        console.log(`(feed ${n} without DevTools' network capture: request to first card ${spreadOf(measured[n].raw, 'ms', 1)}, median ${measured[n].raw.median.toFixed(1)} ms)`);
       }
-      console.log(`(feed ${n}: arrival to first card ${spreadOf(measured[n].time, 'ms', 1)}, median ${measured[n].time.median.toFixed(1)} ms; heap ${(measured[n].heap.median / 1e6).toFixed(1)} MB)`);
+      console.log(`(feed ${n}: request to first card ${spreadOf(measured[n].time, 'ms', 1)}, median ${measured[n].time.median.toFixed(1)} ms; heap ${(measured[n].heap.median / 1e6).toFixed(1)} MB)`);
 
       if (n === 10000) {
         const all = await (await fetch(`${service.base}vella/api/visits?token=${encodeURIComponent(account.token)}`)).json();

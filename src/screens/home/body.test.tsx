@@ -6,7 +6,7 @@ import { DELETE_ENTRY } from '../../components/visit_render/visit_menu';
 import type { VisitRecord } from '../../components/visit_render/visit_record';
 import { WRITE_INVITATION } from '../../components/write_action';
 import { Profile, resetSizeConfigForTests, setBaseUrlForTests } from '../../constants';
-import type { HttpReply } from '../../platform/http/types';
+import type { HttpReply, TextSink } from '../../platform/http/types';
 import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../testing/render_app';
 import { Body, TILE_BAND, tileReading, visitKeys } from './body';
@@ -174,6 +174,35 @@ describe('Body', () => {
     expect(cardTexts()).toEqual(['เดิม']);
     expect(screen.getByRole('button', { name: 'ยายบุญ, 3 visits' })).toBeTruthy();
     expect(logs.all().join('\n')).not.toContain('tok-9');
+  });
+
+  it.each<[string, (whole: string) => string, string[]]>([
+    ['a whole reply shows the whole list', (whole) => whole, ['ครั้งที่ 0', 'ครั้งที่ 1']],
+    ['a reply cut short leaves the feed as it was', (whole) => whole.slice(0, -40), []],
+  ])('a long list shows its first cards while it arrives; %s', async (_name, ending, after) => {
+    const visits = Array.from({ length: 600 }, (_, i) => visit(i + 1, `ครั้งที่ ${i}`, { visitText: `ครั้งที่ ${i} ${'เยี่ยมบ้าน '.repeat(20)}` }));
+    const text = ending(JSON.stringify({ visits }));
+    const end = deferred<HttpReply>();
+    const http = new FakeHttp().on(PATIENTS, jsonReply({ patients: PATIENT_LIST }));
+    const plain = http.get.bind(http);
+    http.get = (url: string, headers?: Record<string, string>, onText?: TextSink) => {
+      if (!url.startsWith(VISITS)) return plain(url, headers);
+      http.requests.push({ method: 'GET', url, headers: headers ?? {} });
+      // Most of the reply is on its way when its first records are read.
+      const arrived = Math.floor((text.length * 3) / 4);
+      for (let at = 0; at < arrived; at += 16384) onText?.(text.slice(at, Math.min(at + 16384, arrived)));
+      void end.promise.then(() => onText?.(text.slice(arrived)));
+      return end.promise.then(() => ({ status: 200, contentType: 'application/json; charset=utf-8', text }));
+    };
+    renderBody(http);
+    await waitFor(() => expect(cardTexts()[0]).toMatch(/^ครั้งที่ 0 /));
+    // The tiles come with the whole reply.
+    expect(screen.queryByTestId('patient-strip')).toBeNull();
+    await act(async () => end.resolve({ status: 200, contentType: 'application/json; charset=utf-8', text }));
+    await act(async () => undefined);
+    expect(cardTexts().slice(0, after.length).map((t: string) => t.split(' ').slice(0, 2).join(' '))).toEqual(after);
+    if (after.length === 0) expect(cardTexts()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'ยายบุญ, 3 visits' })).toBeTruthy();
   });
 
   it('changes nothing when a load ends after the body has gone', async () => {

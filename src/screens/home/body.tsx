@@ -138,14 +138,27 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
   const loadVisitsData = useCallback((): Promise<boolean> => {
     const startedIn = session.current;
     const token = Profile.token;
-    return _loadVisitsData(http, token, Constants.baseUrl).then(
+    // A long list's first cards show while the rest arrives, on a feed that shows nothing; the
+    // lists change only when the reply is whole, and a reply that is not takes them back.
+    let previewed: VisitRecord[] | null = null;
+    const preview = (first: VisitRecord[]) => {
+      if (!onScreen.current || startedIn !== session.current) return;
+      previewed = first;
+      dispatch({ type: 'preview', visits: first });
+    };
+    const dropPreview = () => {
+      if (previewed !== null && onScreen.current) dispatch({ type: 'previewDropped', visits: previewed });
+    };
+    return _loadVisitsData(http, token, Constants.baseUrl, preview).then(
       (loaded) => {
         applyLoaded(loaded, startedIn, token);
+        if (loaded?.visits == null) dropPreview();
         return true;
       },
       (error: unknown) => {
         // A dropped connection is no crash: the feed keeps what it shows.
         log.dev(`${LOAD}Load failed: ${error instanceof Error ? error.name : typeof error}`);
+        dropPreview();
         return false;
       },
     );

@@ -1,6 +1,6 @@
 import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import type { HttpReply } from '../../platform/http/types';
-import { _loadVisitsData, convertListReply, ListReader } from './body_loader';
+import { _loadVisitsData, convertListReply, FIRST_SCREENFUL, ListReader } from './body_loader';
 
 const BASE = 'https://care.example/';
 const TOKEN = 'tok/+&secret';
@@ -52,6 +52,34 @@ describe('ListReader', () => {
   ])('gives what the whole reply converts to: %s', (_name, reply) => {
     const whole = convertListReply(reply, 'visits');
     for (const size of [1, 4093, 70000, 400000]) expect(readInPieces(reply, size)).toEqual(whole);
+  });
+
+  it.each<[string, HttpReply, boolean]>([
+    ['a whole reply', jsonReply({ visits: tricky }), true],
+    ['a reply cut short', text(JSON.stringify({ visits: tricky }).slice(0, -40)), false],
+    ['a reply with text after the list', text(`${JSON.stringify({ visits: tricky })} x`), false],
+  ])('gives the first records of %s while it arrives, as the whole list starts', (_name, reply, whole) => {
+    const seen: unknown[][] = [];
+    const reader = new ListReader('visits', (first) => seen.push(first));
+    const size = 70000;
+    for (let at = 0; at < reply.text.length; at += size) {
+      reader.push(reply.text.slice(at, at + size));
+      // Before the end of the reply: a long list's first screenful is not held back for the rest.
+      if (seen.length === 0) expect(at).toBeLessThan(300000);
+    }
+    expect(seen).toEqual([tricky.slice(0, FIRST_SCREENFUL)]);
+    // Whether the preview stands is for the whole reply to say.
+    expect(reader.finish(reply).ok).toBe(whole);
+  });
+
+  it('gives no first records of a list too short to need them, nor of another form', () => {
+    const seen: unknown[] = [];
+    for (const reply of [jsonReply({ visits: tricky.slice(0, FIRST_SCREENFUL - 1) }), jsonReply({ patients: [], visits: tricky })]) {
+      const reader = new ListReader('visits', (first) => seen.push(first));
+      for (let at = 0; at < reply.text.length; at += 4093) reader.push(reply.text.slice(at, at + 4093));
+      reader.finish(reply);
+    }
+    expect(seen).toEqual([]);
   });
 
   it('reads a reply it was never handed as a whole', () => {

@@ -31,6 +31,8 @@ export function convertListReply(reply: HttpReply, key: 'visits' | 'patients'): 
 // Parse attempts wait for this much new text: each one copies what is pending.
 const STEP_CHARS = 1 << 17;
 const MISSES_ALLOWED = 2;
+/** More cards than a tall screen shows at once: what a long list shows while the rest arrives. */
+export const FIRST_SCREENFUL = 20;
 
 /**
  * Converts a list reply while it is still arriving, so that little is left to parse once its last
@@ -50,8 +52,18 @@ export class ListReader {
   private sinceTry = 0;
   private misses = 0;
 
-  constructor(private readonly key: 'visits' | 'patients') {
+  private onFirst: ((records: Record<string, unknown>[]) => void) | undefined;
+
+  /**
+   * `onFirst` gets the list's first FIRST_SCREENFUL records, once, as soon as they are read: a
+   * preview only, since the reply may yet turn out not to be whole.
+   */
+  constructor(
+    private readonly key: 'visits' | 'patients',
+    onFirst?: (records: Record<string, unknown>[]) => void,
+  ) {
     this.prefix = `{"${key}":[`;
+    this.onFirst = onFirst;
   }
 
   /** A text sink for Http.get. */
@@ -64,6 +76,13 @@ export class ListReader {
       this.advance();
     } catch {
       this.giveUp();
+    }
+    if (this.onFirst && this.state === 'entries' && this.entries.length >= FIRST_SCREENFUL) {
+      const records = this.entries.slice(0, FIRST_SCREENFUL * 2).filter(isRecord).slice(0, FIRST_SCREENFUL);
+      if (records.length < FIRST_SCREENFUL) return;
+      const onFirst = this.onFirst;
+      this.onFirst = undefined;
+      onFirst(records);
     }
   };
 
@@ -137,13 +156,18 @@ function accept(converted: Converted, what: string): Record<string, unknown>[] |
  * Fetches the visit list, then the patient list, one after the other. Resolves with null and sends
  * nothing without a token; a request that cannot be made rejects and ends the load there.
  */
-export async function _loadVisitsData(http: Http, token: string | null, base: string): Promise<LoadedLists | null> {
+export async function _loadVisitsData(
+  http: Http,
+  token: string | null,
+  base: string,
+  preview?: (first: VisitRecord[]) => void,
+): Promise<LoadedLists | null> {
   if (token === null) return null;
   const visitsUrl = urls.visits(base, token);
   const patientsUrl = urls.patients(base, token);
 
   log.dev(`${P}Loading Visits API ${withoutQuery(visitsUrl)}`);
-  const visitsReader = new ListReader('visits');
+  const visitsReader = new ListReader('visits', preview);
   const visitsReply = await http.get(visitsUrl, undefined, visitsReader.push);
   log.dev(`${P}Visits API Loaded`);
   log.dev(`${P}Loading myPatientResponse API ${withoutQuery(patientsUrl)}`);

@@ -45,4 +45,20 @@ describe('feedReducer', () => {
     expect(feedReducer(state, { type: 'loaded', visits: null, myPatients: null })).toBe(state);
     expect(feedReducer(state, { type: 'signedOut' })).toEqual(EMPTY_FEED);
   });
+
+  it('shows the first records of a list on its way only on a feed that shows nothing, and takes them back only while they show', () => {
+    const first = [v(1, 1, 'first')];
+    const shown = feedReducer(EMPTY_FEED, { type: 'preview', visits: first });
+    expect(shown.visits).toBe(first);
+
+    // A feed on screen (kept or loaded) stays as it is until the list is whole.
+    const onScreen: FeedLists = { visits: [v(9, 9, 'old')], myPatients: [] };
+    expect(feedReducer(onScreen, { type: 'preview', visits: first })).toBe(onScreen);
+    expect(feedReducer({ visits: [], myPatients: [p(1, 1)] }, { type: 'preview', visits: first }).visits).toEqual([]);
+
+    // The list did not come whole: back to nothing; a kept copy or a load that came since stays.
+    expect(feedReducer(shown, { type: 'previewDropped', visits: first })).toEqual(EMPTY_FEED);
+    const replaced = feedReducer(shown, { type: 'loaded', visits: [v(1, 1, 'whole')], myPatients: null });
+    expect(feedReducer(replaced, { type: 'previewDropped', visits: first })).toBe(replaced);
+  });
 });

@@ -11,7 +11,11 @@ export type FeedAction =
   /** The service has deleted this visit. */
   | { type: 'removed'; visit: VisitRecord }
   /** Nothing of the last worker's patients may stay on screen. */
-  | { type: 'signedOut' };
+  | { type: 'signedOut' }
+  /** The first records of a visit list still arriving: shown only on a feed that shows nothing. */
+  | { type: 'preview'; visits: VisitRecord[] }
+  /** That list did not come whole: its first records go, unless something else has replaced them. */
+  | { type: 'previewDropped'; visits: VisitRecord[] };
 
 export const EMPTY_FEED: FeedLists = { visits: [], myPatients: [] };
 
@@ -50,5 +54,9 @@ export function feedReducer(state: FeedLists, action: FeedAction): FeedLists {
     }
     case 'signedOut':
       return state.visits.length === 0 && state.myPatients.length === 0 ? state : EMPTY_FEED;
+    case 'preview':
+      return state.visits.length === 0 && state.myPatients.length === 0 && action.visits.length > 0 ? { visits: action.visits, myPatients: state.myPatients } : state;
+    case 'previewDropped':
+      return state.visits === action.visits ? { visits: [], myPatients: state.myPatients } : state;
   }
 }

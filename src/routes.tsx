@@ -14,14 +14,49 @@ import { SignInScreen } from './screens/signin/signin_screen';
 import { WebScreen } from './screens/web/web_screen';
 import { wellFormed } from './text/well_formed';
 
-export type RouteName = '/home' | '/about' | '/signin' | '/web' | '/settings' | '/diagnostics';
+/** One named route: its screen, the path a link names it by, and (as a type only) the values it takes. */
+interface RouteEntry<Params> {
+  screen: ComponentType;
+  path: string;
+  /** Never set: carries the type of the route's values. */
+  params?: (params: Params) => void;
+}
 
-/** The named routes, in their fixed order. Built once, on first use. */
-let table: ReadonlyMap<RouteName, ComponentType> | undefined;
+const route = <Params = undefined,>(screen: ComponentType, path: string): RouteEntry<Params> => ({ screen, path });
 
-export function routes(): ReadonlyMap<RouteName, ComponentType> {
-  table ??= new Map<RouteName, ComponentType>([['/home', HomeScreen], ['/about', AboutScreen], ['/signin', SignInScreen], ['/web', WebScreen], ['/settings', SettingsScreen], ['/diagnostics', DiagnosticsScreen]]);
+// Settings and diagnostics only show what they hold: every action on them takes the worker's own tap.
+// A function, so that no screen module is read while this one is still loading.
+function routeTable() {
+  return {
+    '/home': route(HomeScreen, 'home'),
+    '/about': route(AboutScreen, 'about'),
+    /** `returnOnSuccess` (set by the app only, never from a link) goes back once a sign-in succeeds. */
+    '/signin': route<{ returnOnSuccess?: boolean } | undefined>(SignInScreen, 'signin'),
+    '/web': route<WebRouteParams>(WebScreen, 'web'),
+    '/settings': route(SettingsScreen, 'settings'),
+    '/diagnostics': route(DiagnosticsScreen, 'diagnostics'),
+  };
+}
+
+type RouteTable = ReturnType<typeof routeTable>;
+
+export type RouteName = keyof RouteTable;
+
+/** The values each named route takes, for the stack's parameter list. */
+export type RouteParamList = { [Name in RouteName]: RouteTable[Name] extends RouteEntry<infer Params> ? Params : never };
+
+let table: ReadonlyMap<RouteName, RouteEntry<unknown>> | undefined;
+let screens: ReadonlyMap<RouteName, ComponentType> | undefined;
+
+function entries(): ReadonlyMap<RouteName, RouteEntry<unknown>> {
+  table ??= new Map(Object.entries(routeTable()) as [RouteName, RouteEntry<unknown>][]);
   return table;
+}
+
+/** The named routes and their screens, in their fixed order. Built once, on first use. */
+export function routes(): ReadonlyMap<RouteName, ComponentType> {
+  screens ??= new Map([...entries()].map(([name, entry]) => [name, entry.screen]));
+  return screens;
 }
 
 /** Why the "/web" arguments are unfit, or null when they are a page of the app with an optional text title. */
@@ -37,16 +72,13 @@ export function webRouteProblem(params: unknown): string | null {
 /** A deep link's route in the typed form its screen takes, or null (with a reason) when it opens nothing. */
 export function linkedRoute(route: { name: string; params?: object }): { route: { name: RouteName; params?: WebRouteParams } } | { refused: string } {
   const name = route.name as RouteName;
-  if (!routes().has(name)) return { refused: 'not a screen that can be linked' };
+  if (!entries().has(name)) return { refused: 'not a screen that can be linked' };
   if (name !== '/web') return { route: { name } };
   const problem = webRouteProblem(route.params);
   if (problem !== null) return { refused: problem };
   const { url, title } = route.params as { url: string; title?: string | null };
   return { route: { name, params: { url, title: typeof title === 'string' ? wellFormed(title) : null } } };
 }
-
-// Settings and diagnostics only show what they hold: every action on them takes the worker's own tap.
-const DEEP_LINK_SCREENS = { '/home': 'home', '/about': 'about', '/signin': 'signin', '/web': 'web', '/settings': 'settings', '/diagnostics': 'diagnostics' } as const;
 
 // A deep link opens its screen over the splash, so the app still starts on the welcome screen and
 // the tab shell takes the splash's place underneath. Only the named routes can be linked, each with
@@ -57,7 +89,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
     screens: {
       welcome: '',
       tabs: 'tabs',
-      ...DEEP_LINK_SCREENS,
+      ...Object.fromEntries([...entries()].map(([name, entry]) => [name, entry.path])),
     },
   },
   getStateFromPath(path, options) {

@@ -33,8 +33,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Layers: ports and shared components are given what they need; they never reach up into a
-    // screen, and the ports never into the app's constants.
+    // Layers: ports and shared components never reach up into a screen, nor into the app's
+    // grab-bag of constants; ports are given addresses and the token.
     files: ['src/**'],
     rules: {
       'import/no-restricted-paths': [
@@ -48,8 +48,13 @@ module.exports = defineConfig([
               except: ['./home/session_events.ts'],
               message: 'A port must not import a screen.',
             },
-            { target: './src/platform', from: './src/constants.ts', message: 'A port is given addresses and the token; it does not read the app constants.' },
+            {
+              target: './src/platform',
+              from: ['./src/constants.ts', './src/urls.ts', './src/profile.ts', './src/screen_metrics.ts'],
+              message: 'A port is given addresses and the token; it does not read the app holders.',
+            },
             { target: './src/components', from: './src/screens', message: 'A shared component must not import a screen.' },
+            { target: './src/components', from: './src/constants.ts', message: 'Addresses, metrics and the token each have their own module.' },
           ],
         },
       ],

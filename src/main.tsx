@@ -9,7 +9,7 @@ import { ErrorBoundary, screenErrorLayout } from './components/error_boundary';
 import { SnackbarProvider } from './components/snackbar';
 import { VisitEdit } from './components/visit_render/visit_edit';
 import { insideOrigins } from './components/tarnwick_webview/inside_origins';
-import { Constants } from './constants';
+import { Constants } from './urls';
 import type { RootStackParamList } from './navigation_types';
 import { usePorts } from './platform/ports';
 import { runDeferredWorkPromptly } from './platform/scheduling';

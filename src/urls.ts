@@ -1,7 +1,8 @@
-// Every address the app forms from the base URL that is not a named endpoint.
-// Values from service records go in as one path segment or one query value each,
+// Every address the app uses: the service root and its named endpoints (Constants, at the end),
+// and those formed from service records (urls). Values from service records go in as one path segment or one query value each,
 // so that a "/", "+" or "&" in them cannot change what is requested; a record's own path
 // (recordPath) is the exception, being a path already.
+import { originOf, validateBaseUrl } from './base_url';
 import { encodePart } from './text/well_formed';
 
 const segment = encodePart;
@@ -28,3 +29,57 @@ export const urls = {
   recordPath: (base: string, path: unknown) => `${base}${pathText(path)}`,
   defaultAvatar: (base: string) => `${base}file/tarnwick/small.avatar.jpg`,
 };
+
+// The service root and its named endpoints.
+let checkedBaseUrl: string | undefined;
+
+export class Constants {
+  /** The service root, ending in "/". Throws a message naming the setting when it is unusable. */
+  static get baseUrl(): string {
+    checkedBaseUrl ??= validateBaseUrl(process.env.EXPO_PUBLIC_BASE_URL);
+    return checkedBaseUrl;
+  }
+
+  /** The service's origin, or null while the base URL is unusable. */
+  static get serviceOrigin(): string | null {
+    try {
+      return originOf(Constants.baseUrl);
+    } catch {
+      return null;
+    }
+  }
+
+  static get urlHome() {
+    return `${Constants.baseUrl}vella/app`;
+  }
+  static get urlMyPatient() {
+    return `${Constants.baseUrl}vella/app/my/care`;
+  }
+  static get urlNeed() {
+    return `${Constants.baseUrl}vella/app/need`;
+  }
+  static get urlSocial() {
+    return `${Constants.baseUrl}vella/app/social`;
+  }
+  static get urlProfile() {
+    return `${Constants.baseUrl}vella/app/my`;
+  }
+  static get urlSearch() {
+    return `${Constants.baseUrl}vella/app/search`;
+  }
+  static get apiSignin() {
+    return `${Constants.baseUrl}api/signin`;
+  }
+  /** Revokes the token sent in its `token` header field. */
+  static get apiSignout() {
+    return `${Constants.baseUrl}api/signout`;
+  }
+  static get apiVisits() {
+    return `${Constants.baseUrl}vella/api/visits`;
+  }
+}
+
+/** Tests only: point the app at another service root. */
+export function setBaseUrlForTests(value: string | undefined) {
+  checkedBaseUrl = value === undefined ? undefined : validateBaseUrl(value);
+}

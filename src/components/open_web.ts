@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { originOf } from '../base_url';
-import { Constants } from '../constants';
+import { Constants } from '../urls';
 import type { AppNavigation } from '../navigation_types';
 import { log } from '../platform/log';
 import { isLoadableUrl, leaveWebView, schemeForLog, type Outside } from '../platform/web_engine';

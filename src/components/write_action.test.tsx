@@ -1,7 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Appearance, StyleSheet } from 'react-native';
 
-import { Profile, resetSizeConfigForTests, setBaseUrlForTests, SizeConfig } from '../constants';
+import { Profile } from '../profile';
+import { resetSizeConfigForTests, SizeConfig } from '../screen_metrics';
+import { setBaseUrlForTests } from '../urls';
 import { renderApp } from '../testing/render_app';
 import { MyTheme } from '../theme';
 import { composite, contrastRatio } from './contrast';

@@ -3,9 +3,9 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { Constants, SizeConfig } from '../constants';
+import { SizeConfig } from '../screen_metrics';
 import { useAppNavigation } from '../navigation_types';
-import { urls } from '../urls';
+import { Constants, urls } from '../urls';
 import { composite, readableOn } from './contrast';
 import { openPatientSearch } from './open_web';
 

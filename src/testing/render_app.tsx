@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackbarProvider } from '../components/snackbar';
-import { Constants } from '../constants';
+import { Constants } from '../urls';
 import type { RootStackParamList } from '../navigation_types';
 import { PortsProvider, type Ports } from '../platform/ports';
 import { HeadlessWebViewProvider } from '../platform/web_engine/headless';

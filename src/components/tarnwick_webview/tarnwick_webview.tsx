@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { Appearance, BackHandler, StyleSheet, Text } from 'react-native';
 
 import { originOf } from '../../base_url';
-import { Constants } from '../../constants';
+import { Constants } from '../../urls';
 import type { AppNavigation } from '../../navigation_types';
 import { log } from '../../platform/log';
 import { usePorts, type Ports } from '../../platform/ports';

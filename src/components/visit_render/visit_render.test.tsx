@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Appearance } from 'react-native';
 
-import { Profile, resetSizeConfigForTests, setBaseUrlForTests } from '../../constants';
+import { Profile } from '../../profile';
+import { resetSizeConfigForTests } from '../../screen_metrics';
+import { setBaseUrlForTests } from '../../urls';
 import { useAppNavigation } from '../../navigation_types';
 import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../testing/render_app';

@@ -5,11 +5,12 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject
 import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { Constants, Profile, SizeConfig } from '../../constants';
+import { Profile } from '../../profile';
+import { SizeConfig } from '../../screen_metrics';
 import { useAppNavigation, type AppNavigation } from '../../navigation_types';
 import { log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
-import { urls } from '../../urls';
+import { Constants, urls } from '../../urls';
 import { moveAccessibilityFocus } from '../accessibility_focus';
 import { useSnackbar } from '../snackbar';
 import { ConfirmDeleteDialog } from './confirm_delete_dialog';

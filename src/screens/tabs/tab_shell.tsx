@@ -32,7 +32,7 @@ export function decimal(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** `_MyApp`: the bottom bar and, above it, the one screen of the selected tab. */
+/** The tab shell: the bottom bar and, above it, the one screen of the selected tab. */
 export function MyAppShell() {
   // A fresh object on every tap, so that tapping the selected tab rebuilds too.
   const [{ selectedIndex }, setSelection] = useState({ selectedIndex: 0 });

@@ -49,6 +49,7 @@ describe('app bar for a screen reader', () => {
     act(() => navigation.current?.dispatch(StackActions.push('/about')));
     const title = screen.getByRole('header', { name: 'ผู้ป่วย' });
     expect(title).toHaveStyle({ color: '#000000', fontWeight: '700' });
+    expect(barStyles()).toEqual(['dark-content']);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.current?.getCurrentRoute()?.name).toBe('/home');
   });

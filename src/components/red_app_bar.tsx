@@ -51,7 +51,8 @@ export function RedAppBar({ title, color = '#FF0000', actions, back = true, test
   const foreground = barForeground(color);
   return (
     <>
-      <ScreenStatusBar style="light" />
+      {/* The bar reaches up under the status bar: its icons take the title's shade. */}
+      <ScreenStatusBar style={foreground === '#FFFFFF' ? 'light' : 'dark'} />
       <Appbar.Header testID={testID} style={[styles.bar, { backgroundColor: color }]} elevated={false} mode="small">
         {canGoBack ? (
           // The toolkit's own back icon is a picture without a name in the browser build.

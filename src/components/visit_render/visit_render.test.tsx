@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo, Appearance } from 'react-native';
+import { AccessibilityInfo, Appearance, StyleSheet } from 'react-native';
 
 import { Profile } from '../../profile';
 import { resetSizeConfigForTests } from '../../screen_metrics';
@@ -297,6 +297,22 @@ describe('VisitRender', () => {
       const actions = screen.getByTestId('visit-card').props.accessibilityActions as { name: string; label: string }[];
       expect(actions.map((a) => a.name)).toEqual(names);
       expect(actions.every((a) => a.label !== '')).toBe(true);
+    });
+
+    it('gives every control of the card a target of 48 by 48 at least, its slop included', () => {
+      renderCard(sampleVisit());
+      const slop = (value: unknown, side: 'top' | 'bottom' | 'left' | 'right') =>
+        typeof value === 'number' ? value : ((value as Partial<Record<string, number>> | undefined)?.[side] ?? 0);
+      const buttons = screen.getAllByRole('button');
+      expect(buttons.length).toBeGreaterThanOrEqual(7);
+      const small = buttons.flatMap((button) => {
+        const { width, height } = StyleSheet.flatten(button.props.style) as { width?: number; height?: number };
+        const hitSlop: unknown = button.props.hitSlop;
+        const across = (width ?? 0) + slop(hitSlop, 'left') + slop(hitSlop, 'right');
+        const high = (height ?? 0) + slop(hitSlop, 'top') + slop(hitSlop, 'bottom');
+        return across >= 48 && high >= 48 ? [] : [`${String(button.props.accessibilityLabel)} ${across}x${high}`];
+      });
+      expect(small).toEqual([]);
     });
 
     it('runs the card\'s actions as the controls they stand for', () => {

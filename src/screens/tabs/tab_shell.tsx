@@ -5,12 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SizeConfig } from '../../constants';
 import { log } from '../../platform/log';
-import { GroupScreen } from '../group/group_screen';
-import { HomeWebScreen } from '../home/homeweb_screen';
-import { MyPatientScreen } from '../mypatient/mypatient_screen';
-import { NeedScreen } from '../need/need_screen';
 import { onWebSessionEnded } from '../home/session_events';
-import { ProfileScreen } from '../profile/profile_screen';
+import { GroupScreen, HomeWebScreen, MyPatientScreen, NeedScreen, ProfileScreen } from './tab_web_screen';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

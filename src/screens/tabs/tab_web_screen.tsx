@@ -2,14 +2,14 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { LogoTitle, SearchAndMenu } from '../components/logo_app_bar';
-import { RedAppBar } from '../components/red_app_bar';
-import { TarnwickWebView } from '../components/tarnwick_webview';
-import { Constants } from '../constants';
-import { useAppNavigation, type AppNavigation } from '../navigation_types';
-import { log } from '../platform/log';
-import { handleHomeMenuChoice } from './home/home_screen_menu';
-import { useSignOut } from './home/sign_out_hook';
+import { LogoTitle, SearchAndMenu } from '../../components/logo_app_bar';
+import { RedAppBar } from '../../components/red_app_bar';
+import { TarnwickWebView } from '../../components/tarnwick_webview';
+import { Constants } from '../../urls';
+import { useAppNavigation, type AppNavigation } from '../../navigation_types';
+import { log } from '../../platform/log';
+import { handleHomeMenuChoice } from '../home/home_screen_menu';
+import { useSignOut } from '../home/sign_out_hook';
 
 export type TabFamilyName = 'HomeWebScreen' | 'MyPatientScreen' | 'NeedScreen' | 'GroupScreen' | 'ProfileScreen';
 
@@ -79,3 +79,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
 });
+
+/** A tab's screen: its family's values fixed, so that the bar can name it as a component. */
+function tabScreen(family: TabFamilyName) {
+  const Screen = () => <TabWebScreen family={family} />;
+  Screen.displayName = family;
+  return Screen;
+}
+
+export const HomeWebScreen = tabScreen('HomeWebScreen');
+export const MyPatientScreen = tabScreen('MyPatientScreen');
+export const NeedScreen = tabScreen('NeedScreen');
+export const GroupScreen = tabScreen('GroupScreen');
+export const ProfileScreen = tabScreen('ProfileScreen');

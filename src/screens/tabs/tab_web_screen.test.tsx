@@ -1,19 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
-import { setBaseUrlForTests } from '../constants';
-import { captureLog } from '../platform/testing/fakes';
-import { renderApp } from '../testing/render_app';
-import { GroupScreen } from './group/group_screen';
-import { HomeWebScreen } from './home/homeweb_screen';
-import { MyPatientScreen } from './mypatient/mypatient_screen';
-import { NeedScreen } from './need/need_screen';
-import { ProfileScreen } from './profile/profile_screen';
-import { openPatientSearch } from '../components/open_web';
-import { handleHomeMenuClick } from './tab_web_screen';
+import { setBaseUrlForTests } from '../../urls';
+import { captureLog } from '../../platform/testing/fakes';
+import { renderApp } from '../../testing/render_app';
+import { openPatientSearch } from '../../components/open_web';
+import { GroupScreen, handleHomeMenuClick, HomeWebScreen, MyPatientScreen, NeedScreen, ProfileScreen } from './tab_web_screen';
 
-jest.mock('../components/tarnwick_webview', () => ({
-  TarnwickWebView: jest.requireActual('../testing/fake_tarnwick_webview').FakeTarnwickWebView,
+jest.mock('../../components/tarnwick_webview', () => ({
+  TarnwickWebView: jest.requireActual('../../testing/fake_tarnwick_webview').FakeTarnwickWebView,
 }));
 
 const BASE = 'https://care.example/';

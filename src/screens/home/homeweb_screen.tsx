@@ -1,5 +1,0 @@
-import { TabWebScreen } from '../tab_web_screen';
-
-export function HomeWebScreen() {
-  return <TabWebScreen family="HomeWebScreen" />;
-}

@@ -1,5 +1,0 @@
-import { TabWebScreen } from '../tab_web_screen';
-
-export function MyPatientScreen() {
-  return <TabWebScreen family="MyPatientScreen" />;
-}

@@ -5,7 +5,8 @@ import { setBaseUrlForTests } from '../../urls';
 import { captureLog } from '../../platform/testing/fakes';
 import { renderApp } from '../../testing/render_app';
 import { openPatientSearch } from '../../components/open_web';
-import { GroupScreen, handleHomeMenuClick, HomeWebScreen, MyPatientScreen, NeedScreen, ProfileScreen } from './tab_web_screen';
+import { handleHomeMenuChoice } from '../home/home_screen_menu';
+import { GroupScreen, HomeWebScreen, MyPatientScreen, NeedScreen, ProfileScreen } from './tab_web_screen';
 
 jest.mock('../../components/tarnwick_webview', () => ({
   TarnwickWebView: jest.requireActual('../../testing/fake_tarnwick_webview').FakeTarnwickWebView,
@@ -77,7 +78,7 @@ describe('tab web screens', () => {
     const signOut = jest.fn(async () => undefined);
     await act(async () => {
       const current = navigation.current;
-      if (current) handleHomeMenuClick(value, current as never, signOut);
+      if (current) handleHomeMenuChoice(value, current as never, signOut);
     });
     expect(navigation.current?.getRootState()?.routes.map((route) => route.name)).toEqual(stack);
     expect(signOut).toHaveBeenCalledTimes(signOuts);

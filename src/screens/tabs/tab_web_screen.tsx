@@ -6,7 +6,7 @@ import { LogoTitle, SearchAndMenu } from '../../components/logo_app_bar';
 import { RedAppBar } from '../../components/red_app_bar';
 import { TarnwickWebView } from '../../components/tarnwick_webview';
 import { Constants } from '../../urls';
-import { useAppNavigation, type AppNavigation } from '../../navigation_types';
+import { useAppNavigation } from '../../navigation_types';
 import { log } from '../../platform/log';
 import { handleHomeMenuChoice } from '../home/home_screen_menu';
 import { useSignOut } from '../home/sign_out_hook';
@@ -31,11 +31,6 @@ export const TAB_FAMILY: Readonly<Record<TabFamilyName, TabFamilyMember>> = {
   ProfileScreen: { title: 'Profile', page: () => Constants.urlProfile, guardLine: null, homeActions: false },
 };
 
-/** `_handleClick` of the home tab's menu: the native home's choices, its sign-out included. */
-export function handleHomeMenuClick(value: string, navigation: AppNavigation, signOut: () => Promise<void> = async () => undefined) {
-  handleHomeMenuChoice(value, navigation, signOut);
-}
-
 /**
  * `willPopCallback`: logs and lets the back action go on, so the host's own back protocol decides.
  * Registered after the host's listener (a parent's effects run after its children's), and the
@@ -57,7 +52,7 @@ function useBackGuard(line: string | null) {
 function HomeActions() {
   const navigation = useAppNavigation();
   const signOut = useSignOut();
-  return <SearchAndMenu onChoose={(value) => handleHomeMenuClick(value, navigation, signOut)} />;
+  return <SearchAndMenu onChoose={(value) => handleHomeMenuChoice(value, navigation, signOut)} />;
 }
 
 /** One tab: the red app bar with the logo and the tab's title over a host of the tab's page. */

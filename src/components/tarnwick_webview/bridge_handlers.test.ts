@@ -7,7 +7,7 @@ import { createBridgeHost } from '../../platform/web_engine/bridge_host';
 import { buildPageScript } from '../../platform/web_engine/page_script';
 import type { WebScreenArguments } from './web_screen_arguments';
 import { webviewController, CAMERA_DENIED_TEXT, NAVIGATION_URI, type BridgeDeps } from './bridge_handlers';
-import { FakeHandle, flush } from './testing';
+import { FakeHandle, flush } from '../../platform/testing/web_engine_fake';
 
 function deps() {
   const lines: string[] = [];

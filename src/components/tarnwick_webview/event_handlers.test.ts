@@ -1,7 +1,7 @@
 import { FakePermissions } from '../../platform/testing/fakes';
 import type { BridgeDeps } from './bridge_handlers';
 import { hostEvents, onPullToRefresh, type HostEventContext } from './event_handlers';
-import { FakeHandle } from './testing';
+import { FakeHandle } from '../../platform/testing/web_engine_fake';
 
 function context(platform: HostEventContext['platform'] = 'android', handle: FakeHandle | null = new FakeHandle()) {
   const lines: string[] = [];

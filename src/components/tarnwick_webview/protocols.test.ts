@@ -12,7 +12,7 @@ import {
   TW_ACTION_DONE_BACK_SCRIPT,
   type ProtocolContext,
 } from './protocols';
-import { FakeHandle, flush } from './testing';
+import { FakeHandle, flush } from '../../platform/testing/web_engine_fake';
 
 const HOST_URL = 'https://care.test/vella/app/my';
 

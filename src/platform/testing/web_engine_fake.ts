@@ -1,4 +1,4 @@
-import type { BridgeHandler, WebEngineHandle } from '../../platform/web_engine';
+import type { BridgeHandler, WebEngineHandle } from '../web_engine';
 
 /** A web view handle whose page answers scripts from a table; records what was run and loaded. */
 export class FakeHandle implements WebEngineHandle {

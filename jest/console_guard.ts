@@ -1,11 +1,13 @@
 /**
  * A console.error in a test means something went wrong (an update outside act(), a failed prop
- * type, an error React caught): with JEST_STRICT_CONSOLE=1 it fails the test that printed it, as
- * the browser suite does. A test that expects one says so with `allowConsoleError(pattern)`.
+ * type, an error React caught): it fails the test that printed it, as the browser suite does
+ * (JEST_STRICT_CONSOLE=0 only prints it, for a look at a run in progress). A test that expects one says so with `allowConsoleError(pattern)`.
  */
 import { format } from 'node:util';
 
-const strict = process.env.JEST_STRICT_CONSOLE === '1';
+import { act } from '@testing-library/react-native';
+
+const strict = process.env.JEST_STRICT_CONSOLE !== '0';
 const original = console.error.bind(console);
 let printed: string[] = [];
 let allowed: RegExp[] = [];
@@ -43,3 +45,27 @@ afterAll(() => {
   printed = [];
   if (strict && left.length > 0) throw new Error(`console.error after a test had ended:\n${summary(left)}`);
 });
+
+// A list renders its next cells from a timer of its own (its batching period) after a layout or an
+// update. That render is the list's, not the test's, so it runs inside act(): otherwise every screen
+// with a list prints an act() warning whenever a test outlives the period.
+{
+  type List = {
+    _updateCellsToRenderTimeoutID: ReturnType<typeof setTimeout> | null;
+    _updateCellsToRender: () => void;
+    props: { updateCellsBatchingPeriod?: number | null };
+  };
+  const VirtualizedList = jest.requireActual<{ default: { prototype: { _scheduleCellsToRenderUpdate: (this: List) => void } } }>('@react-native/virtualized-lists/Lists/VirtualizedList').default;
+  const schedule = VirtualizedList.prototype._scheduleCellsToRenderUpdate;
+  VirtualizedList.prototype._scheduleCellsToRenderUpdate = function (this: List) {
+    const before = this._updateCellsToRenderTimeoutID;
+    schedule.call(this);
+    const id = this._updateCellsToRenderTimeoutID;
+    if (id == null || id === before) return;
+    clearTimeout(id);
+    this._updateCellsToRenderTimeoutID = setTimeout(() => {
+      this._updateCellsToRenderTimeoutID = null;
+      act(() => this._updateCellsToRender());
+    }, this.props.updateCellsBatchingPeriod ?? 50);
+  };
+}

@@ -78,6 +78,8 @@ export function pageIn(commands: ReturnType<typeof spyOnWebViewCommands>, href =
   return { el, page };
 }
 
+// Each round lets every promise chain under way run to its end (a page's answers come back as
+// further messages, so a back decision takes several rounds).
 export const settle = async () => {
-  for (let i = 0; i < 10; i += 1) await act(async () => Promise.resolve());
+  for (let i = 0; i < 10; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 };

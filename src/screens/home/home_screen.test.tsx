@@ -53,6 +53,8 @@ async function renderHome(visitsStatus = 200) {
 async function choose(entry: string) {
   fireEvent.press(screen.getByRole('button', { name: 'More options' }));
   await act(async () => fireEvent.press(screen.getByText(entry)));
+  // The menu plays its 250 ms hide animation after the press; it ends inside the test, not after it.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
 }
 
 describe('HomeScreen', () => {
@@ -97,6 +99,8 @@ describe('HomeScreen', () => {
     ['Settings', '/settings'],
   ])('"%s" opens %s', async (entry, name) => {
     const { route } = await renderHome();
+    // The feed's load lands first, inside the test, not after it.
+    await screen.findByText('เยี่ยมแล้ว');
     await choose(entry);
     expect(route()?.name).toBe(name);
   });

@@ -38,6 +38,24 @@ const MARKS = `(() => {
   document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
 })()`;
 
+// Every open is of the network's lists: the kept copy of the last load is cleared first (it would
+// otherwise draw the first card before the list is asked for).
+const CLEAR_KEPT = `(async () => {
+  if (!(await indexedDB.databases()).some((d) => d.name === 'curanest-kept-feed')) return true;
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('curanest-kept-feed');
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('entries')) return (db.close(), resolve(true));
+      const tx = db.transaction('entries', 'readwrite');
+      tx.objectStore('entries').clear();
+      tx.oncomplete = () => (db.close(), resolve(true));
+      tx.onerror = () => (db.close(), reject(tx.error));
+    };
+    open.onerror = () => reject(open.error);
+  });
+})()`;
+
 // The sign-in's last log line, for signIn().
 const NOTE_SIGN_IN = `(() => {
   const original = console.log;
@@ -64,6 +82,7 @@ async function firstCardWithoutNetworkCapture(base, account) {
       await raw.send('Page.addScriptToEvaluateOnNewDocument', { source: MARKS }, session);
       const times = [];
       for (let i = 0; i <= RAW_LOADS; i++) {
+        await raw.send('Runtime.evaluate', { expression: CLEAR_KEPT, awaitPromise: true }, session);
         await raw.send('Page.navigate', { url: `${base}home` }, session);
         const ms = await raw.waitForValue(session, 'window.__bench && window.__bench.card !== undefined && window.__bench.asked !== undefined ? window.__bench.card - window.__bench.asked : null');
         if (i > 0) times.push(ms); // the first is a warm-up
@@ -88,6 +107,7 @@ async function signIn(page, base, account) {
 
 /** One cold open of /home: request to first card, and the heap once it has settled. */
 async function openHome(page, cdp, base) {
+  await page.evaluate(CLEAR_KEPT);
   await page.goto(`${base}home`);
   await page.waitForFunction(() => window.__bench.card !== undefined && window.__bench.asked !== undefined, null, { timeout: 60_000, polling: 50 });
   const { card, asked } = await page.evaluate(() => window.__bench);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { AppState, Appearance, RefreshControl, type AppStateStatus } from 'react-native';
 
 import { CONFIRM_BUTTON } from '../../components/visit_render/confirm_delete_dialog';
@@ -9,7 +10,7 @@ import { Profile, resetSizeConfigForTests, setBaseUrlForTests } from '../../cons
 import type { HttpReply, TextSink } from '../../platform/http/types';
 import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../testing/render_app';
-import { Body, TILE_BAND, tileReading, visitKeys } from './body';
+import { Body, patientPicture, TILE_BAND, tileReading, visitKeys } from './body';
 import { emitSignedOut } from './session_events';
 
 const BASE = 'https://care.example/';
@@ -112,6 +113,19 @@ describe('Body', () => {
       'HomeScreen.Body._loadVisitsData :: myPatientResponse API Loaded',
       'HomeScreen.Body._loadVisitsData :: visits 3, myPatients 2 :: Load API Completed',
     ]);
+  });
+
+  it('asks for a patient picture with the token in a header, never in the address', async () => {
+    const http = new FakeHttp().on(VISITS, jsonReply({ visits: [] })).on(PATIENTS, jsonReply({ patients: PATIENT_LIST }));
+    renderBody(http);
+    await screen.findByText('ยายบุญ');
+    const sources = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
+    expect(sources.filter((source) => JSON.stringify(source).includes('patient/'))).toEqual([
+      { uri: `${BASE}upload/vella/patient/p31.png`, headers: { token: 'tok-9' } },
+      { uri: `${BASE}upload/vella/patient/p32.png`, headers: { token: 'tok-9' } },
+    ]);
+    Profile.token = null;
+    expect(patientPicture(BASE, 'upload/vella/patient/p31.png')).toEqual({ uri: `${BASE}upload/vella/patient/p31.png` });
   });
 
   it('puts the white tile names on a dark band, so a light photo cannot hide them', async () => {

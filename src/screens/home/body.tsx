@@ -305,6 +305,14 @@ export function tileReading(name: string, visitTimes: string): string {
   return `${name}, ${visitTimes} ${visitTimes === '1' ? 'visit' : 'visits'}`;
 }
 
+// The service shows a patient's picture to that patient's carers only. Phones' image loaders do not
+// share the web views' cookies, so the token goes with the request, in a header (never the query);
+// the address is always under the service root, so it reaches no other host.
+export function patientPicture(base: string, photo: string): { uri: string; headers?: Record<string, string> } {
+  const token = Profile.token;
+  return token ? { uri: urls.recordPath(base, photo), headers: { token } } : { uri: urls.recordPath(base, photo) };
+}
+
 function PatientStrip({ patients }: { patients: readonly PatientRecord[] }) {
   const navigation = useAppNavigation();
   if (patients.length === 0) return null;
@@ -328,7 +336,7 @@ function PatientStrip({ patients }: { patients: readonly PatientRecord[] }) {
           >
             <View style={styles.tileBox}>
               {photo !== '' ? (
-                <Image source={urls.recordPath(base, photo)} style={StyleSheet.absoluteFill} contentFit="fill" cachePolicy="memory-disk" accessibilityLabel="" />
+                <Image source={patientPicture(base, photo)} style={StyleSheet.absoluteFill} contentFit="fill" cachePolicy="memory-disk" accessibilityLabel="" />
               ) : null}
               <View style={styles.nameBand} testID="tile-name-band">
                 <Text style={styles.name} numberOfLines={1}>

@@ -44,8 +44,6 @@ module.exports = defineConfig([
             {
               target: './src/platform',
               from: './src/screens',
-              // The kept feed's store still subscribes through the screens' forwarder of src/session_events.ts.
-              except: ['./home/session_events.ts'],
               message: 'A port must not import a screen.',
             },
             {

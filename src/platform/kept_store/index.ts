@@ -1,7 +1,7 @@
 import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync, CryptoDigestAlgorithm, digest, getRandomBytes } from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { onSignedOut } from '../../screens/home/session_events';
+import { onSignedOut } from '../../session_events';
 import { log } from '../log';
 import { secureStore } from '../secure_store';
 import { createKeptStore } from './kept_feed';

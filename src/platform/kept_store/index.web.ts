@@ -1,4 +1,4 @@
-import { onSignedOut } from '../../screens/home/session_events';
+import { onSignedOut } from '../../session_events';
 import { log } from '../log';
 import { secureStore } from '../secure_store';
 import { createKeptStore } from './kept_feed';

@@ -10,7 +10,7 @@ import { FakeKeptStore } from '../../platform/testing/kept_store_fake';
 import { FakeNetwork } from '../../platform/testing/network_fake';
 import { renderApp } from '../../testing/render_app';
 import { Body } from './body';
-import { emitSignedOut } from './session_events';
+import { emitSignedOut } from '../../session_events';
 
 const BASE = 'https://care.example/';
 const VISITS = `${BASE}vella/api/visits`;

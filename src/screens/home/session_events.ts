@@ -1,2 +1,2 @@
-// Kept while the kept feed's store and the feed body still import the signals from here.
+// Kept while the feed body and its test still import the signals from here.
 export { emitSignedOut, emitWebSessionEnded, onSignedOut, onWebSessionEnded } from '../../session_events';

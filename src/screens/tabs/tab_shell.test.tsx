@@ -5,7 +5,7 @@ import { contrastRatio } from '../../components/contrast';
 import { SizeConfig, resetSizeConfigForTests, setBaseUrlForTests } from '../../constants';
 import { captureLog } from '../../platform/testing/fakes';
 import { renderApp } from '../../testing/render_app';
-import { emitWebSessionEnded } from '../home/session_events';
+import { emitWebSessionEnded } from '../../session_events';
 import { decimal, MyAppShell } from './tab_shell';
 
 jest.mock('../../components/tarnwick_webview', () => ({

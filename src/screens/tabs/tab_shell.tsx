@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SizeConfig } from '../../constants';
 import { log } from '../../platform/log';
-import { onWebSessionEnded } from '../home/session_events';
+import { onWebSessionEnded } from '../../session_events';
 import { GroupScreen, HomeWebScreen, MyPatientScreen, NeedScreen, ProfileScreen } from './tab_web_screen';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -3,8 +3,27 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { withPaperIcons } = require('./src/platform/paper_icons/resolver');
 
+// Release builds leave out the exports no module imports (barrels such as the navigation core's
+// and expo-file-system's would otherwise come whole). Read by the CLI once this file has loaded;
+// production only, so development and Jest are unchanged. Set either to 0 to build without.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
+// Paper asks for color 3 and the navigation header for color 4: the calls Paper makes (rgb, alpha,
+// fade, mix, lighten, darken, isLight, hex, string) answer the same in both, so one copy serves.
+const COLOR = require.resolve('color', { paths: [__dirname] });
+const PAPER_DIR = `${require('node:path').sep}react-native-paper${require('node:path').sep}`;
+function withOneColor(upstream) {
+  return (context, moduleName, platform) => {
+    if (moduleName === 'color' && context.originModulePath.includes(PAPER_DIR)) {
+      return { type: 'sourceFile', filePath: COLOR };
+    }
+    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
 const config = getDefaultConfig(__dirname);
-config.resolver.resolveRequest = withPaperIcons(config.resolver.resolveRequest);
+config.resolver.resolveRequest = withOneColor(withPaperIcons(config.resolver.resolveRequest));
 
 // An export inlines the EXPO_PUBLIC_ settings into the transformed files, yet Metro's cache key
 // leaves them out, and that cache is shared by every checkout on the machine: without this a

@@ -1,5 +1,5 @@
 import { Camera } from 'expo-camera';
-import * as Location from 'expo-location';
+import { requestForegroundPermissionsAsync } from 'expo-location';
 
 import { toPermissionStatus } from './types';
 import type { Permissions } from './types';
@@ -15,7 +15,7 @@ export const permissions = {
     return toPermissionStatus(await Camera.requestCameraPermissionsAsync());
   },
   async requestLocation() {
-    const answer = await Location.requestForegroundPermissionsAsync();
+    const answer = await requestForegroundPermissionsAsync();
     return toPermissionStatus({ ...answer, reduced: answer.ios?.accuracy === 'reduced' });
   },
 } satisfies Permissions;

@@ -1,6 +1,6 @@
-import * as Clipboard from 'expo-clipboard';
+import { setStringAsync } from 'expo-clipboard';
 import { File, Paths } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
+import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { safeFileName, type SharePort } from './types';
 
@@ -10,12 +10,12 @@ export type { ShareOutcome, SharePort } from './types';
 // system may clear; the next share of the same name overwrites it.
 export const share = {
   async shareText(fileName, text, title) {
-    if (!(await Sharing.isAvailableAsync())) return 'unavailable';
+    if (!(await isAvailableAsync())) return 'unavailable';
     const file = new File(Paths.cache, safeFileName(fileName));
     file.create({ overwrite: true });
     file.write(text);
-    await Sharing.shareAsync(file.uri, { mimeType: 'text/plain', UTI: 'public.plain-text', dialogTitle: title });
+    await shareAsync(file.uri, { mimeType: 'text/plain', UTI: 'public.plain-text', dialogTitle: title });
     return 'shared';
   },
-  copyText: (text) => Clipboard.setStringAsync(text),
+  copyText: (text) => setStringAsync(text),
 } satisfies SharePort;

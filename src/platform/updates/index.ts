@@ -1,4 +1,4 @@
-import * as Updates from 'expo-updates';
+import { channel, isEmbeddedLaunch, isEnabled, runtimeVersion, updateId } from 'expo-updates';
 
 import { NO_UPDATE, type RunningUpdate, type UpdatesPort } from './types';
 
@@ -8,12 +8,12 @@ const textOrNull = (value: unknown): string | null => (typeof value === 'string'
 
 export const updates = {
   running(): RunningUpdate {
-    if (!Updates.isEnabled) return NO_UPDATE;
+    if (!isEnabled) return NO_UPDATE;
     return {
-      updateId: textOrNull(Updates.updateId),
-      embedded: Updates.isEmbeddedLaunch,
-      channel: textOrNull(Updates.channel),
-      runtimeVersion: textOrNull(Updates.runtimeVersion),
+      updateId: textOrNull(updateId),
+      embedded: isEmbeddedLaunch,
+      channel: textOrNull(channel),
+      runtimeVersion: textOrNull(runtimeVersion),
     };
   },
 } satisfies UpdatesPort;

@@ -1,10 +1,9 @@
-import * as Updates from 'expo-updates';
-
 import { updates } from './index';
 
 jest.mock('expo-updates', () => ({ isEnabled: true, updateId: null, isEmbeddedLaunch: true, channel: null, runtimeVersion: null }));
 
-const native = Updates as unknown as Record<string, unknown>;
+// The mocked module itself, which the port reads, not a namespace copy of it.
+const native = jest.requireMock<Record<string, unknown>>('expo-updates');
 
 describe('updates port (Android and iOS)', () => {
   it.each([

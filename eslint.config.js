@@ -34,8 +34,10 @@ module.exports = defineConfig([
   },
   {
     // Layers: ports and shared components never reach up into a screen, nor into the app's
-    // grab-bag of constants; ports are given addresses and the token.
+    // grab-bag of constants; ports are given addresses and the token. A test may follow a journey
+    // across layers (a card's edit entry into the editing screen).
     files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
       'import/no-restricted-paths': [
         'error',

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary, screenErrorLayout } from './components/error_boundary';
 import { SnackbarProvider } from './components/snackbar';
-import { VisitEdit } from './components/visit_render/visit_edit';
+import { VisitEdit } from './screens/visit_edit/visit_edit';
 import { insideOrigins } from './components/tarnwick_webview/inside_origins';
 import { Constants } from './urls';
 import type { RootStackParamList } from './navigation_types';

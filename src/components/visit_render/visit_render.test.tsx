@@ -11,7 +11,7 @@ import { CONFIRM_BUTTON, CONFIRM_TEXT, CONFIRM_TITLE, CANCEL_BUTTON } from './co
 import { forgetDeletions } from './delete_visit';
 import { DELETE_ENTRY, EDIT_ENTRY, NO_ID_TO_DELETE, NOT_OWN_VISIT } from './visit_menu';
 import { shownVisit } from './visit_registry';
-import { VisitEdit, SAVE_LABEL, VISIT_TEXT_LABEL } from './visit_edit';
+import { VisitEdit, SAVE_LABEL, VISIT_TEXT_LABEL } from '../../screens/visit_edit/visit_edit';
 import { DARK_CARD, LIGHT_CARD, NOT_DELETED_MESSAGE, SIGN_IN_TO_DELETE_MESSAGE, VisitRender } from './visit_render';
 import type { VisitRecord } from './visit_record';
 

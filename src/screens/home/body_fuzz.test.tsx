@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { VisitEdit } from '../../components/visit_render/visit_edit';
+import { VisitEdit } from '../visit_edit/visit_edit';
 import { EDIT_ENTRY } from '../../components/visit_render/visit_menu';
 import { Profile, setBaseUrlForTests } from '../../constants';
 import { captureLog, FakeHttp, jsonReply } from '../../platform/testing/fakes';

@@ -5,9 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { useAppNavigation, type RootStackParamList } from '../../navigation_types';
-import { RedAppBar } from '../red_app_bar';
-import { forgetVisit, lookUpVisit, saveVisitText, shownVisit } from './visit_registry';
-import { asText } from './visit_record';
+import { RedAppBar } from '../../components/red_app_bar';
+import { forgetVisit, lookUpVisit, saveVisitText, shownVisit } from '../../components/visit_render/visit_registry';
+import { asText } from '../../components/visit_render/visit_record';
 
 export const VISIT_TEXT_LABEL = 'รายละเอียดการเยี่ยมบ้าน';
 export const SAVE_LABEL = 'บันทึก';

@@ -8,6 +8,11 @@ export type LogSink = (line: string, channel: LogChannel) => void;
 /** Gives the secrets of the moment (the session token, a password being sent), to be cut from every line. */
 export type SecretSource = () => readonly (string | null | undefined)[];
 
+/**
+ * Every line the app writes is a contract: support staff and the tests (Jest and the browser suite)
+ * search for them word for word, odd spellings included ("LODING...", "BEFOR", "onLoadStop!!!!").
+ * Change a line's text only together with everyone who reads it; add new lines rather than reword old ones.
+ */
 export interface LogPort {
   /** Developer log: web host, tab shell, native home, feed. */
   dev(line: string): void;

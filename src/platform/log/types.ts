@@ -10,7 +10,7 @@ export type SecretSource = () => readonly (string | null | undefined)[];
 
 /**
  * Every line the app writes is a contract: support staff and the tests (Jest and the browser suite)
- * search for them word for word, odd spellings included ("LODING...", "BEFOR", "onLoadStop!!!!").
+ * search for them word for word, odd spellings included ("CAMERA STATUS BEFOR", "onLoadStop!!!!").
  * Change a line's text only together with everyone who reads it; add new lines rather than reword old ones.
  */
 export interface LogPort {

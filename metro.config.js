@@ -1,4 +1,6 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withPaperIcons } = require('./src/platform/paper_icons/resolver');
@@ -12,7 +14,7 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 // Paper asks for color 3 and the navigation header for color 4: the calls Paper makes (rgb, alpha,
 // fade, mix, lighten, darken, isLight, hex, string) answer the same in both, so one copy serves.
 const COLOR = require.resolve('color', { paths: [__dirname] });
-const PAPER_DIR = `${require('node:path').sep}react-native-paper${require('node:path').sep}`;
+const PAPER_DIR = `${path.sep}react-native-paper${path.sep}`;
 function withOneColor(upstream) {
   return (context, moduleName, platform) => {
     if (moduleName === 'color' && context.originModulePath.includes(PAPER_DIR)) {

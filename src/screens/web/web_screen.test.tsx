@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
+import { AppState, StatusBar, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { randomJson, seededRandom } from '../../../jest/random';
 import { cleanupWebHosts, HOME, pageIn, renderWebHost, settle, webViews } from '../../../jest/web_host';
@@ -69,6 +69,18 @@ it('a load stop with page options applies title, bar and colour; the colour stay
   expect(screen.queryByTestId('web-screen-app-bar')).toBeNull();
   await loadWithOptions(el, page, { actionBar: true });
   expect(screen.getByText('หน้าถัดไป')).toBeTruthy();
+});
+
+it('the status-bar icons follow the bar: light over red, dark over a light bar, the theme\'s own with no bar', async () => {
+  const { el, page } = await openWebScreen();
+  const barStyles = () => screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle);
+  await loadWithOptions(el, page, { title: 'ก' });
+  expect(barStyles()).toEqual(['light-content']);
+  await loadWithOptions(el, page, { actionBarColor: '#FFEB3B' });
+  expect(barStyles()).toEqual(['dark-content']);
+  // Light test theme: a page that hides the bar gets dark icons, not white ones on its light top.
+  await loadWithOptions(el, page, { actionBar: false });
+  expect(barStyles()).toEqual(['dark-content']);
 });
 
 it('a page with no options keeps the bar as the previous page set it', async () => {

@@ -1,11 +1,10 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { opensInApp } from '../../components/open_web';
-import { RedAppBar } from '../../components/red_app_bar';
+import { RedAppBar, ScreenStatusBar } from '../../components/red_app_bar';
 import { TarnwickWebView } from '../../components/tarnwick_webview';
 import type { AppNavigation } from '../../navigation_types';
 import { log } from '../../platform/log';
@@ -80,7 +79,6 @@ function refusedArguments(params: unknown): string | null {
 function NothingToShow() {
   return (
     <View style={styles.screen}>
-      <StatusBar style="light" />
       <RedAppBar testID="web-screen-app-bar" title="" />
     </View>
   );
@@ -120,12 +118,12 @@ export function WebScreen() {
 
   return (
     <View style={styles.screen}>
+      {/* The app bar sets the status-bar icons to its own shade; a page without one gets the theme's. */}
       {view.showAppBar ? (
-        <>
-          <StatusBar style="light" />
-          <RedAppBar testID="web-screen-app-bar" title={view.title ?? ''} color={argbToCss(view.statusBarColor)} actions={args.actions ?? null} />
-        </>
-      ) : null}
+        <RedAppBar testID="web-screen-app-bar" title={view.title ?? ''} color={argbToCss(view.statusBarColor)} actions={args.actions ?? null} />
+      ) : (
+        <ScreenStatusBar style="auto" />
+      )}
       <SafeAreaView edges={edges} style={styles.body}>
         {webView}
       </SafeAreaView>

@@ -5,6 +5,8 @@
 //   node scripts/first_run.mjs            the whole sequence
 //   FIRST_RUN_SKIP_TEST=1 node ...        clone, npm ci and npm start only
 //   FIRST_RUN_KEEP=1 node ...             keep the clone (its path is printed)
+//   FIRST_RUN_HERE=1 node ...             npm start and the home tab only, in this checkout: CI's own
+//                                         fresh clone, right after its npm ci and npm test
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -126,6 +128,13 @@ async function homeTabLoads(address) {
 }
 
 async function main() {
+  if (process.env.FIRST_RUN_HERE === '1') {
+    process.on('exit', stopAll);
+    for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+    await homeTabLoads(await startApp(ROOT, await freePortPair()));
+    steps.push({ name: 'home tab in Chromium', ok: true, seconds: 0 });
+    return;
+  }
   const parent = mkdtempSync(join(tmpdir(), 'curanest-first-run-'));
   const clone = join(parent, 'curanest');
   process.on('exit', () => {

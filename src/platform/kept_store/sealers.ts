@@ -15,6 +15,32 @@ export function hex(bytes: Uint8Array): string {
   return out;
 }
 
+type Gcm = (bytes: Uint8Array, iv: Uint8Array, associated: Uint8Array) => Promise<Uint8Array>;
+
+/** The one layout of every kept part: iv | cipher text with its 16-byte tag; a part that fails its tag opens as null. */
+function gcmSealer(encrypt: Gcm, decrypt: Gcm, accountId: (token: string) => Promise<string>, randomBytes: (n: number) => Uint8Array): Sealer {
+  return {
+    async seal(plain, associated) {
+      const iv = randomBytes(NONCE);
+      if (iv.length !== NONCE) throw new Error('The random source gave too few bytes');
+      const cipher = await encrypt(plain, iv, associated);
+      const out = new Uint8Array(NONCE + cipher.length);
+      out.set(iv);
+      out.set(cipher, NONCE);
+      return out;
+    },
+    async open(sealed, associated) {
+      if (sealed.length < NONCE + 16) return null;
+      try {
+        return await decrypt(sealed.slice(NONCE), sealed.slice(0, NONCE), associated);
+      } catch {
+        return null;
+      }
+    },
+    accountId,
+  };
+}
+
 /** What the phones' own crypto module gives: SHA-256 and AES-GCM, run natively. */
 export interface PlatformCrypto<Key> {
   sha256(data: Uint8Array): Promise<Uint8Array>;
@@ -51,28 +77,12 @@ export async function platformSealer<Key>(key: Uint8Array, crypto: PlatformCrypt
   const aes = await crypto.aesKey(await derive(LABELS.encrypt));
   const accountKey = await derive(LABELS.account);
 
-  return {
-    async seal(plain, associated) {
-      const iv = randomBytes(NONCE);
-      if (iv.length !== NONCE) throw new Error('The random source gave too few bytes');
-      const cipher = await crypto.encrypt(aes, plain, iv, associated);
-      const out = new Uint8Array(NONCE + cipher.length);
-      out.set(iv);
-      out.set(cipher, NONCE);
-      return out;
-    },
-    async open(sealed, associated) {
-      if (sealed.length < NONCE + 16) return null;
-      try {
-        return await crypto.decrypt(aes, sealed.slice(NONCE), sealed.slice(0, NONCE), associated);
-      } catch {
-        return null;
-      }
-    },
-    async accountId(token) {
-      return hex(await hmac(crypto.sha256, accountKey, utf8(token)));
-    },
-  };
+  return gcmSealer(
+    (plain, iv, associated) => crypto.encrypt(aes, plain, iv, associated),
+    (cipher, iv, associated) => crypto.decrypt(aes, cipher, iv, associated),
+    async (token) => hex(await hmac(crypto.sha256, accountKey, utf8(token))),
+    randomBytes,
+  );
 }
 
 function buffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
@@ -89,28 +99,10 @@ export async function webCryptoSealer(key: Uint8Array, subtle: SubtleCrypto, ran
   const aes = await subtle.importKey('raw', buffer(await derive(LABELS.encrypt)), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
   const account = await subtle.importKey('raw', buffer(await derive(LABELS.account)), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
 
-  return {
-    async seal(plain, associated) {
-      const iv = buffer(randomBytes(NONCE));
-      if (iv.length !== NONCE) throw new Error('The random source gave too few bytes');
-      const cipher = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: buffer(associated) }, aes, buffer(plain)));
-      const out = new Uint8Array(NONCE + cipher.length);
-      out.set(iv);
-      out.set(cipher, NONCE);
-      return out;
-    },
-    async open(sealed, associated) {
-      if (sealed.length < NONCE + 16) return null;
-      try {
-        const iv = sealed.slice(0, NONCE);
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv, additionalData: buffer(associated) }, aes, sealed.slice(NONCE));
-        return new Uint8Array(plain);
-      } catch {
-        return null;
-      }
-    },
-    async accountId(token) {
-      return hex(new Uint8Array(await subtle.sign('HMAC', account, buffer(utf8(token)))));
-    },
-  };
+  return gcmSealer(
+    async (plain, iv, associated) => new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv: buffer(iv), additionalData: buffer(associated) }, aes, buffer(plain))),
+    async (cipher, iv, associated) => new Uint8Array(await subtle.decrypt({ name: 'AES-GCM', iv: buffer(iv), additionalData: buffer(associated) }, aes, buffer(cipher))),
+    async (token) => hex(new Uint8Array(await subtle.sign('HMAC', account, buffer(utf8(token))))),
+    randomBytes,
+  );
 }

@@ -11,7 +11,7 @@ import type { HttpReply, TextSink } from '../../platform/http/types';
 import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../testing/render_app';
 import { Body, patientPicture, TILE_BAND, tileReading, visitKeys } from './body';
-import { emitSignedOut } from './session_events';
+import { emitSignedOut } from '../../session_events';
 
 const BASE = 'https://care.example/';
 const VISITS = `${BASE}vella/api/visits`;

@@ -17,13 +17,13 @@ import { useAppNavigation } from '../../navigation_types';
 import { log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
 import { urls } from '../../urls';
-import { _loadVisitsData, type LoadedLists } from './body_loader';
+import { loadVisitsData, type LoadedLists } from './body_loader';
 import { EMPTY_FEED, feedReducer } from './body_state';
 import { FeedStrips } from './feed_strips';
 import { keepLoaded, listsToKeep, showKept, useOnline } from './offline_feed';
-import { onSignedOut } from './session_events';
+import { onSignedOut } from '../../session_events';
 
-export { _loadVisitsData, convertListReply } from './body_loader';
+export { loadVisitsData, convertListReply } from './body_loader';
 
 const BANNER = require('../../../assets/images/banner_home.jpg');
 // The banner asset is 1200 x 480.
@@ -135,7 +135,7 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
   );
 
   /** Resolves with false when the load could not be made or completed. */
-  const loadVisitsData = useCallback((): Promise<boolean> => {
+  const _loadVisitsData = useCallback((): Promise<boolean> => {
     const startedIn = session.current;
     const token = Profile.token;
     // A long list's first cards show while the rest arrives, on a feed that shows nothing; the
@@ -149,7 +149,7 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
     const dropPreview = () => {
       if (previewed !== null && onScreen.current) dispatch({ type: 'previewDropped', visits: previewed });
     };
-    return _loadVisitsData(http, token, Constants.baseUrl, preview).then(
+    return loadVisitsData(http, token, Constants.baseUrl, preview).then(
       (loaded) => {
         applyLoaded(loaded, startedIn, token);
         if (loaded?.visits == null) dropPreview();
@@ -181,7 +181,7 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
 
   const online = useOnline(network, () => {
     log.dev(`${STATE}Network back`);
-    void loadVisitsData();
+    void _loadVisitsData();
   });
 
   useEffect(
@@ -203,20 +203,20 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
       log.dev(`${STATE}state = ${next}`);
       if (next === 'active') {
         log.dev(`${STATE}Resume`);
-        void loadVisitsData();
+        void _loadVisitsData();
       }
     });
     // Opened by a deep link, the body can start while the stored token is still being read.
     void Profile.whenRestored().then(() => {
       showKeptFeed();
-      return loadVisitsData();
+      return _loadVisitsData();
     });
     return () => {
       onScreen.current = false;
       log.dev(`${STATE}Dispose`);
       subscription.remove();
     };
-  }, [loadVisitsData, showKeptFeed]);
+  }, [_loadVisitsData, showKeptFeed]);
 
   const onRefresh = useCallback(() => {
     const showFailure = (text: string) => snackbar.show({ content: text, durationMs: 4000 });
@@ -228,16 +228,16 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
         if (onScreen.current) setRefreshing(false);
       }, 0);
       showFailure(NOT_REFRESHED_OFFLINE);
-      void loadVisitsData();
+      void _loadVisitsData();
       return;
     }
     setRefreshing(true);
-    void loadVisitsData().then((done) => {
+    void _loadVisitsData().then((done) => {
       if (!onScreen.current) return;
       setRefreshing(false);
       if (!done) showFailure(network.isOnline() ? NOT_REFRESHED : NOT_REFRESHED_OFFLINE);
     });
-  }, [loadVisitsData, network, snackbar]);
+  }, [_loadVisitsData, network, snackbar]);
 
   const removeVisit = useCallback((visit: VisitRecord) => {
     if (!onScreen.current) return;

@@ -1,6 +1,6 @@
 import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import type { HttpReply } from '../../platform/http/types';
-import { _loadVisitsData, convertListReply, FIRST_SCREENFUL, ListReader } from './body_loader';
+import { loadVisitsData, convertListReply, FIRST_SCREENFUL, ListReader } from './body_loader';
 
 const BASE = 'https://care.example/';
 const TOKEN = 'tok/+&secret';
@@ -88,7 +88,7 @@ describe('ListReader', () => {
   });
 });
 
-describe('_loadVisitsData', () => {
+describe('loadVisitsData', () => {
   let logs: ReturnType<typeof captureLog>;
   beforeEach(() => {
     logs = captureLog();
@@ -97,7 +97,7 @@ describe('_loadVisitsData', () => {
 
   it('sends nothing and logs nothing without a token', async () => {
     const http = new FakeHttp();
-    await expect(_loadVisitsData(http, null, BASE)).resolves.toBeNull();
+    await expect(loadVisitsData(http, null, BASE)).resolves.toBeNull();
     expect(http.requests).toEqual([]);
     expect(logs.all()).toEqual([]);
   });
@@ -107,7 +107,7 @@ describe('_loadVisitsData', () => {
     const http = new FakeHttp()
       .on(`${BASE}vella/api/visits`, () => visitsReply.promise)
       .on(`${BASE}vella/api/patients`, jsonReply({ patients: [{ psnId: 9, patientName: 'ก' }] }));
-    const loading = _loadVisitsData(http, TOKEN, BASE);
+    const loading = loadVisitsData(http, TOKEN, BASE);
     await Promise.resolve();
     // The patient list waits for the visit list.
     expect(http.requests.map((r) => r.url)).toEqual([`${BASE}vella/api/visits?token=tok%2F%2B%26secret`]);
@@ -129,14 +129,14 @@ describe('_loadVisitsData', () => {
     const http = new FakeHttp()
       .on(`${BASE}vella/api/visits`, text('{"vis'))
       .on(`${BASE}vella/api/patients`, jsonReply({ patients: [{ psnId: 1 }, 'stray'] }));
-    await expect(_loadVisitsData(http, TOKEN, BASE)).resolves.toEqual({ visits: null, myPatients: [{ psnId: 1 }] });
+    await expect(loadVisitsData(http, TOKEN, BASE)).resolves.toEqual({ visits: null, myPatients: [{ psnId: 1 }] });
     expect(logs.dev()).toContain('HomeScreen.Body._loadVisitsData :: Visits kept as they were: the reply is not JSON');
     expect(logs.dev()).toContain('HomeScreen.Body._loadVisitsData :: Patients: 1 entries that are not records left out');
   });
 
   it('ends at a request that cannot be made, without asking for the patients', async () => {
     const http = new FakeHttp();
-    await expect(_loadVisitsData(http, TOKEN, BASE)).rejects.toThrow(TypeError);
+    await expect(loadVisitsData(http, TOKEN, BASE)).rejects.toThrow(TypeError);
     expect(http.requests).toHaveLength(1);
   });
 
@@ -147,17 +147,17 @@ describe('_loadVisitsData', () => {
     const http = new FakeHttp()
       .on(`${BASE}vella/api/visits`, jsonReply(visitsStatus === 401 ? { error: 'expired' } : { visits: [] }, visitsStatus))
       .on(`${BASE}vella/api/patients`, jsonReply(patientsStatus === 401 ? { error: 'expired' } : { patients: [] }, patientsStatus));
-    await expect(_loadVisitsData(http, TOKEN, BASE)).resolves.toEqual({ ...lists, sessionEnded: true });
+    await expect(loadVisitsData(http, TOKEN, BASE)).resolves.toEqual({ ...lists, sessionEnded: true });
   });
 
   it('a refusal other than 401 is no ended session', async () => {
     const http = new FakeHttp().on(`${BASE}vella/api/`, jsonReply({ error: 'down' }, 503));
-    expect((await _loadVisitsData(http, TOKEN, BASE))?.sessionEnded).toBeUndefined();
+    expect((await loadVisitsData(http, TOKEN, BASE))?.sessionEnded).toBeUndefined();
   });
 
   it('never writes the token to the log', async () => {
     const http = new FakeHttp().on(`${BASE}vella/api/`, jsonReply({ error: 'no' }, 401));
-    await _loadVisitsData(http, TOKEN, BASE);
+    await loadVisitsData(http, TOKEN, BASE);
     const all = logs.all().join('\n');
     expect(all).not.toContain('secret');
     expect(all).not.toContain('token=');

@@ -156,7 +156,7 @@ function accept(converted: Converted, what: string): Record<string, unknown>[] |
  * Fetches the visit list, then the patient list, one after the other. Resolves with null and sends
  * nothing without a token; a request that cannot be made rejects and ends the load there.
  */
-export async function _loadVisitsData(
+export async function loadVisitsData(
   http: Http,
   token: string | null,
   base: string,

@@ -13,7 +13,7 @@ import type { Ports } from '../src/platform/ports';
 import { captureLog, fakePlatformFacts, FakePackageInfo, FakePermissions, FakeUrlLauncher } from '../src/platform/testing/fakes';
 import { FakeInAppBrowser } from '../src/platform/testing/in_app_browser_fake';
 import { WebScreen } from '../src/screens/web/web_screen';
-import { AppProviders } from '../src/testing/render_app';
+import { AppProviders } from './render_app';
 import { attachFakePage, spyOnWebViewCommands } from './webview';
 
 export const SERVICE = 'https://care.test/';

@@ -5,7 +5,7 @@ import { createRef } from 'react';
 import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../navigation_types';
-import { AppProviders } from '../testing/render_app';
+import { AppProviders } from '../../jest/render_app';
 import { captureLog } from '../platform/testing/fakes';
 import { ErrorBoundary, GO_HOME, RECOVERY_TITLE, screenErrorLayout, TRY_AGAIN } from './error_boundary';
 

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { renderApp } from '../testing/render_app';
+import { renderApp } from '../../jest/render_app';
 import { barForeground, RedAppBar, ScreenStatusBar } from './red_app_bar';
 
 function Red() {

@@ -4,7 +4,7 @@ import { Appearance, StyleSheet } from 'react-native';
 import { Profile } from '../profile';
 import { resetSizeConfigForTests, SizeConfig } from '../screen_metrics';
 import { setBaseUrlForTests } from '../urls';
-import { renderApp } from '../testing/render_app';
+import { renderApp } from '../../jest/render_app';
 import { MyTheme } from '../theme';
 import { composite, contrastRatio } from './contrast';
 import { DARK_FIELD, fieldColors, LIGHT_FIELD, WRITE_INVITATION, WriteAction } from './write_action';

@@ -6,7 +6,7 @@ import { resetSizeConfigForTests } from '../../screen_metrics';
 import { setBaseUrlForTests } from '../../urls';
 import { useAppNavigation } from '../../navigation_types';
 import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
-import { renderApp } from '../../testing/render_app';
+import { renderApp } from '../../../jest/render_app';
 import { CONFIRM_BUTTON, CONFIRM_TEXT, CONFIRM_TITLE, CANCEL_BUTTON } from './confirm_delete_dialog';
 import { forgetDeletions } from './delete_visit';
 import { DELETE_ENTRY, EDIT_ENTRY, NO_ID_TO_DELETE, NOT_OWN_VISIT } from './visit_menu';

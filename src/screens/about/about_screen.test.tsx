@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { SizeConfig, resetSizeConfigForTests } from '../../constants';
 import { fakePlatformFacts, FakePackageInfo } from '../../platform/testing/fakes';
 import { fakeUpdates } from '../../platform/testing/updates_fake';
-import { renderApp } from '../../testing/render_app';
+import { renderApp } from '../../../jest/render_app';
 import { AboutScreen } from './about_screen';
 import { aboutRows, roundHalfAwayFromZero, updateLine } from './about_info';
 

@@ -4,7 +4,7 @@ import { Profile, setBaseUrlForTests } from '../../constants';
 import { log } from '../../platform/log';
 import { captureLog } from '../../platform/testing/fakes';
 import { FakeShare } from '../../platform/testing/share_fake';
-import { renderApp } from '../../testing/render_app';
+import { renderApp } from '../../../jest/render_app';
 import { DiagnosticsScreen, LOG_FILE_NAME } from './diagnostics_screen';
 import { diagnosticsLines } from './diagnostics_text';
 

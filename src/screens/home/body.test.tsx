@@ -9,7 +9,7 @@ import { WRITE_INVITATION } from '../../components/write_action';
 import { Profile, resetSizeConfigForTests, setBaseUrlForTests } from '../../constants';
 import type { HttpReply, TextSink } from '../../platform/http/types';
 import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
-import { renderApp } from '../../testing/render_app';
+import { renderApp } from '../../../jest/render_app';
 import { Body, patientPicture, TILE_BAND, tileReading, visitKeys } from './body';
 import { emitSignedOut } from '../../session_events';
 

@@ -4,7 +4,7 @@ import { CARD_RECOVERY_TITLE, TRY_AGAIN } from '../../components/error_boundary'
 import type { VisitRecord } from '../../components/visit_render/visit_record';
 import { Profile, setBaseUrlForTests } from '../../constants';
 import { captureLog, FakeHttp, jsonReply } from '../../platform/testing/fakes';
-import { renderApp } from '../../testing/render_app';
+import { renderApp } from '../../../jest/render_app';
 import { Body } from './body';
 
 // Stands in for a card that meets a value it cannot render: nothing in today's card throws on a

@@ -5,7 +5,7 @@ import { VisitEdit } from '../visit_edit/visit_edit';
 import { EDIT_ENTRY } from '../../components/visit_render/visit_menu';
 import { Profile, setBaseUrlForTests } from '../../constants';
 import { captureLog, FakeHttp, jsonReply } from '../../platform/testing/fakes';
-import { renderApp } from '../../testing/render_app';
+import { renderApp } from '../../../jest/render_app';
 import { seededRandom, type Random } from '../../../jest/random';
 import { Body } from './body';
 

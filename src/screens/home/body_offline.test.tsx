@@ -8,7 +8,7 @@ import { Profile, setBaseUrlForTests } from '../../constants';
 import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import { FakeKeptStore } from '../../platform/testing/kept_store_fake';
 import { FakeNetwork } from '../../platform/testing/network_fake';
-import { renderApp } from '../../testing/render_app';
+import { renderApp } from '../../../jest/render_app';
 import { Body } from './body';
 import { emitSignedOut } from '../../session_events';
 

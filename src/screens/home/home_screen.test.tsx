@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { Profile, setBaseUrlForTests } from '../../constants';
 import { captureLog, FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
-import { renderApp } from '../../testing/render_app';
+import { renderApp } from '../../../jest/render_app';
 import { HomeScreen, NOT_SIGNED_IN, SIGN_IN_ACTION } from './home_screen';
 
 const views: { url: string; steps: string[]; callbacks: { onLoadStop?: (...args: never[]) => void } }[] = [];

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profile, setBaseUrlForTests } from '../../constants';
 import { captureLog, FakeHttp, FakeSecureStore, deferred, jsonReply } from '../../platform/testing/fakes';
 import { FakeKeptStore } from '../../platform/testing/kept_store_fake';
-import { renderApp } from '../../testing/render_app';
+import { renderApp } from '../../../jest/render_app';
 import { onSignedOut } from '../../session_events';
 import { appearanceChoice, chooseAppearance, loadAppearance, resetAppearanceForTests } from './appearance';
 import { keptDescription, SettingsScreen, signedInName } from './settings_screen';

@@ -6,7 +6,7 @@ import { seededRandom } from '../../../jest/random';
 
 import { Profile, setBaseUrlForTests } from '../../constants';
 import { captureLog, FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
-import { renderApp } from '../../testing/render_app';
+import { renderApp } from '../../../jest/render_app';
 import { SIGN_IN_FAILED, SIGNED_IN } from './sign_in';
 import { SignInScreen } from './signin_screen';
 

@@ -4,12 +4,12 @@ import { Appearance, Dimensions, StyleSheet } from 'react-native';
 import { contrastRatio } from '../../components/contrast';
 import { SizeConfig, resetSizeConfigForTests, setBaseUrlForTests } from '../../constants';
 import { captureLog } from '../../platform/testing/fakes';
-import { renderApp } from '../../testing/render_app';
+import { renderApp } from '../../../jest/render_app';
 import { emitWebSessionEnded } from '../../session_events';
 import { decimal, MyAppShell } from './tab_shell';
 
 jest.mock('../../components/tarnwick_webview', () => ({
-  TarnwickWebView: jest.requireActual('../../testing/fake_tarnwick_webview').FakeTarnwickWebView,
+  TarnwickWebView: jest.requireActual('../../../jest/fake_tarnwick_webview').FakeTarnwickWebView,
 }));
 
 const BASE = 'https://care.example/';

@@ -3,13 +3,13 @@ import { BackHandler, Text } from 'react-native';
 
 import { setBaseUrlForTests } from '../../urls';
 import { captureLog } from '../../platform/testing/fakes';
-import { renderApp } from '../../testing/render_app';
+import { renderApp } from '../../../jest/render_app';
 import { openPatientSearch } from '../../components/open_web';
 import { handleHomeMenuChoice } from '../home/home_screen_menu';
 import { GroupScreen, HomeWebScreen, MyPatientScreen, NeedScreen, ProfileScreen } from './tab_web_screen';
 
 jest.mock('../../components/tarnwick_webview', () => ({
-  TarnwickWebView: jest.requireActual('../../testing/fake_tarnwick_webview').FakeTarnwickWebView,
+  TarnwickWebView: jest.requireActual('../../../jest/fake_tarnwick_webview').FakeTarnwickWebView,
 }));
 
 const BASE = 'https://care.example/';

@@ -8,7 +8,7 @@ import { TarnwickWebView } from '../../components/tarnwick_webview';
 import { BOX_COUNT_SCRIPT, JCONFIRM_OPEN_SCRIPT, REMOVE_JCONFIRM_SCRIPT, TW_ACTION_DONE_BACK_SCRIPT } from '../../components/tarnwick_webview/protocols';
 import { setBaseUrlForTests } from '../../constants';
 import { captureLog } from '../../platform/testing/fakes';
-import { renderApp } from '../../testing/render_app';
+import { renderApp } from '../../../jest/render_app';
 import { applyPageOptions, build, INITIAL_WEB_SCREEN, lifecycleLines, WebScreen, type WebScreenFields } from './web_screen';
 import type { FakeInAppBrowser } from '../../platform/testing/in_app_browser_fake';
 import { WebScreenArguments } from '../../components/tarnwick_webview/web_screen_arguments';

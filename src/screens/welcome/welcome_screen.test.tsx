@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { Profile } from '../../constants';
 import { captureLog, deferred, FakeSecureStore } from '../../platform/testing/fakes';
-import { renderApp } from '../../testing/render_app';
+import { renderApp } from '../../../jest/render_app';
 import { remainderOf, SPLASH_MS, WelcomeScreen } from './welcome_screen';
 
 function TabsStandIn() {

@@ -5,12 +5,12 @@ import { createRef, type ComponentType, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SnackbarProvider } from '../components/snackbar';
-import { Constants } from '../urls';
-import type { RootStackParamList } from '../navigation_types';
-import { PortsProvider, type Ports } from '../platform/ports';
-import { HeadlessWebViewProvider } from '../platform/web_engine/headless';
-import { MyTheme } from '../theme';
+import { SnackbarProvider } from '../src/components/snackbar';
+import { Constants } from '../src/urls';
+import type { RootStackParamList } from '../src/navigation_types';
+import { PortsProvider, type Ports } from '../src/platform/ports';
+import { HeadlessWebViewProvider } from '../src/platform/web_engine/headless';
+import { MyTheme } from '../src/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -97,3 +97,29 @@ it('a POST is never given up for its silence: the service may have issued a toke
   gate.next!(null);
   await expect(reply).resolves.toMatchObject({ status: 200, text: '{"token":"t"}' });
 });
+
+it('a body that is all there already still lets the page draw between its pieces, not only at its end', async () => {
+  jest.useRealTimers();
+  const fast = controlledFetch(true);
+  const seen: string[] = [];
+  // Every piece takes 30 ms of the page's time to hand over.
+  let spent = 0;
+  const realNow = Date.now.bind(Date);
+  const now = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + spent);
+  const sink = (piece: string) => {
+    seen.push(piece);
+    spent += 30;
+  };
+  const reply = createHttp(fast.fetchImpl, IDLE).get('https://care.test/x', undefined, sink);
+  fast.answer(['[1,', '2,', '3,', '4]']);
+  let drawnAfter: number | null = null;
+  setTimeout(() => (drawnAfter = seen.length), 0);
+  for (let turn = 0; fast.gate.next === undefined && turn < 100; turn += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  fast.gate.next!(null);
+  const text = (await reply).text;
+  now.mockRestore();
+  expect(text).toBe('[1,2,3,4]');
+  // The turn the browser got came while the body was still being read.
+  expect(drawnAfter).not.toBeNull();
+  expect(drawnAfter!).toBeLessThan(4);
+});

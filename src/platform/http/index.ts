@@ -14,6 +14,8 @@ type FetchLike = (url: string, init: { method: string; headers: Record<string, s
   body?: { getReader(): BodyReader } | null;
 }>;
 
+const YIELD_AFTER_MS = 24;
+
 // Decoding each piece as it comes in spreads the work of a large body over its download instead
 // of doing it all once the last byte is in.
 async function readStreamed(reader: BodyReader, contentType: string | null, onText: TextSink | undefined, onBytes: () => void): Promise<string> {
@@ -26,7 +28,15 @@ async function readStreamed(reader: BodyReader, contentType: string | null, onTe
   let decoder: BodyDecoder | undefined;
   // Held back until there are enough bytes to see a byte order mark.
   let head: Uint8Array = new Uint8Array(0);
+  let busySince = Date.now();
   for (;;) {
+    // Pieces already in hand come back as promptly resolved reads, so a fast link would keep the
+    // page's thread in this loop to the last byte: every so often the browser gets a turn to draw
+    // what the sink has shown so far (a long list's first cards).
+    if (Date.now() - busySince > YIELD_AFTER_MS) {
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      busySince = Date.now();
+    }
     const { done, value } = await reader.read();
     if (done) break;
     onBytes();

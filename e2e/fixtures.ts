@@ -343,11 +343,34 @@ export interface AxeFindings {
  * the service's own; `frames: true` takes them in too (for the app's own error page). `exclude` leaves
  * out what the contrast rule exempts, such as a logotype.
  */
+/**
+ * Waits until the page's animated styles (a snack bar or a menu fading in, drawn frame by frame as
+ * inline opacity and transforms) have stood still for a moment: contrast measured mid-fade is the
+ * fade's, not the screen's. Gives up after 3 s, so a screen that never settles is still checked.
+ */
+async function animationsSettled(page: Page): Promise<void> {
+  const signature = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"], [style*="transform"]'))
+        .map((e) => `${e.style.opacity}|${e.style.transform}`)
+        .join(';'),
+    );
+  const deadline = Date.now() + 3000;
+  let last = await signature();
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(150);
+    const now = await signature();
+    if (now === last) return;
+    last = now;
+  }
+}
+
 export async function expectAccessible(
   page: Page,
   screen: string,
   options: { frames?: boolean; reportOnly?: boolean; exclude?: string[] } = {},
 ): Promise<AxeFindings> {
+  await animationsSettled(page);
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   if (!options.frames) builder = builder.exclude('iframe');
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);

@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { appWebBuild, figure, launchChromium, rawChromium, spreadOf, startService, stats } from './lib.mjs';
+import { appWebBuild, cardMarks, CLEAR_KEPT, figure, launchChromium, NOTE_SIGN_IN, rawChromium, spreadOf, startService, stats } from './lib.mjs';
 
 const COUNTS = [10, 1000, 10000];
 const LOADS = 5;
@@ -18,52 +18,7 @@ const RAW_LOADS = 9;
 const SCROLL_MS = 60_000;
 
 // The same marks as the Playwright runs: the visit list's request start, and the first card painted.
-const MARKS = `(() => {
-  if (window !== window.top) return;
-  const bench = (window.__bench = {});
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name.includes('/vella/api/visits') && bench.asked === undefined) bench.asked = e.startTime;
-  }).observe({ type: 'resource', buffered: true });
-  const watch = new MutationObserver(() => {
-    if (bench.inserted !== undefined || !document.querySelector('[data-testid="visit-card"]')) return;
-    bench.inserted = performance.now();
-    watch.disconnect();
-    // Painted: the first task after the next frame's rendering.
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (bench.card = performance.now());
-      channel.port2.postMessage(0);
-    });
-  });
-  document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
-})()`;
-
-// Every open is of the network's lists: the kept copy of the last load is cleared first (it would
-// otherwise draw the first card before the list is asked for).
-const CLEAR_KEPT = `(async () => {
-  if (!(await indexedDB.databases()).some((d) => d.name === 'curanest-kept-feed')) return true;
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('curanest-kept-feed');
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('entries')) return (db.close(), resolve(true));
-      const tx = db.transaction('entries', 'readwrite');
-      tx.objectStore('entries').clear();
-      tx.oncomplete = () => (db.close(), resolve(true));
-      tx.onerror = () => (db.close(), reject(tx.error));
-    };
-    open.onerror = () => reject(open.error);
-  });
-})()`;
-
-// The sign-in's last log line, for signIn().
-const NOTE_SIGN_IN = `(() => {
-  const original = console.log;
-  console.log = function (...args) {
-    if (typeof args[0] === 'string' && args[0].includes('Sign In On Load Stop')) window.__benchSignedIn = true;
-    return original.apply(this, args);
-  };
-})()`;
+const MARKS = cardMarks({ visitsRequest: true });
 
 /** Request to first card without DevTools' network capture: signed in by Playwright in a profile the raw browser then opens. */
 async function firstCardWithoutNetworkCapture(base, account) {

@@ -9,7 +9,7 @@
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 
-import { appWebBuild, figure, freePort, launchChromium, root, spreadOf, startService, stats, tmp } from './lib.mjs';
+import { appWebBuild, cardMarks, CLEAR_KEPT, figure, freePort, launchChromium, NOTE_SIGN_IN, root, spreadOf, startService, stats, tmp } from './lib.mjs';
 
 const COUNTS = [10, 10000];
 const WRITES = 7;
@@ -19,30 +19,8 @@ const OPEN_BATCH = 10;
 const READS = 7;
 const APP_LOADS = 7;
 
-// The first card painted, in ms since navigation start: the first task after the frame that drew it.
-const CARD_MARK = `(() => {
-  if (window !== window.top) return;
-  const bench = (window.__bench = {});
-  const watch = new MutationObserver(() => {
-    if (bench.inserted !== undefined || !document.querySelector('[data-testid="visit-card"]')) return;
-    bench.inserted = performance.now();
-    watch.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (bench.card = performance.now());
-      channel.port2.postMessage(0);
-    });
-  });
-  document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
-})()`;
-
-const NOTE_SIGN_IN = `(() => {
-  const original = console.log;
-  console.log = function (...args) {
-    if (typeof args[0] === 'string' && args[0].includes('Sign In On Load Stop')) window.__benchSignedIn = true;
-    return original.apply(this, args);
-  };
-})()`;
+// The first card painted, in ms since navigation start.
+const CARD_MARK = cardMarks();
 
 // Both look for the app's database first: an open of a name that does not exist would make it.
 const KEPT_HEAD = `(async () => {
@@ -57,22 +35,6 @@ const KEPT_HEAD = `(async () => {
       get.onerror = () => (db.close(), resolve(null));
     };
     open.onerror = () => resolve(null);
-  });
-})()`;
-
-const CLEAR_KEPT = `(async () => {
-  if (!(await indexedDB.databases()).some((d) => d.name === 'curanest-kept-feed')) return true;
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('curanest-kept-feed');
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('entries')) return (db.close(), resolve(true));
-      const tx = db.transaction('entries', 'readwrite');
-      tx.objectStore('entries').clear();
-      tx.oncomplete = () => (db.close(), resolve(true));
-      tx.onerror = () => (db.close(), reject(tx.error));
-    };
-    open.onerror = () => reject(open.error);
   });
 })()`;
 

@@ -243,3 +243,51 @@ export const pairedRatio = (app, floor) => stats(app.map((a, i) => a / floor[i])
 
 /** Median and spread of samples, for figure(). */
 export const spreadOf = (s, unit = 'ms', digits = 3) => `p10 ${s.p10.toFixed(digits)} / p90 ${s.p90.toFixed(digits)} ${unit}, n=${s.n}`;
+
+// Page scripts the feed benchmarks share.
+
+/** Marks, in window.__bench, the first visit card painted (`card`: the first task after the frame that drew it), and with `visitsRequest` the visit list's request start (`asked`). */
+export const cardMarks = ({ visitsRequest = false } = {}) => `(() => {
+  if (window !== window.top) return;
+  const bench = (window.__bench = {});
+  ${visitsRequest ? `new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name.includes('/vella/api/visits') && bench.asked === undefined) bench.asked = e.startTime;
+  }).observe({ type: 'resource', buffered: true });` : ''}
+  const watch = new MutationObserver(() => {
+    if (bench.inserted !== undefined || !document.querySelector('[data-testid="visit-card"]')) return;
+    bench.inserted = performance.now();
+    watch.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (bench.card = performance.now());
+      channel.port2.postMessage(0);
+    });
+  });
+  document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
+})()`;
+
+/** Sets window.__benchSignedIn once the sign-in's last log line is written. */
+export const NOTE_SIGN_IN = `(() => {
+  const original = console.log;
+  console.log = function (...args) {
+    if (typeof args[0] === 'string' && args[0].includes('Sign In On Load Stop')) window.__benchSignedIn = true;
+    return original.apply(this, args);
+  };
+})()`;
+
+/** Empties the kept feed's store, so an open shows the network's lists; looks for the database first, since opening a name creates it. */
+export const CLEAR_KEPT = `(async () => {
+  if (!(await indexedDB.databases()).some((d) => d.name === 'curanest-kept-feed')) return true;
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('curanest-kept-feed');
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('entries')) return (db.close(), resolve(true));
+      const tx = db.transaction('entries', 'readwrite');
+      tx.objectStore('entries').clear();
+      tx.oncomplete = () => (db.close(), resolve(true));
+      tx.onerror = () => (db.close(), reject(tx.error));
+    };
+    open.onerror = () => reject(open.error);
+  });
+})()`;

@@ -1,6 +1,4 @@
-import { Appearance } from 'react-native';
-
-let darkModeFlag: boolean | undefined;
+import { darkModeOn, resetDarkModeForTests } from './platform/platform_facts';
 
 export class SizeConfig {
   static screenWidth = 1.0;
@@ -8,8 +6,7 @@ export class SizeConfig {
 
   /** Brightness of the platform when first read; kept for the rest of the run. */
   static get darkModeOn(): boolean {
-    darkModeFlag ??= Appearance.getColorScheme() === 'dark';
-    return darkModeFlag;
+    return darkModeOn();
   }
 
   init(metrics: { width: number; height: number }) {
@@ -22,5 +19,5 @@ export class SizeConfig {
 export function resetSizeConfigForTests() {
   SizeConfig.screenWidth = 1.0;
   SizeConfig.screenHeight = 1.0;
-  darkModeFlag = undefined;
+  resetDarkModeForTests();
 }

@@ -1,11 +1,12 @@
 import { StackActions, useNavigation, useRoute, type NavigationAction } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { Appearance, BackHandler, StyleSheet, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { originOf } from '../../base_url';
 import { Constants } from '../../urls';
 import type { AppNavigation } from '../../navigation_types';
 import { log } from '../../platform/log';
+import { darkModeOn, resetDarkModeForTests } from '../../platform/platform_facts';
 import { usePorts, type Ports } from '../../platform/ports';
 import {
   browserHistorySettled,
@@ -42,17 +43,9 @@ interface WebViewDescription {
   events: WebEngineEvents;
 }
 
-let darkModeFlag: boolean | undefined;
-
-/** The host's own brightness flag: read once per process, at its first use. */
-function darkModeOn(): boolean {
-  darkModeFlag ??= Appearance.getColorScheme() === 'dark';
-  return darkModeFlag;
-}
-
-/** Tests only. */
+/** Tests only: the app's one brightness flag, read again at its next use. */
 export function resetHostDarkModeForTests() {
-  darkModeFlag = undefined;
+  resetDarkModeForTests();
 }
 
 const PULL_TO_REFRESH_COLOR = '#2196F3';

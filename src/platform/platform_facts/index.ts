@@ -5,6 +5,7 @@ import { toLocaleName } from './types';
 import type { PlatformFactsPort } from './types';
 
 export type { PlatformFacts, PlatformFactsPort } from './types';
+export { darkModeOn, resetDarkModeForTests } from './brightness';
 
 type HermesInternal = { getRuntimeProperties?: () => Record<string, string | undefined> };
 

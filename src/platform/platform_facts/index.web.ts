@@ -2,6 +2,7 @@ import { toLocaleName } from './types';
 import type { PlatformFactsPort } from './types';
 
 export type { PlatformFacts, PlatformFactsPort } from './types';
+export { darkModeOn, resetDarkModeForTests } from './brightness';
 
 const OS_PATTERNS: [RegExp, string, RegExp | null][] = [
   [/Android/, 'android', /Android ([\d.]+)/],

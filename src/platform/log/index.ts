@@ -3,6 +3,7 @@ import { LogRing } from './ring';
 import type { LogChannel, LogPort, LogSink, SecretSource } from './types';
 
 export { redact, withoutQuery, REDACTED } from './redact';
+export { Lines } from './lines';
 export type { LogChannel, LogSink, SecretSource } from './types';
 export { LOG_RING_SIZE, type RecentLine } from './ring';
 

@@ -12,6 +12,7 @@ export type SecretSource = () => readonly (string | null | undefined)[];
  * Every line the app writes is a contract: support staff and the tests (Jest and the browser suite)
  * search for them word for word, odd spellings included ("CAMERA STATUS BEFOR", "onLoadStop!!!!").
  * Change a line's text only together with everyone who reads it; add new lines rather than reword old ones.
+ * Every text is kept in `Lines` (lines.ts), so one file shows each line the app can write.
  */
 export interface LogPort {
   /** Developer log: web host, tab shell, native home, feed. */

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 
 import { opensInApp } from './components/open_web';
 import type { RootStackParamList, WebRouteParams } from './navigation_types';
-import { log } from './platform/log';
+import { Lines, log } from './platform/log';
 import { schemeForLog } from './platform/web_engine';
 import { AboutScreen } from './screens/about/about_screen';
 import { DiagnosticsScreen } from './screens/diagnostics/diagnostics_screen';
@@ -97,18 +97,18 @@ export const linking: LinkingOptions<RootStackParamList> = {
     try {
       state = defaultGetStateFromPath(path, options);
     } catch (error) {
-      log.dev(`LINK :: a link that cannot be read opens nothing: ${error instanceof Error ? error.name : 'error'}`);
+      log.dev(Lines.link.unreadable(error));
       return { routes: [{ name: 'welcome' }], index: 0 } as ReturnType<typeof defaultGetStateFromPath>;
     }
     if (state === undefined && path.replace(/^\/+/, '') !== '') {
-      log.dev('LINK :: the link opens nothing: not a screen that can be linked');
+      log.dev(Lines.link.notLinkable);
     }
     const deep: { name: RouteName; params?: WebRouteParams }[] = [];
     for (const route of state?.routes ?? []) {
       if (route.name === 'welcome' || route.name === 'tabs') continue;
       const linked = linkedRoute(route);
       if ('refused' in linked) {
-        log.dev(`LINK :: ${wellFormed(route.name).slice(0, 40)} opens nothing: ${linked.refused}`);
+        log.dev(Lines.link.refused(wellFormed(route.name).slice(0, 40), linked.refused));
         continue;
       }
       deep.push(linked.route);

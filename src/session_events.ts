@@ -2,7 +2,7 @@
  * Signals of a session ending here: whoever keeps patients' records on screen (or a copy of
  * them) listens, so a shared phone shows nothing of the last worker's.
  */
-import { log } from './platform/log';
+import { Lines, log } from './platform/log';
 
 type Listener = () => void;
 
@@ -22,7 +22,7 @@ function channel(name: string) {
           listener();
         } catch (error) {
           // One faulty listener must not keep the others' records on screen.
-          log.dev(`SESSION :: a ${name} listener failed: ${error instanceof Error ? error.name : typeof error}`);
+          log.dev(Lines.session.listenerFailed(name, error));
         }
       }
     },

@@ -3,7 +3,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
-import { log } from '../platform/log';
+import { Lines, log } from '../platform/log';
 
 export const RECOVERY_TITLE = 'ขออภัย ส่วนนี้แสดงผลไม่ได้';
 export const CARD_RECOVERY_TITLE = 'แสดงบันทึกการเยี่ยมบ้านนี้ไม่ได้';
@@ -43,7 +43,7 @@ export class ErrorBoundary extends Component<Props, State> {
   componentDidCatch(error: unknown, info: ErrorInfo) {
     // The first frame of the component stack says which component threw; the rest is noise here.
     const frame = info.componentStack?.trim().split('\n')[0]?.trim() ?? '';
-    log.dev(`ErrorBoundary :: ${this.props.where} :: ${describe(error)}${frame !== '' ? ` :: ${frame}` : ''}`);
+    log.dev(Lines.errorBoundary.caught(this.props.where, describe(error), frame));
   }
 
   private readonly tryAgain = () => this.setState({ error: null });

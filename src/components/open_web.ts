@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { originOf } from '../base_url';
 import { Constants } from '../urls';
 import type { AppNavigation } from '../navigation_types';
-import { log } from '../platform/log';
+import { Lines, log } from '../platform/log';
 import { isLoadableUrl, leaveWebView, schemeForLog, type Outside } from '../platform/web_engine';
 import { insideOrigins } from './tarnwick_webview/inside_origins';
 import { decideRoute, type RouteContext, type RouteDecision } from './tarnwick_webview/route_decisions';
@@ -35,7 +35,7 @@ export function openWeb(navigation: AppNavigation, url: string, title?: string |
   // What would stay but is no http(s) page (about:blank) opens nothing either.
   const away = decided === 'stay' ? 'cancel' : decided;
   if (away === 'cancel' || !outside) {
-    log.dev(`WEBVIEW :: not opened in the app: ${isLoadableUrl(url) ? loggableUrl(url) : `a ${schemeForLog(url)} page`}`);
+    log.dev(Lines.webView.notOpenedInApp(isLoadableUrl(url) ? loggableUrl(url) : null, schemeForLog(url)));
     return 'cancel';
   }
   leaveWebView(url, away, outside);

@@ -1,6 +1,7 @@
 import type { Permissions, PermissionStatus } from '../../platform/permissions/types';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
 import type { BridgeHandler, WebEngineHandle } from '../../platform/web_engine';
+import { Lines } from '../../platform/log';
 import { WebScreenArguments } from './web_screen_arguments';
 import { openBrowserArgs, showWebViewArgs } from './bridge_arguments';
 import { platformFailure, unlessRecoverable } from './failure_policy';
@@ -47,8 +48,8 @@ export function bridgeHandlers(deps: BridgeDeps): readonly (readonly [string, Br
     [
       'showWebView',
       (args) => {
-        deps.log('WEBVIEW :: call showWebView');
-        deps.log(`WEBVIEW :: SHOWWEBVIEW => args is ${textForm(args)}`);
+        deps.log(Lines.bridgeCalls.showWebView);
+        deps.log(Lines.bridgeCalls.showWebViewArgs(textForm(args)));
         const { url, title } = showWebViewArgs(args);
         deps.pushWebScreen(new WebScreenArguments(url, title));
         return { bar: 'bar_value' };
@@ -64,7 +65,7 @@ export function bridgeHandlers(deps: BridgeDeps): readonly (readonly [string, Br
     [
       'openBrowser',
       (args) => {
-        deps.log(`WEBVIEW :: call openBrowser ${textForm(args)}`);
+        deps.log(Lines.bridgeCalls.openBrowser(textForm(args)));
         const { url } = openBrowserArgs(args);
         launchURL(deps, url).catch(deps.reportUncaught);
         return null;
@@ -73,7 +74,7 @@ export function bridgeHandlers(deps: BridgeDeps): readonly (readonly [string, Br
     [
       'openGoogleMap',
       (args) => {
-        deps.log(`WEBVIEW :: call openGoogleMap ${textForm(args)}`);
+        deps.log(Lines.bridgeCalls.openGoogleMap(textForm(args)));
         navigateTo(deps).catch(deps.reportUncaught);
         return null;
       },
@@ -81,27 +82,27 @@ export function bridgeHandlers(deps: BridgeDeps): readonly (readonly [string, Br
     [
       'useServer',
       (args) => {
-        deps.log(`WEBVIEW :: call useServer ${textForm(args)}`);
+        deps.log(Lines.bridgeCalls.useServer(textForm(args)));
         return null;
       },
     ],
     [
       'getCameraPermission',
       async (args) => {
-        deps.log(`WEBVIEW :: getCameraPermission :: ARGS is ${textForm(args)}`);
+        deps.log(Lines.bridgeCalls.cameraPermissionArgs(textForm(args)));
         const status = cameraStatusText(await deps.permissions.cameraStatus());
-        deps.log(`WEBVIEW :: getCameraPermission :: CAMERA STATUS is ${status}`);
+        deps.log(Lines.bridgeCalls.cameraPermissionStatus(status));
         return status;
       },
     ],
     [
       'requestCameraPermission',
       async (args) => {
-        deps.log(`====> WEBVIEW :: REQUEST CAMERA PERMISSION ${textForm(args)}`);
-        deps.log(`WEBVIEW :: CAMERA STATUS BEFOR is ${cameraStatusText(await deps.permissions.cameraStatus())}`);
+        deps.log(Lines.bridgeCalls.requestCamera(textForm(args)));
+        deps.log(Lines.bridgeCalls.cameraStatusBefore(cameraStatusText(await deps.permissions.cameraStatus())));
         await unlessRecoverable(async () => cameraDenied(deps, await deps.permissions.requestCamera()), platformFailure);
         const status = cameraStatusText(await deps.permissions.cameraStatus());
-        deps.log(`WEBVIEW :: CAMERA STATUS is ${status}`);
+        deps.log(Lines.bridgeCalls.cameraStatus(status));
         return status;
       },
     ],

@@ -1,5 +1,6 @@
 import { originOf } from '../../base_url';
 import { schemeForLog, type WebEngineEvents, type WebEngineHandle } from '../../platform/web_engine';
+import { Lines } from '../../platform/log';
 import { webviewController, type BridgeDeps } from './bridge_handlers';
 import { answerTo, type HostFailure } from './failure_policy';
 import { onLoadStop, type ProtocolContext } from './protocols';
@@ -20,36 +21,36 @@ export interface HostEventContext extends ProtocolContext {
 export function hostEvents(ctx: HostEventContext): WebEngineEvents {
   return {
     onWebViewCreated(handle) {
-      ctx.log('WEBVIEW :: onWebViewCreated');
+      ctx.log(Lines.webView.created);
       ctx.setWebViewController(webviewController(handle, ctx.bridgeDeps));
     },
     onLoadStart(url) {
-      ctx.log(`WEBVIEW :: onLoadStart ${loggableUrl(url)}`);
+      ctx.log(Lines.webView.loadStart(loggableUrl(url)));
       // The error page itself loads as about:blank or about:srcdoc.
       if (/^https?:/i.test(url)) ctx.setFailedUrl?.(null);
     },
     onLoadStop(handle, url) {
-      onLoadStop(ctx, handle, url).catch((error: unknown) => ctx.log(`WEBVIEW :: onLoadStop failed: ${String(error instanceof Error ? error.message : error)}`));
+      onLoadStop(ctx, handle, url).catch((error: unknown) => ctx.log(Lines.webView.loadStopFailed(error)));
     },
     onLoadError(url, code, message) {
       ctx.endRefreshing();
-      ctx.log(`WEBVIEW :: onLoadError ${loggableUrl(url)}, ${code} ${message}`);
+      ctx.log(Lines.webView.loadError(loggableUrl(url), code, message));
       meetFailure(ctx, { kind: 'load', url, code, message });
     },
     onLoadHttpError(url, status, description) {
-      ctx.log('WEBVIEW :: onLoadHttpError');
+      ctx.log(Lines.webView.loadHttpError);
       meetFailure(ctx, { kind: 'http', url, status, description });
     },
     onProgressChanged(progress) {
       if (progress === 100) ctx.endRefreshing();
     },
     onConsoleMessage(message) {
-      ctx.log(`JAVASCRIPT :: ${message}`);
+      ctx.log(Lines.page.console(message));
     },
     shouldOverrideUrlLoading(url, frame) {
-      ctx.log(`WEBVIEW :: shouldOverrideUrlLoading ${loggableUrl(url)}`);
+      ctx.log(Lines.webView.shouldOverrideUrlLoading(loggableUrl(url)));
       const decision = decideRoute(url, frame, ctx);
-      if (decision === 'cancel') ctx.log(`WEBVIEW :: navigation refused: ${schemeForLog(url)} ${frame === 'sub' ? 'in a frame' : 'page'}`);
+      if (decision === 'cancel') ctx.log(Lines.webView.navigationRefused(schemeForLog(url), frame === 'sub'));
       return decision;
     },
     onGeolocationPermissionsShowPrompt(origin) {
@@ -72,10 +73,10 @@ function meetFailure(ctx: HostEventContext, failure: HostFailure): void {
 
 /** The refresh action of the pull-to-refresh controller. */
 export function onPullToRefresh(ctx: HostEventContext): void {
-  ctx.log('WEBVIEW :: Pull to refresh');
+  ctx.log(Lines.webView.pullToRefresh);
   const controller = ctx.webViewController();
   if (ctx.platform === 'android') {
-    ctx.log('WEBVIEW :: Pull to refresh ANDROID');
+    ctx.log(Lines.webView.pullToRefreshAndroid);
     controller?.reload();
   } else if (ctx.platform === 'ios' && controller) {
     controller

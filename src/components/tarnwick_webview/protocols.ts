@@ -1,5 +1,6 @@
 import type { Permissions } from '../../platform/permissions/types';
 import { isTrustedSender, type WebEngineHandle } from '../../platform/web_engine';
+import { Lines } from '../../platform/log';
 import { WebScreenArguments } from './web_screen_arguments';
 import { callbackFailure, platformFailure, unlessRecoverable } from './failure_policy';
 import { loggableUrl, textForm } from './text_form';
@@ -40,50 +41,50 @@ export function reportsNoOptions(value: unknown): boolean {
 }
 
 export async function onLoadStop(ctx: ProtocolContext, handle: WebEngineHandle, url: string): Promise<void> {
-  ctx.log('WEBVIEW :: onLoadStop!!!!');
+  ctx.log(Lines.webView.loadStop);
   ctx.endRefreshing();
   // Options change the native screen: only the service's own pages may give them.
   if (!isTrustedSender(url, ctx.serviceOrigin)) {
-    ctx.log(`WEBVIEW :: onLoadStop :: ${loggableUrl(url) || 'the page'} is not a page of the service, its options are not asked`);
+    ctx.log(Lines.webView.loadStopNotOfService(loggableUrl(url)));
     return;
   }
   const value = await requireController(ctx).evaluateJavascript(ON_WEB_VIEW_COMPLETE_SCRIPT);
-  ctx.log(`WEBVIEW :: isOnWebViewComplete result ${textForm(value)}`);
+  ctx.log(Lines.webView.completeResult(textForm(value)));
   if (reportsNoOptions(value)) return;
   processOptions(ctx, handle, value).catch(ctx.reportUncaught);
 }
 
 export async function processOptions(ctx: ProtocolContext, handle: WebEngineHandle, value: unknown): Promise<void> {
-  ctx.log('WEBVIEW :: processOptions');
+  ctx.log(Lines.webView.processOptions);
   const options = WebScreenArguments.fromJson(value).withUrl(ctx.url);
   ctx.setWebAppOptions(options);
   const { callback } = ctx;
-  ctx.log(`WEBVIEW :: Callback is ${callback ? `Closure: ${callback.name || 'anonymous'}` : 'null'}`);
+  ctx.log(Lines.webView.callbackIs(callback ? callback.name : null));
   if (callback) {
-    ctx.log('WEBVIEW :: Process Callback');
+    ctx.log(Lines.webView.processCallback);
     await unlessRecoverable(() => callback(handle, options), callbackFailure);
   }
   if (options.permission === 'ACCESS_FINE_LOCATION') {
-    ctx.log('WEBVIEW :: Request ACCESS_FINE_LOCATION permission');
+    ctx.log(Lines.webView.requestLocation);
     await unlessRecoverable(() => ctx.permissions.requestLocation(), platformFailure);
   }
 }
 
 /** The back guard's decision: true lets the screen close. */
 export async function willPopCallback(ctx: ProtocolContext): Promise<boolean> {
-  ctx.log('WEBVIEW :: willPopCallback');
+  ctx.log(Lines.webView.willPop);
   const controller = requireController(ctx);
   // A page outside the service (or the local error page) cannot answer: nothing of it holds the screen.
   const current = await controller.getUrl();
   if (!isTrustedSender(current, ctx.serviceOrigin)) {
-    ctx.log(`WEBVIEW :: willPopCallback :: ${current ? loggableUrl(current) : 'the page'} is not a page of the service`);
+    ctx.log(Lines.webView.willPopNotOfService(current ? loggableUrl(current) : null));
     return true;
   }
   const dialogOpen = await controller.evaluateJavascript(JCONFIRM_OPEN_SCRIPT);
   const boxes = await controller.evaluateJavascript(BOX_COUNT_SCRIPT);
   if (typeof dialogOpen !== 'boolean') throw new TypeError(`willPopCallback :: the dialog question gave ${textForm(dialogOpen)}, not a flag`);
   if (typeof boxes !== 'number' || !Number.isInteger(boxes)) throw new TypeError(`willPopCallback :: the box count is ${textForm(boxes)}, not an integer`);
-  ctx.log(`Box Open {${boxes}}`);
+  ctx.log(Lines.webView.boxOpen(boxes));
   if (dialogOpen) {
     await controller.evaluateJavascript(REMOVE_JCONFIRM_SCRIPT);
     return false;

@@ -1,5 +1,5 @@
 import type { Http } from '../../platform/http/types';
-import { log, withoutQuery } from '../../platform/log';
+import { Lines, log } from '../../platform/log';
 import { urls } from '../../urls';
 import { idText, visitId, type VisitRecord } from './visit_record';
 
@@ -32,11 +32,11 @@ export async function deleteVisit(http: Http, base: string, token: string | null
   const id = visitId(visit);
   // Without both identifiers, read exactly, the request would name some other address; send nothing.
   if (id === null) {
-    log.dev('VisitRender._menu :: Delete skipped, the record has no usable psnId or seq');
+    log.dev(Lines.visit.deleteNoKey);
     return 'failed';
   }
   if (underWay.has(id)) {
-    log.dev('VisitRender._menu :: Delete skipped, one for this visit is under way');
+    log.dev(Lines.visit.deleteSkipped);
     return 'underWay';
   }
   const url = urls.deleteVisit(base, idText(visit.psnId), idText(visit.seq), token);
@@ -45,7 +45,7 @@ export async function deleteVisit(http: Http, base: string, token: string | null
   try {
     status = (await http.get(url)).status;
   } catch (error) {
-    log.dev(`VisitRender._menu :: Delete failed ${withoutQuery(url)} ${error instanceof Error ? error.name : typeof error}`);
+    log.dev(Lines.visit.deleteFailed(url, error));
     return 'failed';
   } finally {
     underWay.delete(id);
@@ -54,6 +54,6 @@ export async function deleteVisit(http: Http, base: string, token: string | null
     deletedHere.add(id);
     return 'deleted';
   }
-  log.dev(`VisitRender._menu :: Delete refused ${withoutQuery(url)} status ${status}`);
+  log.dev(Lines.visit.deleteRefused(url, status));
   return 'refused';
 }

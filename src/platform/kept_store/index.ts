@@ -2,7 +2,7 @@ import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync, Cryp
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { onSignedOut } from '../../session_events';
-import { log } from '../log';
+import { Lines, log } from '../log';
 import { secureStore } from '../secure_store';
 import { createKeptStore } from './kept_feed';
 import { platformSealer, type PlatformCrypto } from './sealers';
@@ -66,5 +66,5 @@ export const keptStore: KeptStore = createKeptStore({
 
 // Wherever the sign-out starts, the last worker's feed goes with it.
 onSignedOut(() => {
-  keptStore.clear().catch((error: unknown) => log.dev(`KEPT :: kept feed not cleared at sign-out: ${error instanceof Error ? error.name : typeof error}`));
+  keptStore.clear().catch((error: unknown) => log.dev(Lines.kept.notClearedAtSignOut(error)));
 });

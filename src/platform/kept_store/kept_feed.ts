@@ -1,5 +1,5 @@
 import { isRecord, type PatientRecord, type VisitRecord } from '../../components/visit_render/visit_record';
-import { log } from '../log';
+import { Lines, log } from '../log';
 import type { SecureStore } from '../secure_store/types';
 import { hex, utf8 } from './sealers';
 import type { KeptCopy, KeptInfo, KeptLists, KeptStore, Sealer, Shelf } from './types';
@@ -12,7 +12,6 @@ const KEY_BYTES = 32;
 export const HEAD_VISITS = 10;
 export const PART_VISITS = 500;
 const HEAD = 'head';
-const P = 'KEPT :: ';
 
 interface Header {
   format: number;
@@ -125,7 +124,7 @@ export function createKeptStore(deps: KeptStoreDeps): KeptStore {
   }
 
   async function discard(why: string) {
-    log.dev(`${P}kept feed dropped: ${why}`);
+    log.dev(Lines.kept.dropped(why));
     await deps.shelf.clear();
   }
 
@@ -194,7 +193,7 @@ export function createKeptStore(deps: KeptStoreDeps): KeptStore {
   return {
     open: (token) =>
       serial(() => open(token)).catch((error: unknown) => {
-        log.dev(`${P}kept feed not read: ${error instanceof Error ? error.name : typeof error}`);
+        log.dev(Lines.kept.notRead(error));
         return null;
       }),
     write: (token, lists, savedAt = deps.now()) => serial(() => write(token, lists, savedAt)),

@@ -1,5 +1,5 @@
 import { originOf } from '../../base_url';
-import { withoutQuery } from '../log';
+import { Lines, withoutQuery } from '../log';
 import { buildEvalScript, buildReplyScript, jsLiteral, NATIVE_CHANNEL } from './page_script';
 import type { BridgeHandler } from './types';
 
@@ -142,7 +142,6 @@ export function jsonCopy(value: unknown): unknown {
 }
 
 const describeSender = (senderUrl: string | null | undefined) => (senderUrl ? withoutQuery(senderUrl) : '(unknown sender)');
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
   const handlers = new Map<string, BridgeHandler>();
@@ -170,7 +169,7 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
       try {
         json = jsLiteral(value ?? null);
       } catch (error) {
-        o.log(`WEBVIEW :: bridge :: result cannot be sent to the page: ${errorText(error)}`);
+        o.log(Lines.bridge.resultNotSent(error));
         json = 'null';
       }
     }
@@ -178,7 +177,7 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
       if (o.deliver) o.deliver(id, primitive, json);
       else o.inject(buildReplyScript(id, json ?? 'null'));
     } catch (error) {
-      o.log(`WEBVIEW :: bridge :: reply lost: ${errorText(error)}`);
+      o.log(Lines.bridge.replyLost(error));
     }
   };
 
@@ -193,7 +192,7 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
   const dispatch = (msg: Extract<Message, { t: 'call' }>) => {
     const handler = handlers.get(msg.name);
     if (!handler) {
-      o.log(`WEBVIEW :: bridge :: no handler named ${msg.name}`);
+      o.log(Lines.bridge.noHandler(msg.name));
       reply(msg.id, null);
       return;
     }
@@ -202,7 +201,7 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
       .then(
         (value) => reply(msg.id, value),
         (error) => {
-          o.log(`WEBVIEW :: bridge :: ${msg.name} failed: ${errorText(error)}`);
+          o.log(Lines.bridge.handlerFailed(msg.name, error));
           reply(msg.id, null);
         },
       );
@@ -212,7 +211,7 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
     receive(data, senderUrl) {
       const msg = parse(data);
       if (!msg) {
-        o.log(`WEBVIEW :: bridge :: malformed message from ${describeSender(senderUrl)}`);
+        o.log(Lines.bridge.malformed(senderUrl));
         return;
       }
       const trusted = trustedSender(senderUrl);
@@ -220,13 +219,13 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
       switch (msg.t) {
         case 'call':
           if (!trusted) {
-            o.log(`WEBVIEW :: bridge :: refused ${msg.name} from ${describeSender(senderUrl)}: not a page of the service`);
+            o.log(Lines.bridge.refusedNotOfService(msg.name, senderUrl));
             reply(msg.id, null);
             return;
           }
           // Not answered: whatever sent it has no bridge of ours to take an answer.
           if (!keyed) {
-            o.log(`WEBVIEW :: bridge :: refused ${msg.name} from a frame inside ${describeSender(senderUrl)}: not the app's page script`);
+            o.log(Lines.bridge.refusedFromFrame(msg.name, senderUrl));
             return;
           }
           dispatch(msg);

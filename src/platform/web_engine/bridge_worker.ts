@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { Lines, log } from '../log';
 
 /** Served from the root of the web build (copied from public/); its scope must cover the service pages. */
 export const BRIDGE_WORKER_URL = '/bridge-sw.js';
@@ -15,7 +15,7 @@ export function bridgeWorkerActive(): boolean {
 export function ensureBridgeWorker(): Promise<boolean> {
   ready ??= (async () => {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof window === 'undefined' || !window.isSecureContext) {
-      log.dev('WEBVIEW :: no service worker here: the bridge reaches pages only from their load event');
+      log.dev(Lines.webEngine.noServiceWorker);
       return false;
     }
     try {
@@ -24,7 +24,7 @@ export function ensureBridgeWorker(): Promise<boolean> {
       active = true;
       return true;
     } catch (error) {
-      log.dev(`WEBVIEW :: bridge worker not registered: ${String(error)}`);
+      log.dev(Lines.webEngine.workerNotRegistered(error));
       return false;
     }
   })();

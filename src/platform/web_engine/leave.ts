@@ -1,5 +1,5 @@
 import type { InAppBrowser } from '../in_app_browser/types';
-import { log, withoutQuery } from '../log';
+import { Lines, log } from '../log';
 import type { UrlLauncher } from '../url_launcher/types';
 import type { NavigationDecision } from './types';
 
@@ -11,7 +11,7 @@ export interface Outside {
 
 /** Carries out a decision to leave a web view; the web view itself stays where it was. */
 export function leaveWebView(url: string, decision: NavigationDecision, outside: Outside): void {
-  const failed = (error: unknown) => log.dev(`WEBVIEW :: could not hand ${withoutQuery(url)} over: ${String(error)}`);
+  const failed = (error: unknown) => log.dev(Lines.webEngine.notHandedOver(url, error));
   if (decision === 'in-app-browser') outside.inAppBrowser.open(url).catch(failed);
   else if (decision === 'system') outside.launcher.launch(url, 'platformDefault').catch(failed);
 }

@@ -3,7 +3,7 @@ import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewSource } from 'react-native-webview/lib/WebViewTypes';
 
-import { log, withoutQuery } from '../log';
+import { Lines, log } from '../log';
 import { usePorts } from '../ports';
 import { createBridgeHost, isTrustedSender, type BridgeHost } from './bridge_host';
 import { errorPageFor } from './error_page';
@@ -18,7 +18,7 @@ const EMPTY_PAGE: WebViewSource = { html: '<!doctype html><title></title>' };
 /** The first page of a web view: only http(s); anything else leaves it empty, with a log line. */
 function initialSource(url: string): WebViewSource {
   if (isLoadableUrl(url)) return { uri: url };
-  log.dev(`WEBVIEW :: refused to open a ${schemeForLog(url)} page`);
+  log.dev(Lines.webEngine.refusedToOpen(schemeForLog(url)));
   return EMPTY_PAGE;
 }
 
@@ -63,7 +63,7 @@ class NativeEngine {
       // A new source with the URL already shown would not load on iOS; the page navigates itself.
       loadUrl: (url) => {
         if (!isLoadableUrl(url)) {
-          log.dev(`WEBVIEW :: refused to load a ${schemeForLog(url)} page`);
+          log.dev(Lines.webEngine.refusedToLoad(schemeForLog(url)));
           return;
         }
         this.webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
@@ -161,12 +161,12 @@ class NativeEngine {
   };
 
   onContentProcessDidTerminate = () => {
-    log.dev(`WEBVIEW :: web content process ended on ${withoutQuery(this.currentUrl ?? '')}, reloading`);
+    log.dev(Lines.webEngine.contentProcessEnded(this.currentUrl ?? ''));
     this.webView.current?.reload();
   };
 
   onRenderProcessGone = (e: { nativeEvent: { didCrash: boolean } }) => {
-    log.dev(`WEBVIEW :: render process gone (crashed: ${e.nativeEvent.didCrash}), opening ${withoutQuery(this.currentUrl ?? '')} again`);
+    log.dev(Lines.webEngine.renderProcessGone(e.nativeEvent.didCrash, this.currentUrl ?? ''));
     // The dead web view cannot be used again; a new one opens the page it showed.
     this.setSource(initialSource(isLoadableUrl(this.currentUrl) ? this.currentUrl : this.latest.props.initialUrl));
     this.remount();

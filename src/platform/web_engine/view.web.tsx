@@ -2,7 +2,7 @@ import { createElement, useLayoutEffect, useRef, useState, type RefObject } from
 import { StyleSheet, View } from 'react-native';
 
 import { originOf } from '../../base_url';
-import { log, withoutQuery } from '../log';
+import { Lines, log } from '../log';
 import { usePorts } from '../ports';
 import { createBridgeHost, jsonCopy } from './bridge_host';
 import { bridgeWorkerActive, ensureBridgeWorker } from './bridge_worker';
@@ -189,7 +189,7 @@ class FrameEngine {
   navigate(url: string) {
     if (!this.frame) return;
     if (!isLoadableUrl(url)) {
-      log.dev(`WEBVIEW :: refused to load a ${schemeForLog(url)} page`);
+      log.dev(Lines.webEngine.refusedToLoad(schemeForLog(url)));
       return;
     }
     this.pending = url;
@@ -223,7 +223,7 @@ class FrameEngine {
     try {
       frameEval(w, this.pageScript);
     } catch (error) {
-      log.dev(`WEBVIEW :: bridge not installed in ${withoutQuery(href)}: ${String(error)}`);
+      log.dev(Lines.webEngine.bridgeNotInstalled(href, error));
     }
     // Where the page goes next, so that a failed load can be told from a page of another origin.
     const navigation = (w as unknown as { navigation?: EventTarget }).navigation;
@@ -264,7 +264,7 @@ class FrameEngine {
     this.current = href;
     this.pending = href;
     if (!early && href !== 'about:srcdoc') {
-      log.dev(`WEBVIEW :: bridge installed late in ${withoutQuery(href)}: the page's head scripts ran without it`);
+      log.dev(Lines.webEngine.bridgeInstalledLate(href));
     }
     this.events().onLoadStart?.(href);
     this.events().onProgressChanged?.(0);
@@ -287,13 +287,13 @@ class FrameEngine {
       // to the in-app browser, and the frame back to the page it came from.
       const decision = url ? this.decide(url) : 'stay';
       if (decision !== 'stay') {
-        log.dev(`WEBVIEW :: ${withoutQuery(url)} left the web view`);
+        log.dev(Lines.webEngine.leftWebView(url));
         leaveWebView(url, decision, this.outside);
         this.navigate(this.current ?? this.initialUrl);
         return;
       }
       this.current = url || null;
-      log.dev(`WEBVIEW :: ${url ? withoutQuery(url) : 'the page in the frame'} is of another origin: the bridge and the page protocol cannot reach it`);
+      log.dev(Lines.webEngine.otherOrigin(url));
       events.onLoadStart?.(url);
       events.onProgressChanged?.(100);
       events.onLoadStop?.(this.handle, url);

@@ -6,7 +6,7 @@ import { Appbar, Text, useTheme } from 'react-native-paper';
 import { RedAppBar } from '../../components/red_app_bar';
 import { useSnackbar } from '../../components/snackbar';
 import { Constants } from '../../constants';
-import { log } from '../../platform/log';
+import { Lines, log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
 import { diagnosticsLines, diagnosticsText } from './diagnostics_text';
 
@@ -36,7 +36,7 @@ export function DiagnosticsScreen() {
         else if (outcome === 'unavailable') say('Sharing is not available here');
       },
       (error: unknown) => {
-        log.dev(`DIAGNOSTICS :: share failed: ${error instanceof Error ? error.name : typeof error}`);
+        log.dev(Lines.diagnostics.shareFailed(error));
         say('The log could not be shared');
       },
     );

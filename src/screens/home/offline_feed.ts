@@ -2,13 +2,9 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { PatientRecord, VisitRecord } from '../../components/visit_render/visit_record';
 import type { KeptLists, KeptStore } from '../../platform/kept_store/types';
-import { log } from '../../platform/log';
+import { Lines, log } from '../../platform/log';
 import type { Network } from '../../platform/network/types';
 import type { LoadedLists } from './body_loader';
-
-const P = 'HomeScreen.Body.kept :: ';
-
-const why = (error: unknown) => (error instanceof Error ? error.name : typeof error);
 
 /** Both lists of a load that converted; null when the load gave less, or the service ended the session. */
 export function listsToKeep(loaded: LoadedLists | null): KeptLists | null {
@@ -24,14 +20,14 @@ export async function keepLoaded(store: KeptStore, loaded: LoadedLists | null, s
   const lists = listsToKeep(loaded);
   if (lists === null || sentWith === null) return false;
   if (tokenNow() !== sentWith) {
-    log.dev(`${P}reply for an earlier session not kept`);
+    log.dev(Lines.home.replyOfEarlierSession);
     return false;
   }
   try {
     await store.write(sentWith, lists);
     return true;
   } catch (error) {
-    log.dev(`${P}not kept: ${why(error)}`);
+    log.dev(Lines.home.notKept(error));
     return false;
   }
 }
@@ -60,13 +56,13 @@ export async function showKept(store: KeptStore, token: string, showing: KeptSho
   if (copy === null || !showing.wanted()) return;
   const { myPatients, savedAt } = copy;
   showing.show({ visits: copy.headVisits, myPatients, savedAt });
-  log.dev(`${P}showing the kept feed`);
+  log.dev(Lines.home.showingKept);
   if (copy.totalVisits <= copy.headVisits.length) return;
   await showing.settle();
   if (!showing.wanted()) return;
   const all = await copy.allVisits();
   if (all === null) {
-    log.dev(`${P}only the first visits could be read`);
+    log.dev(Lines.home.firstVisitsOnly);
     return;
   }
   if (showing.wanted()) showing.show({ visits: all, myPatients, savedAt });

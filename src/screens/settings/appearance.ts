@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { log } from '../../platform/log';
+import { Lines, log } from '../../platform/log';
 import type { SecureStore } from '../../platform/secure_store/types';
 
 /** The worker's choice of theme: follow the platform's brightness, or keep one. */
@@ -42,7 +42,7 @@ export function loadAppearance(store: SecureStore): Promise<void> {
       // A choice made while the read was under way wins over the stored one.
       if (!chosenThisRun && isChoice(value)) set(value);
     },
-    () => log.dev('SETTINGS :: the appearance could not be read; following the system'),
+    () => log.dev(Lines.settings.appearanceNotRead),
   );
   return loaded;
 }
@@ -54,7 +54,7 @@ export async function chooseAppearance(choice: AppearanceChoice, store: SecureSt
   try {
     await store.write(APPEARANCE_KEY, choice);
   } catch {
-    log.dev('SETTINGS :: the appearance could not be stored');
+    log.dev(Lines.settings.appearanceNotStored);
   }
 }
 

@@ -7,7 +7,7 @@ import { RedAppBar } from '../../components/red_app_bar';
 import { TarnwickWebView } from '../../components/tarnwick_webview';
 import { Constants } from '../../urls';
 import { useAppNavigation } from '../../navigation_types';
-import { log } from '../../platform/log';
+import { Lines, log } from '../../platform/log';
 import { handleHomeMenuChoice } from '../home/home_screen_menu';
 import { useSignOut } from '../home/sign_out_hook';
 
@@ -24,8 +24,8 @@ interface TabFamilyMember {
 
 /** The five tab screens differ only in these values. */
 export const TAB_FAMILY: Readonly<Record<TabFamilyName, TabFamilyMember>> = {
-  HomeWebScreen: { title: 'Curanest', page: () => Constants.urlHome, guardLine: 'HomeWebScreen :: willPopCallback', homeActions: true },
-  MyPatientScreen: { title: 'My Patient', page: () => Constants.urlMyPatient, guardLine: 'MyPatientScreen :: willPopCallback', homeActions: false },
+  HomeWebScreen: { title: 'Curanest', page: () => Constants.urlHome, guardLine: Lines.tabs.homeWebWillPop, homeActions: true },
+  MyPatientScreen: { title: 'My Patient', page: () => Constants.urlMyPatient, guardLine: Lines.tabs.myPatientWillPop, homeActions: false },
   NeedScreen: { title: 'Needs', page: () => Constants.urlNeed, guardLine: null, homeActions: false },
   GroupScreen: { title: 'Group', page: () => Constants.urlSocial, guardLine: null, homeActions: false },
   ProfileScreen: { title: 'Profile', page: () => Constants.urlProfile, guardLine: null, homeActions: false },

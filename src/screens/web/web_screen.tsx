@@ -7,7 +7,7 @@ import { opensInApp } from '../../components/open_web';
 import { RedAppBar, ScreenStatusBar } from '../../components/red_app_bar';
 import { TarnwickWebView } from '../../components/tarnwick_webview';
 import type { AppNavigation } from '../../navigation_types';
-import { log } from '../../platform/log';
+import { Lines, log } from '../../platform/log';
 import type { WebEngineHandle } from '../../platform/web_engine';
 import { argbToCss, parseColor, type ArgbColor } from './color';
 import { WebScreenArguments } from '../../components/tarnwick_webview/web_screen_arguments';
@@ -50,13 +50,13 @@ export function applyPageOptions(fields: WebScreenFields, options: WebScreenArgu
 }
 
 const LIFECYCLE_LINES: Record<string, string> = {
-  active: 'WEBSCREEN :: Resume',
-  inactive: 'WEBSCREEN :: Inactive',
-  background: 'WEBSCREEN :: Paused',
+  active: Lines.webScreen.resume,
+  inactive: Lines.webScreen.inactive,
+  background: Lines.webScreen.paused,
 };
 
 export function lifecycleLines(next: AppStateStatus): string[] {
-  return [`WEBSCREEN :: didChangeAppLifecycleState ${next}`, LIFECYCLE_LINES[next] ?? 'WEBSCREEN :: Detached'];
+  return [Lines.webScreen.lifecycle(next), LIFECYCLE_LINES[next] ?? Lines.webScreen.detached];
 }
 
 /** Why the route's values are unfit for this screen (logged once), or null. */
@@ -65,11 +65,11 @@ function refusedArguments(params: unknown): string | null {
   try {
     args = WebScreenArguments.fromRouteParams(params);
   } catch (error) {
-    log.dev(`WEBSCREEN :: nothing to show: ${error instanceof Error ? error.message : String(error)}`);
+    log.dev(Lines.webScreen.nothingToShow(error));
     return 'arguments';
   }
   if (!opensInApp(args.url)) {
-    log.dev(`WEBSCREEN :: nothing to show: the url is not a page of the service`);
+    log.dev(Lines.webScreen.notOfService);
     return 'url';
   }
   return null;
@@ -106,10 +106,10 @@ export function WebScreen() {
   if (refused !== null) return <NothingToShow />;
   const args = WebScreenArguments.fromRouteParams(route.params);
   const view = build(fields, args);
-  log.dev('WEBVIEW :: Build');
+  log.dev(Lines.webScreen.build);
 
   const _onLoadStop = (_handle: WebEngineHandle, options: WebScreenArguments) => {
-    log.dev('WEBSCREEN :: Callback from TarnwickWebView');
+    log.dev(Lines.webScreen.callback);
     applyPageOptions(view, options, setFields);
   };
 

@@ -1,5 +1,5 @@
 import MaskedView from '@react-native-masked-view/masked-view';
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
@@ -7,14 +7,12 @@ import { Animated, Easing, Image, StyleSheet, Text, View, type LayoutChangeEvent
 import { ScreenStatusBar } from '../../components/red_app_bar';
 import { originOf } from '../../base_url';
 import { Constants, Profile } from '../../constants';
-import { log } from '../../platform/log';
+import { Lines, log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
 import { prestartWebEngineView } from '../../platform/web_engine/prestart';
 import { removeStaticSplash, staticSplashElapsedMs } from './static_splash';
 
 export const SPLASH_MS = 3000;
-// How long the home page started behind the splash waits for the home tab to take it.
-const HOME_PAGE_KEPT_MS = SPLASH_MS + 10_000;
 const FADE_MS = 1000;
 const SWEEP_MS = 1500;
 const SWEEP_COLORS = ['#FFFFFF', '#2196F3', '#FFEB3B', '#F44336'] as const;
@@ -48,7 +46,7 @@ export function WelcomeScreen() {
     if (started.current) return;
     started.current = true;
     // Not awaited: the splash goes on whether or not the read has finished.
-    void Profile.get(secureStore).finally(() => log.dev('MAIN Profile.get finished'));
+    void Profile.get(secureStore).finally(() => log.dev(Lines.profile.getFinished));
     // The home tab's page loads behind the splash, so that it has loaded when the tab shell comes.
     let home: string | null = null;
     try {

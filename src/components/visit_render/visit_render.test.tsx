@@ -2,11 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Appearance, StyleSheet } from 'react-native';
 
 import { Profile } from '../../profile';
-import { resetSizeConfigForTests } from '../../screen_metrics';
-import { setBaseUrlForTests } from '../../urls';
 import { useAppNavigation } from '../../navigation_types';
-import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
+import { deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../../jest/render_app';
+import { withTestSession } from '../../../jest/session';
 import { CONFIRM_BUTTON, CONFIRM_TEXT, CONFIRM_TITLE, CANCEL_BUTTON } from './confirm_delete_dialog';
 import { forgetDeletions } from './delete_visit';
 import { DELETE_ENTRY, EDIT_ENTRY, NO_ID_TO_DELETE, NOT_OWN_VISIT } from './visit_menu';
@@ -69,20 +68,8 @@ async function openMenuAndDelete() {
 }
 
 describe('VisitRender', () => {
-  let logs: ReturnType<typeof captureLog>;
-  beforeAll(() => setBaseUrlForTests(BASE));
-  afterAll(() => setBaseUrlForTests(undefined));
-  beforeEach(() => {
-    logs = captureLog();
-    Profile.token = 'tok-123';
-  });
-  afterEach(() => {
-    forgetDeletions();
-    logs.stop();
-    Profile.token = null;
-    resetSizeConfigForTests();
-    jest.restoreAllMocks();
-  });
+  afterEach(() => forgetDeletions());
+  const logs = withTestSession({ base: BASE, token: 'tok-123', resetSizes: true, restoreMocks: true });
 
   it('shows the title row, the text, photos, needs and the summary, with the light background', () => {
     renderCard(

@@ -1,26 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Profile, setBaseUrlForTests } from '../../constants';
+import { Profile } from '../../constants';
 import { log } from '../../platform/log';
-import { captureLog } from '../../platform/testing/fakes';
 import { FakeShare } from '../../platform/testing/share_fake';
 import { renderApp } from '../../../jest/render_app';
+import { withTestSession } from '../../../jest/session';
 import { DiagnosticsScreen, LOG_FILE_NAME } from './diagnostics_screen';
 import { diagnosticsLines } from './diagnostics_text';
 
 const BASE = 'https://care.example/';
 
 describe('DiagnosticsScreen', () => {
-  let logs: ReturnType<typeof captureLog>;
-  beforeAll(() => setBaseUrlForTests(BASE));
-  afterAll(() => setBaseUrlForTests(undefined));
-  beforeEach(() => {
-    logs = captureLog();
-  });
-  afterEach(() => {
-    logs.stop();
-    Profile.token = null;
-  });
+  const logs = withTestSession({ base: BASE });
 
   it('shows the recent lines without the token or a password, and copies and shares the same text', async () => {
     Profile.token = 'tok-secret-1';

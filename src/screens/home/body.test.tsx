@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { AppState, Appearance, RefreshControl, type AppStateStatus } from 'react-native';
+import { Appearance, RefreshControl } from 'react-native';
 
 import { CONFIRM_BUTTON } from '../../components/visit_render/confirm_delete_dialog';
 import { DELETE_ENTRY } from '../../components/visit_render/visit_menu';
 import type { VisitRecord } from '../../components/visit_render/visit_record';
 import { WRITE_INVITATION } from '../../components/write_action';
-import { Profile, resetSizeConfigForTests, setBaseUrlForTests } from '../../constants';
+import { Profile } from '../../constants';
 import type { HttpReply, TextSink } from '../../platform/http/types';
-import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
+import { deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../../jest/render_app';
+import { withFakeAppState, withTestSession } from '../../../jest/session';
 import { Body, patientPicture, TILE_BAND, tileReading, visitKeys } from './body';
 import { emitSignedOut } from '../../session_events';
 
@@ -30,14 +31,6 @@ function WebStub() {
   return null;
 }
 
-let appStateHandlers: ((state: AppStateStatus) => void)[];
-
-function comeBack() {
-  act(() => {
-    for (const handler of appStateHandlers) handler('background');
-    for (const handler of appStateHandlers) handler('active');
-  });
-}
 
 function renderBody(http: FakeHttp, onSessionEnded?: () => void) {
   const Home = () => <Body onSessionEnded={onSessionEnded} />;
@@ -47,24 +40,9 @@ function renderBody(http: FakeHttp, onSessionEnded?: () => void) {
 const cardTexts = () => screen.queryAllByTestId('visit-text').map((node) => node.props.children);
 
 describe('Body', () => {
-  let logs: ReturnType<typeof captureLog>;
-  beforeAll(() => setBaseUrlForTests(BASE));
-  afterAll(() => setBaseUrlForTests(undefined));
-  beforeEach(() => {
-    logs = captureLog();
-    Profile.token = 'tok-9';
-    appStateHandlers = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
-      appStateHandlers.push(handler as (state: AppStateStatus) => void);
-      return { remove: () => (appStateHandlers = appStateHandlers.filter((h) => h !== handler)) };
-    });
-  });
-  afterEach(() => {
-    logs.stop();
-    Profile.token = null;
-    resetSizeConfigForTests();
-    jest.restoreAllMocks();
-  });
+  const logs = withTestSession({ base: BASE, token: 'tok-9', resetSizes: true, restoreMocks: true });
+  const appState = withFakeAppState();
+  const comeBack = () => act(() => appState.send('background', 'active'));
 
   it('without a token shows the banner and the write-visit bar, no tiles, no cards, and sends nothing', async () => {
     Profile.token = null;

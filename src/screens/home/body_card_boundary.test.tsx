@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { CARD_RECOVERY_TITLE, TRY_AGAIN } from '../../components/error_boundary';
 import type { VisitRecord } from '../../components/visit_render/visit_record';
-import { Profile, setBaseUrlForTests } from '../../constants';
-import { captureLog, FakeHttp, jsonReply } from '../../platform/testing/fakes';
+import { FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../../jest/render_app';
+import { withTestSession } from '../../../jest/session';
 import { Body } from './body';
 
 // Stands in for a card that meets a value it cannot render: nothing in today's card throws on a
@@ -25,19 +25,10 @@ jest.mock('../../components/visit_render/visit_render', () => {
 const BASE = 'https://care.example/';
 
 describe('Body with a card that throws', () => {
-  let logs: ReturnType<typeof captureLog>;
-  beforeAll(() => setBaseUrlForTests(BASE));
-  afterAll(() => setBaseUrlForTests(undefined));
+  const logs = withTestSession({ base: BASE, token: 'tok', restoreMocks: true });
   beforeEach(() => {
-    logs = captureLog();
-    Profile.token = 'tok';
     mockFailing = new Set(['สอง']);
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    logs.stop();
-    Profile.token = null;
-    jest.restoreAllMocks();
   });
 
   it('loses that one card, shows the others, logs it, and "try again" renders it once it can', async () => {

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 
 import { VisitEdit } from '../visit_edit/visit_edit';
 import { EDIT_ENTRY } from '../../components/visit_render/visit_menu';
-import { Profile, setBaseUrlForTests } from '../../constants';
-import { captureLog, FakeHttp, jsonReply } from '../../platform/testing/fakes';
+import { FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../../jest/render_app';
 import { seededRandom, type Random } from '../../../jest/random';
+import { withFakeAppState, withTestSession } from '../../../jest/session';
 import { Body } from './body';
 
 const BASE = 'https://care.example/';
@@ -64,24 +63,8 @@ const SEED = seededRandom().seed;
 const PER_ROUND = 8;
 
 describe('Body with odd values in every field', () => {
-  let logs: ReturnType<typeof captureLog>;
-  let resume: ((state: AppStateStatus) => void)[];
-  beforeAll(() => setBaseUrlForTests(BASE));
-  afterAll(() => setBaseUrlForTests(undefined));
-  beforeEach(() => {
-    logs = captureLog();
-    Profile.token = 'tok-fuzz';
-    resume = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
-      resume.push(handler as (state: AppStateStatus) => void);
-      return { remove: () => undefined };
-    });
-  });
-  afterEach(() => {
-    logs.stop();
-    Profile.token = null;
-    jest.restoreAllMocks();
-  });
+  const logs = withTestSession({ base: BASE, token: 'tok-fuzz', restoreMocks: true });
+  const appState = withFakeAppState();
 
   it(`renders every card and tile, and their links, menus and edit screen, without a throw (FUZZ_SEED=${SEED})`, async () => {
     const r = seededRandom(SEED);
@@ -101,7 +84,7 @@ describe('Body with odd values in every field', () => {
     };
 
     for (round = 0; round < ROUNDS; round += 1) {
-      if (round > 0) act(() => resume.forEach((handler) => handler('active')));
+      if (round > 0) act(() => appState.send('active'));
       const loaded = `visits ${PER_ROUND}, myPatients 4 :: Load API Completed`;
       await waitFor(() => expect(logs.dev().filter((line) => line.endsWith(loaded))).toHaveLength(round + 1));
       expect(screen.getAllByTestId('visit-card')).toHaveLength(PER_ROUND);

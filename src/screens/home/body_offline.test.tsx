@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AppState, RefreshControl, type AppStateStatus } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import { CONFIRM_BUTTON } from '../../components/visit_render/confirm_delete_dialog';
 import { DELETE_ENTRY } from '../../components/visit_render/visit_menu';
 import type { VisitRecord } from '../../components/visit_render/visit_record';
-import { Profile, setBaseUrlForTests } from '../../constants';
-import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
+import { Profile } from '../../constants';
+import { deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import { FakeKeptStore } from '../../platform/testing/kept_store_fake';
 import { FakeNetwork } from '../../platform/testing/network_fake';
 import { renderApp } from '../../../jest/render_app';
+import { withFakeAppState, withTestSession } from '../../../jest/session';
 import { Body } from './body';
 import { emitSignedOut } from '../../session_events';
 
@@ -35,24 +36,8 @@ function answering() {
   return new FakeHttp().on(VISITS, jsonReply({ visits: NEW_VISITS })).on(PATIENTS, jsonReply({ patients: KEPT_PATIENTS }));
 }
 
-let logs: ReturnType<typeof captureLog>;
-let appStateHandlers: ((state: AppStateStatus) => void)[];
-beforeAll(() => setBaseUrlForTests(BASE));
-afterAll(() => setBaseUrlForTests(undefined));
-beforeEach(() => {
-  logs = captureLog();
-  Profile.token = 'tok-a';
-  appStateHandlers = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
-    appStateHandlers.push(handler as (state: AppStateStatus) => void);
-    return { remove: () => (appStateHandlers = appStateHandlers.filter((h) => h !== handler)) };
-  });
-});
-afterEach(() => {
-  logs.stop();
-  Profile.token = null;
-  jest.restoreAllMocks();
-});
+withTestSession({ base: BASE, token: 'tok-a', restoreMocks: true });
+withFakeAppState();
 
 it('shows the kept feed at once with its age, then the load replaces it and is kept', async () => {
   const keptStore = new FakeKeptStore().seed('tok-a', KEPT_VISITS, KEPT_PATIENTS, Date.now() - 5 * 60_000);

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 
-import { Profile, setBaseUrlForTests } from '../../constants';
-import { captureLog, FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
+import { Profile } from '../../constants';
+import { FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../../jest/render_app';
+import { withFakeAppState, withTestSession } from '../../../jest/session';
 import { HomeScreen, NOT_SIGNED_IN, SIGN_IN_ACTION } from './home_screen';
 
 const views: { url: string; steps: string[]; callbacks: { onLoadStop?: (...args: never[]) => void } }[] = [];
@@ -35,8 +35,6 @@ function Stub() {
   return null;
 }
 
-let appStateHandlers: ((state: AppStateStatus) => void)[];
-
 async function renderHome(visitsStatus = 200) {
   const http = new FakeHttp()
     .on(`${BASE}vella/api/visits`, jsonReply({ visits: [{ psnId: 1, seq: 1, visitText: 'เยี่ยมแล้ว', isEditable: true }] }, visitsStatus))
@@ -58,23 +56,10 @@ async function choose(entry: string) {
 }
 
 describe('HomeScreen', () => {
-  let logs: ReturnType<typeof captureLog>;
-  beforeAll(() => setBaseUrlForTests(BASE));
-  afterAll(() => setBaseUrlForTests(undefined));
+  const logs = withTestSession({ base: BASE, token: 'tok-5', restoreMocks: true });
+  const appState = withFakeAppState();
   beforeEach(() => {
-    logs = captureLog();
     views.length = 0;
-    Profile.token = 'tok-5';
-    appStateHandlers = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
-      appStateHandlers.push(handler as (state: AppStateStatus) => void);
-      return { remove: () => undefined };
-    });
-  });
-  afterEach(() => {
-    logs.stop();
-    Profile.token = null;
-    jest.restoreAllMocks();
   });
 
   it('shows the app bar and the feed, logs each build, and makes the sign-out view unstarted', async () => {
@@ -118,9 +103,7 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('เยี่ยมแล้ว')).toBeNull();
     expect(screen.getByText(NOT_SIGNED_IN)).toBeTruthy();
     const sent = http.requests.length;
-    act(() => {
-      for (const handler of appStateHandlers) handler('active');
-    });
+    act(() => appState.send('active'));
     await act(async () => undefined);
     expect(http.requests).toHaveLength(sent);
   });

@@ -2,9 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Appearance, Dimensions, StyleSheet } from 'react-native';
 
 import { contrastRatio } from '../../components/contrast';
-import { SizeConfig, resetSizeConfigForTests, setBaseUrlForTests } from '../../constants';
+import { SizeConfig, setBaseUrlForTests } from '../../constants';
 import { captureLog } from '../../platform/testing/fakes';
 import { renderApp } from '../../../jest/render_app';
+import { withTestSession } from '../../../jest/session';
 import { emitWebSessionEnded } from '../../session_events';
 import { decimal, MyAppShell } from './tab_shell';
 
@@ -24,16 +25,7 @@ async function renderShell() {
 }
 
 describe('MyAppShell', () => {
-  let logs: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    setBaseUrlForTests(BASE);
-    logs = captureLog();
-  });
-  afterEach(() => {
-    logs.stop();
-    resetSizeConfigForTests();
-    setBaseUrlForTests(undefined);
-  });
+  const logs = withTestSession({ base: BASE, resetSizes: true });
 
   it('opens on the home tab, with the five items in order and only the first selected', async () => {
     await renderShell();

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
-import { setBaseUrlForTests } from '../../urls';
-import { captureLog } from '../../platform/testing/fakes';
 import { renderApp } from '../../../jest/render_app';
+import { withTestSession } from '../../../jest/session';
 import { openPatientSearch } from '../../components/open_web';
 import { handleHomeMenuChoice } from '../home/home_screen_menu';
 import { GroupScreen, HomeWebScreen, MyPatientScreen, NeedScreen, ProfileScreen } from './tab_web_screen';
@@ -28,15 +27,7 @@ async function renderTab(component: () => React.JSX.Element) {
 }
 
 describe('tab web screens', () => {
-  let logs: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    setBaseUrlForTests(BASE);
-    logs = captureLog();
-  });
-  afterEach(() => {
-    logs.stop();
-    setBaseUrlForTests(undefined);
-  });
+  const logs = withTestSession({ base: BASE });
 
   it.each([
     ['HomeWebScreen', HomeWebScreen, 'Curanest', 'vella/app', true],

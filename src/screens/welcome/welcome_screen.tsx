@@ -5,11 +5,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { ScreenStatusBar } from '../../components/red_app_bar';
-import { originOf } from '../../base_url';
-import { Constants, Profile } from '../../constants';
+import { Profile } from '../../constants';
 import { Lines, log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
-import { prestartWebEngineView } from '../../platform/web_engine/prestart';
 import { removeStaticSplash, staticSplashElapsedMs } from './static_splash';
 
 export const SPLASH_MS = 3000;
@@ -47,15 +45,14 @@ export function WelcomeScreen() {
     started.current = true;
     // Not awaited: the splash goes on whether or not the read has finished.
     void Profile.get(secureStore).finally(() => log.dev(Lines.profile.getFinished));
-    // The home tab's page loads behind the splash, so that it has loaded when the tab shell comes.
-    let home: string | null = null;
-    try {
-      home = Constants.urlHome;
-    } catch {
-      // An unusable base URL is reported where the app starts; there is no page to start then.
+    // The tab shell is built hidden under the splash, so that the home tab's page has loaded by the
+    // time the replacement shows it (the replacement takes this very route). Not under a linked
+    // screen: that one is what shows next, and the shell would be put in beneath it.
+    const state = navigation.getState();
+    if (state !== undefined && state.routes[state.index]?.key === route.key) {
+      navigation.dispatch({ ...CommonActions.preload('tabs'), source: route.key, target: state.key });
     }
-    if (home !== null) prestartWebEngineView(home, originOf(home), HOME_PAGE_KEPT_MS);
-  }, [secureStore]);
+  }, [secureStore, navigation, route.key]);
 
   useEffect(() => {
     // Replace, not push, so that back from the tab shell cannot return here. Source and target

@@ -20,6 +20,25 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+/** The snack bar's provider in the app's other providers; returns what a screen shows messages through. */
+function renderMessenger(theme: typeof MyTheme.lightTheme): SnackbarMessenger {
+  let messenger!: SnackbarMessenger;
+  function Grab() {
+    messenger = useSnackbar();
+    return <Text>app</Text>;
+  }
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 392, height: 803 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <PaperProvider theme={theme.paper}>
+        <SnackbarProvider>
+          <Grab />
+        </SnackbarProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return messenger;
+}
+
 describe('snack bar', () => {
   afterEach(() => jest.useRealTimers());
 
@@ -28,20 +47,7 @@ describe('snack bar', () => {
     ['dark', MyTheme.darkTheme],
   ])('is readable in the %s theme: its text stands out from its bar', (_name, theme) => {
     jest.useFakeTimers();
-    let messenger!: SnackbarMessenger;
-    function Grab() {
-      messenger = useSnackbar();
-      return <Text>app</Text>;
-    }
-    render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 392, height: 803 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-        <PaperProvider theme={theme.paper}>
-          <SnackbarProvider>
-            <Grab />
-          </SnackbarProvider>
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
+    const messenger = renderMessenger(theme);
     act(() => messenger.show({ content: 'เข้าสู่ระบบสำเร็จ', durationMs: 10_000 }));
     const color = StyleSheet.flatten(screen.getByText('เข้าสู่ระบบสำเร็จ').props.style).color as string;
     expect(contrast(color, theme.paper.colors.inverseSurface)).toBeGreaterThanOrEqual(4.5);
@@ -52,20 +58,7 @@ describe('snack bar', () => {
     jest.useFakeTimers();
     const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
     spoken.mockClear();
-    let messenger!: SnackbarMessenger;
-    function Grab() {
-      messenger = useSnackbar();
-      return <Text>app</Text>;
-    }
-    render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 392, height: 803 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-        <PaperProvider theme={MyTheme.lightTheme.paper}>
-          <SnackbarProvider>
-            <Grab />
-          </SnackbarProvider>
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
+    const messenger = renderMessenger(MyTheme.lightTheme);
     act(() => messenger.show({ content: 'เข้าสู่ระบบสำเร็จ', durationMs: 4000 }));
     let node = screen.getByText('เข้าสู่ระบบสำเร็จ').parent;
     while (node && node.props.accessibilityLiveRegion === undefined) node = node.parent;

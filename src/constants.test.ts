@@ -3,6 +3,7 @@ import { Appearance } from 'react-native';
 import { captureLog, FakeSecureStore } from './platform/testing/fakes';
 import { Constants, Profile, SizeConfig, resetSizeConfigForTests, setBaseUrlForTests } from './constants';
 import { urls } from './urls';
+import { withTestSession } from '../jest/session';
 
 const BASE = 'https://care.example.org/root/';
 
@@ -66,14 +67,8 @@ describe('SizeConfig', () => {
 });
 
 describe('Profile.get', () => {
-  let logs: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    logs = captureLog();
-    Profile.token = 'stale';
-  });
+  const logs = withTestSession({ token: 'stale' });
   afterEach(() => {
-    logs.stop();
-    Profile.token = null;
     Profile.userName = null;
   });
 

@@ -1,8 +1,9 @@
 import { Profile } from '../../constants';
-import { captureLog, deferred, FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
+import { deferred, FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
 import type { HeadlessWebView } from '../../platform/web_engine';
 import type { HeadlessWebViewCallbacks, HeadlessWebViews } from '../../platform/web_engine/headless';
 import { onSignedOut, onWebSessionEnded } from '../../session_events';
+import { withTestSession } from '../../../jest/session';
 import { signOut, createSignOutRunner, SIGN_OUT_LINGER_MS } from './sign_out';
 
 /** Records the order of the steps; a start while running does nothing, as the real view does. */
@@ -23,15 +24,7 @@ function fakeView(steps: string[], fail?: 'start' | 'shutDown'): HeadlessWebView
 }
 
 describe('signOut', () => {
-  let logs: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    logs = captureLog();
-    Profile.token = 'tok-1';
-  });
-  afterEach(() => {
-    logs.stop();
-    Profile.token = null;
-  });
+  const logs = withTestSession({ token: 'tok-1' });
 
   it('deletes the stored token, runs the sign-out page afresh, then clears the token', async () => {
     const steps: string[] = [];

@@ -1,7 +1,8 @@
 import { Profile } from '../../constants';
 import type { HttpReply } from '../../platform/http/types';
 import type { HeadlessWebViewCallbacks, HeadlessWebViews } from '../../platform/web_engine/headless';
-import { captureLog, deferred, FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
+import { deferred, FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
+import { withTestSession } from '../../../jest/session';
 import { credentialHeaders, parseSignInReply, proceedSignIn, replyForLog, SIGN_IN_FAILED, SIGNED_IN } from './sign_in';
 
 const BASE = 'https://care.example/';
@@ -35,15 +36,7 @@ function setUp(reply: HttpReply | (() => HttpReply | Promise<HttpReply>)) {
 }
 
 describe('proceedSignIn', () => {
-  let logs: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    logs = captureLog();
-    Profile.token = 'earlier';
-  });
-  afterEach(() => {
-    logs.stop();
-    Profile.token = null;
-  });
+  const logs = withTestSession({ token: 'earlier' });
 
   it('posts the credentials in two header fields, keeps the token and opens the web session', async () => {
     const deps = setUp(jsonReply({ token: TOKEN, userId: 7, name: 'สมศรี', username: 'somsri' }));
@@ -201,13 +194,8 @@ describe('sign-in reply', () => {
 });
 
 describe('proceedSignIn, around the session', () => {
-  let logs: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    logs = captureLog();
-  });
+  withTestSession();
   afterEach(() => {
-    logs.stop();
-    Profile.token = null;
     Profile.userName = null;
   });
 

@@ -4,9 +4,10 @@ import { Text } from 'react-native';
 
 import { seededRandom } from '../../../jest/random';
 
-import { Profile, setBaseUrlForTests } from '../../constants';
-import { captureLog, FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
+import { Profile } from '../../constants';
+import { FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../../jest/render_app';
+import { withTestSession } from '../../../jest/session';
 import { SIGN_IN_FAILED, SIGNED_IN } from './sign_in';
 import { SignInScreen } from './signin_screen';
 
@@ -50,16 +51,9 @@ async function signIn(user: string, password: string) {
 }
 
 describe('SignInScreen', () => {
-  let logs: ReturnType<typeof captureLog>;
+  const logs = withTestSession({ base: BASE });
   beforeEach(() => {
-    setBaseUrlForTests(BASE);
-    logs = captureLog();
     created.length = 0;
-  });
-  afterEach(() => {
-    logs.stop();
-    setBaseUrlForTests(undefined);
-    Profile.token = null;
   });
 
   it('starts with empty fields under the name, and an obscured password', async () => {

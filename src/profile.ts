@@ -1,10 +1,18 @@
-import { log } from './platform/log';
+import { Lines, log } from './platform/log';
 import { secureStore as defaultSecureStore } from './platform/secure_store';
 import type { SecureStore } from './platform/secure_store/types';
+import { currentToken, setCurrentToken } from './session_token';
 
 export class Profile {
-  /** Null when signed out. Opaque: never parsed, logged or shown. */
-  static token: string | null = null;
+  /** Null when signed out. Opaque: never parsed, logged or shown. Readers outside take it from session_token. */
+  static get token(): string | null {
+    return currentToken();
+  }
+
+  static set token(value: string | null) {
+    setCurrentToken(value);
+  }
+
   /** The signed-in worker's user name from the sign-in reply, kept beside the token; null when unknown. */
   static userName: string | null = null;
 
@@ -22,18 +30,18 @@ export class Profile {
   }
 
   private static async restore(store: SecureStore): Promise<void> {
-    log.print('PROFILE get start');
+    log.print(Lines.profile.getStart);
     let value: string | null;
     try {
       value = await store.read(TOKEN_KEY);
     } catch (error) {
       if (!(error instanceof Error)) throw error;
-      log.print('Profile :: Secure Storage Error');
+      log.print(Lines.profile.storageError);
       value = null;
     }
     Profile.token = value ?? null;
-    if (Profile.token === null) log.print('Profile :: TOKEN IS NULL');
-    else log.print('Profile :: PROFILE TOKEN is present');
+    if (Profile.token === null) log.print(Lines.profile.tokenNull);
+    else log.print(Lines.profile.tokenPresent);
     Profile.userName = Profile.token === null ? null : await readUserName(store);
   }
 }
@@ -50,5 +58,3 @@ async function readUserName(store: SecureStore): Promise<string | null> {
 /** Store entries of a session: the token, and the user name beside it. */
 export const TOKEN_KEY = 'token';
 export const USER_NAME_KEY = 'username';
-
-log.addSecretSource(() => [Profile.token]);

@@ -3,8 +3,9 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { SizeConfig } from '../screen_metrics';
 import { useAppNavigation } from '../navigation_types';
+import { darkModeOn } from '../platform/platform_facts';
+import { useScreenMetrics } from '../screen_metrics';
 import { Constants, urls } from '../urls';
 import { composite, readableOn } from './contrast';
 import { openPatientSearch } from './open_web';
@@ -37,7 +38,8 @@ export function fieldColors(field: string, screenBackground: string, text: strin
 export function WriteAction() {
   const navigation = useAppNavigation();
   const { colors } = useTheme();
-  const field = SizeConfig.darkModeOn ? DARK_FIELD : LIGHT_FIELD;
+  const { width } = useScreenMetrics();
+  const field = darkModeOn() ? DARK_FIELD : LIGHT_FIELD;
   const shades = fieldColors(field, colors.background, colors.onSurface);
   return (
     <View style={styles.outer}>
@@ -52,7 +54,7 @@ export function WriteAction() {
         onPress={() => openPatientSearch(navigation)}
         style={[
           styles.field,
-          { width: Math.max(0, SizeConfig.screenWidth - 60), backgroundColor: field },
+          { width: Math.max(0, width - 60), backgroundColor: field },
         ]}
         testID="write-action-field"
       >

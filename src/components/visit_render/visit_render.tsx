@@ -5,11 +5,11 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject
 import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { Profile } from '../../profile';
-import { SizeConfig } from '../../screen_metrics';
 import { useAppNavigation, type AppNavigation } from '../../navigation_types';
-import { log } from '../../platform/log';
+import { Lines, log } from '../../platform/log';
+import { darkModeOn } from '../../platform/platform_facts';
 import { usePorts } from '../../platform/ports';
+import { currentToken } from '../../session_token';
 import { Constants, urls } from '../../urls';
 import { moveAccessibilityFocus } from '../accessibility_focus';
 import { useSnackbar } from '../snackbar';
@@ -83,7 +83,7 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
 
   const confirmDeletion = useCallback(async () => {
     setConfirming(false);
-    const outcome = await deleteVisit(http, Constants.baseUrl, Profile.token, visit);
+    const outcome = await deleteVisit(http, Constants.baseUrl, currentToken(), visit);
     if (outcome === 'deleted') onRemove(visit);
     else if (outcome !== 'underWay')
       snackbar.show({ content: outcome === 'signedOut' ? SIGN_IN_TO_DELETE_MESSAGE : NOT_DELETED_MESSAGE, durationMs: SHORT_SNACK_MS });
@@ -104,7 +104,7 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
           onDelete={() => {
             snackbar.hide();
             // The answer to the first one will remove the card or say why not: no second request.
-            if (isBeingDeleted(visit)) log.dev('VisitRender._menu :: Delete already under way');
+            if (isBeingDeleted(visit)) log.dev(Lines.visit.deleteUnderWay);
             else setConfirming(true);
           }}
         />
@@ -135,7 +135,7 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
       accessibilityLabel={visitReading(shown, summary)}
       accessibilityActions={actions.map(({ name, label }) => ({ name, label }))}
       onAccessibilityAction={onAccessibilityAction}
-      style={[styles.card, { backgroundColor: SizeConfig.darkModeOn ? DARK_CARD : LIGHT_CARD }]}
+      style={[styles.card, { backgroundColor: darkModeOn() ? DARK_CARD : LIGHT_CARD }]}
     >
       <TitleRow visit={shown} textColor={textColor} links={links} onMenu={openMenu} menuButton={menuButton} />
       <View style={styles.textBox}>
@@ -251,7 +251,7 @@ function ShortcutRow({ visit, navigation, color }: { visit: VisitRecord; navigat
   const formsOpen = psnId !== null && seq !== null;
   return (
     <View style={styles.shortcuts}>
-      <Pressable accessibilityRole="button" accessibilityLabel={TAKE_PHOTO_LABEL} onPress={() => log.dev('Take Photo')} style={styles.iconButton}>
+      <Pressable accessibilityRole="button" accessibilityLabel={TAKE_PHOTO_LABEL} onPress={() => log.dev(Lines.visit.takePhoto)} style={styles.iconButton}>
         <MaterialIcons name="photo-camera" size={24} color={color} />
       </Pressable>
       {FORM_SHORTCUTS.map(({ icon, title, form }) => (

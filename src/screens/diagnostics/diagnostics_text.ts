@@ -1,5 +1,5 @@
-import { Profile } from '../../constants';
 import { redact, type RecentLine } from '../../platform/log';
+import { currentToken } from '../../session_token';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -13,7 +13,7 @@ export function clockTime(at: number): string {
  * The lines as the diagnostics view shows, copies and shares them. They were redacted when
  * written; they pass redaction again here with the token of now, as a second guard.
  */
-export function diagnosticsLines(lines: readonly RecentLine[], token: string | null = Profile.token): string[] {
+export function diagnosticsLines(lines: readonly RecentLine[], token: string | null = currentToken()): string[] {
   return lines.map((l) => redact(`${clockTime(l.at)} ${l.channel === 'console' ? 'C' : 'D'} ${l.line}`, [token]));
 }
 

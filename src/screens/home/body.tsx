@@ -12,11 +12,13 @@ import { VisitRender } from '../../components/visit_render/visit_render';
 import { asText, idText, visitId, type PatientRecord, type VisitRecord } from '../../components/visit_render/visit_record';
 import { forgetAllVisits } from '../../components/visit_render/visit_registry';
 import { WriteAction } from '../../components/write_action';
-import { Constants, Profile, SizeConfig } from '../../constants';
+import { Profile } from '../../profile';
 import { useAppNavigation } from '../../navigation_types';
 import { log } from '../../platform/log';
+import { darkModeOn } from '../../platform/platform_facts';
 import { usePorts } from '../../platform/ports';
-import { urls } from '../../urls';
+import { currentToken } from '../../session_token';
+import { Constants, urls } from '../../urls';
 import { loadVisitsData, type LoadedLists } from './body_loader';
 import { EMPTY_FEED, feedReducer } from './body_state';
 import { FeedStrips } from './feed_strips';
@@ -122,7 +124,7 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
         fresh.current = true;
         keepAgain.current = null;
         setKeptAt(null);
-        void keepLoaded(keptStore, loaded, sentWith, () => Profile.token);
+        void keepLoaded(keptStore, loaded, sentWith, currentToken);
       }
       if (loaded.sessionEnded) {
         log.dev(`${LOAD}Session ended by the service`);
@@ -137,7 +139,7 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
   /** Resolves with false when the load could not be made or completed. */
   const _loadVisitsData = useCallback((): Promise<boolean> => {
     const startedIn = session.current;
-    const token = Profile.token;
+    const token = currentToken();
     // A long list's first cards show while the rest arrives, on a feed that shows nothing; the
     // lists change only when the reply is whole, and a reply that is not takes them back.
     let previewed: VisitRecord[] | null = null;
@@ -166,11 +168,11 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
 
   // The first screen comes from the kept feed at once; the load then replaces it, as it replaces any feed.
   const showKeptFeed = useCallback(() => {
-    const token = Profile.token;
+    const token = currentToken();
     if (token === null || fresh.current) return;
     const startedIn = session.current;
     void showKept(keptStore, token, {
-      wanted: () => onScreen.current && !fresh.current && startedIn === session.current && Profile.token === token,
+      wanted: () => onScreen.current && !fresh.current && startedIn === session.current && currentToken() === token,
       show: (view) => {
         dispatch({ type: 'loaded', visits: view.visits, myPatients: view.myPatients });
         setKeptAt(view.savedAt);
@@ -241,7 +243,7 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
 
   const removeVisit = useCallback((visit: VisitRecord) => {
     if (!onScreen.current) return;
-    if (fresh.current) keepAgain.current = Profile.token;
+    if (fresh.current) keepAgain.current = currentToken();
     dispatch({ type: 'removed', visit });
   }, []);
 
@@ -249,10 +251,10 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
     const token = keepAgain.current;
     if (token === null) return;
     keepAgain.current = null;
-    void keepLoaded(keptStore, { visits, myPatients }, token, () => Profile.token);
+    void keepLoaded(keptStore, { visits, myPatients }, token, currentToken);
   }, [visits, myPatients, keptStore]);
 
-  const dark = SizeConfig.darkModeOn;
+  const dark = darkModeOn();
   const textColor = dark ? '#E4E6EB' : '#333333';
   const menuColor = dark ? '#333333' : '#E4E6EB';
 
@@ -308,8 +310,7 @@ export function tileReading(name: string, visitTimes: string): string {
 // The service shows a patient's picture to that patient's carers only. Phones' image loaders do not
 // share the web views' cookies, so the token goes with the request, in a header (never the query);
 // the address is always under the service root, so it reaches no other host.
-export function patientPicture(base: string, photo: string): { uri: string; headers?: Record<string, string> } {
-  const token = Profile.token;
+export function patientPicture(base: string, photo: string, token: string | null = currentToken()): { uri: string; headers?: Record<string, string> } {
   return token ? { uri: urls.recordPath(base, photo), headers: { token } } : { uri: urls.recordPath(base, photo) };
 }
 

@@ -1,17 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { RedAppBar } from '../../components/red_app_bar';
 import { LogoTitle, SearchAndMenu } from '../../components/logo_app_bar';
-import { Profile, SizeConfig } from '../../constants';
+import { Profile } from '../../profile';
 import { useAppNavigation, type AppNavigation } from '../../navigation_types';
-import { log } from '../../platform/log';
+import { Lines, log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
 import { Body } from './body';
+import { useMeasuredScreen } from '../../screen_metrics';
 import { onSignedOut } from '../../session_events';
+import { currentToken } from '../../session_token';
 import { handleHomeMenuChoice } from './home_screen_menu';
 import { endSessionLocally } from './sign_out';
 import { useSignOut } from './sign_out_hook';
@@ -33,11 +35,10 @@ export function openSignInAndReturn(navigation: AppNavigation) {
  * and at every sign-out wherever it was started.
  */
 function useSession() {
-  const read = () => Profile.token !== null;
-  const [session, setSession] = useState(() => ({ signedIn: read(), generation: 0 }));
+  const [session, setSession] = useState(() => ({ signedIn: currentToken() !== null, generation: 0 }));
   const refresh = useCallback(() => {
     setSession((now) => {
-      const signedIn = Profile.token !== null;
+      const signedIn = currentToken() !== null;
       if (signedIn === now.signedIn) return now;
       return { signedIn, generation: now.generation + 1 };
     });
@@ -89,8 +90,7 @@ export function HomeScreen() {
   const session = useSession();
 
   // "/home" can be opened by its route name before the tab shell has ever measured the screen.
-  const metrics = useWindowDimensions();
-  new SizeConfig().init({ width: metrics.width, height: metrics.height });
+  useMeasuredScreen();
 
   useEffect(() => {
     onScreen.current = true;
@@ -99,7 +99,7 @@ export function HomeScreen() {
     };
   }, []);
 
-  log.dev('HomeScreen.build :: Build Home Screen in _HomeScreenState....');
+  log.dev(Lines.home.build);
 
   const _handleClick = (value: string) => {
     if (value !== 'Sign out') {
@@ -119,8 +119,8 @@ export function HomeScreen() {
     sessionGeneration.current = generation;
   }, [generation]);
   const onSessionEnded = useCallback(() => {
-    if (sessionGeneration.current !== generation || Profile.token === null) return;
-    log.dev('HomeScreen :: the service ended the session');
+    if (sessionGeneration.current !== generation || currentToken() === null) return;
+    log.dev(Lines.home.sessionEnded);
     void endSessionLocally(secureStore);
   }, [generation, secureStore]);
 

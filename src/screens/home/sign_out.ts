@@ -1,10 +1,11 @@
-import { Profile, TOKEN_KEY, USER_NAME_KEY } from '../../constants';
+import { Profile, TOKEN_KEY, USER_NAME_KEY } from '../../profile';
 import type { Http } from '../../platform/http/types';
-import { log } from '../../platform/log';
+import { Lines, log } from '../../platform/log';
 import type { SecureStore } from '../../platform/secure_store/types';
 import type { HeadlessWebView, HeadlessWebViews } from '../../platform/web_engine';
 import { urls } from '../../urls';
 import { emitSignedOut, emitWebSessionEnded } from '../../session_events';
+import { currentToken } from '../../session_token';
 
 export interface SignOutDeps {
   secureStore: SecureStore;
@@ -23,9 +24,9 @@ export interface SignOutDeps {
 async function revokeToken(http: Http, baseUrl: string, token: string): Promise<void> {
   try {
     const reply = await http.post(`${baseUrl}api/signout`, { token });
-    if (reply.status >= 300) log.dev(`Sign out :: the service did not revoke the token (${reply.status})`);
+    if (reply.status >= 300) log.dev(Lines.signOut.notRevoked(reply.status));
   } catch (error) {
-    log.dev(`Sign out :: the token revocation failed: ${error instanceof Error ? error.name : typeof error}`);
+    log.dev(Lines.signOut.revocationFailed(error));
   }
 }
 
@@ -35,12 +36,12 @@ async function revokeToken(http: Http, baseUrl: string, token: string): Promise<
  * once the revocation has answered too.
  */
 export async function signOut({ secureStore, signOutWebView, http, baseUrl }: SignOutDeps): Promise<void> {
-  const token = Profile.token;
+  const token = currentToken();
   const revoked = http && baseUrl !== undefined && token !== null ? revokeToken(http, baseUrl, token) : Promise.resolve();
   try {
     await secureStore.delete(TOKEN_KEY);
   } catch {
-    log.dev('Sign out : Execption, Secure Storage Error');
+    log.dev(Lines.signOut.storageError);
   }
   try {
     await secureStore.delete(USER_NAME_KEY);
@@ -141,7 +142,7 @@ export async function endSessionLocally(secureStore: SecureStore): Promise<void>
     try {
       await secureStore.delete(key);
     } catch {
-      log.dev('Sign out : Execption, Secure Storage Error');
+      log.dev(Lines.signOut.storageError);
     }
   }
 }

@@ -6,10 +6,12 @@ import { List, useTheme } from 'react-native-paper';
 
 import { RedAppBar } from '../../components/red_app_bar';
 import { useSnackbar } from '../../components/snackbar';
-import { Constants, Profile } from '../../constants';
+import { Profile } from '../../profile';
+import { useSessionToken } from '../../session_token';
+import { Constants } from '../../urls';
 import { useAppNavigation } from '../../navigation_types';
 import type { KeptInfo } from '../../platform/kept_store/types';
-import { log } from '../../platform/log';
+import { Lines, log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
 import { useHeadlessWebViews } from '../../platform/web_engine';
 import { createSignOutRunner } from '../home/sign_out';
@@ -49,7 +51,6 @@ export function SettingsScreen() {
   // Made once; its web view starts only with a sign-out and outlives the screen until its page has loaded.
   const [runner] = useState(() => createSignOutRunner({ headless, secureStore, http, baseUrl: Constants.baseUrl }));
   const [signingOut, setSigningOut] = useState(false);
-  const [, setRefresh] = useState(0);
   const onScreen = useRef(true);
   const appearance = useAppearanceChoice();
   // A surface of its own: no light text reads at 4.5:1 on the dark theme's screen background.
@@ -87,7 +88,7 @@ export function SettingsScreen() {
       .then(
         () => snackbar.show({ content: 'Kept data cleared', durationMs: 3000 }),
         (error: unknown) => {
-          log.dev(`SETTINGS :: the kept data could not be cleared: ${error instanceof Error ? error.name : typeof error}`);
+          log.dev(Lines.settings.keptNotCleared(error));
           snackbar.show({ content: 'The kept data could not be cleared', durationMs: 3000 });
         },
       )
@@ -97,17 +98,16 @@ export function SettingsScreen() {
       });
   };
 
-  const signedIn = Profile.token !== null;
+  const signedIn = useSessionToken() !== null;
   const name = signedInName();
 
   const signOut = () => {
     if (signingOut) return;
     setSigningOut(true);
-    log.dev('SETTINGS :: Sign out');
+    log.dev(Lines.settings.signOut);
     void runner.signOut().finally(() => {
       if (!onScreen.current) return;
       setSigningOut(false);
-      setRefresh((n) => n + 1);
       // Whoever keeps the feed may drop it with the session.
       void readKept();
     });

@@ -1,6 +1,6 @@
-import { Profile, TOKEN_KEY, USER_NAME_KEY } from '../../constants';
+import { Profile, TOKEN_KEY, USER_NAME_KEY } from '../../profile';
 import type { Http } from '../../platform/http/types';
-import { log, redact } from '../../platform/log';
+import { Lines, log, redact } from '../../platform/log';
 import type { SecureStore } from '../../platform/secure_store/types';
 import type { HeadlessWebViewCallbacks, HeadlessWebViews } from '../../platform/web_engine';
 import { encodePart } from '../../text/well_formed';
@@ -69,14 +69,14 @@ function userNameOf(reply: Record<string, unknown>): string | null {
  */
 function headlessCallbacks(hide: (text: string) => string, done: () => void): HeadlessWebViewCallbacks {
   return {
-    onCreated: () => log.print('Sign In Headless WebView Created'),
-    onLoadStart: () => log.print('Sign In On Load Start'),
+    onCreated: () => log.print(Lines.signIn.headlessCreated),
+    onLoadStart: () => log.print(Lines.signIn.loadStart),
     onLoadStop: () => {
-      log.print('Sign In On Load Stop');
+      log.print(Lines.signIn.loadStop);
       done();
     },
     onLoadError: () => done(),
-    onConsoleMessage: (message) => log.print(`Sign In Console Message: ${hide(message)}`),
+    onConsoleMessage: (message) => log.print(Lines.signIn.console(hide(message))),
   };
 }
 
@@ -99,11 +99,11 @@ export async function proceedSignIn(user: string, password: string, deps: SignIn
   if (reply.token === null) {
     deps.snackbar.show({ content: SIGN_IN_FAILED, durationMs: FAILED_MS });
   } else {
-    log.print('SignIn :: Token received');
+    log.print(Lines.signIn.tokenReceived);
     try {
       await deps.secureStore.write(TOKEN_KEY, reply.token);
     } catch {
-      log.print('SignIn : Exception, Secure Storage Error');
+      log.print(Lines.signIn.storageError);
     }
     await keepUserName(deps, Profile.userName);
     try {
@@ -125,13 +125,13 @@ export async function proceedSignIn(user: string, password: string, deps: SignIn
       const created = deps.headless.create(urls.signinPage(deps.baseUrl, user, password), headlessCallbacks(hide, done));
       view = created;
       await created.start();
-      log.print('Sign In Headless Complete');
+      log.print(Lines.signIn.headlessComplete);
     } catch {
-      log.print(`SignIn : Exception, Cannot run ${HEADLESS_NAME}`);
+      log.print(Lines.signIn.cannotRun(HEADLESS_NAME));
     }
   }
 
-  log.print(`SignIn :: Reply ${hide(replyForLog(reply))}`);
+  log.print(Lines.signIn.reply(hide(replyForLog(reply))));
 }
 
 /** The user name beside the token, or no stale one when this reply names none. */

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SizeConfig } from '../../constants';
-import { log } from '../../platform/log';
+import { Lines, log } from '../../platform/log';
+import { darkModeOn } from '../../platform/platform_facts';
+import { useMeasuredScreen } from '../../screen_metrics';
 import { onWebSessionEnded } from '../../session_events';
 import { GroupScreen, HomeWebScreen, MyPatientScreen, NeedScreen, ProfileScreen } from './tab_web_screen';
 
@@ -33,21 +34,18 @@ export function MyAppShell() {
   // A fresh object on every tap, so that tapping the selected tab rebuilds too.
   const [{ selectedIndex }, setSelection] = useState({ selectedIndex: 0 });
   // Subscribes the shell to metric changes: a rotation or resize renders it again.
-  const metrics = useWindowDimensions();
+  const metrics = useMeasuredScreen();
   const insets = useSafeAreaInsets();
   // The tab's page was drawn for the worker who just signed out: load it again, signed out.
   const [webSession, setWebSession] = useState(0);
   useEffect(() => onWebSessionEnded(() => setWebSession((n) => n + 1)), []);
 
-  new SizeConfig().init({ width: metrics.width, height: metrics.height });
-  log.dev(
-    `_MyAppState.Build :: HOME PAGE BODY START ScreenWidth ${decimal(SizeConfig.screenWidth)} ScreenHeight ${decimal(SizeConfig.screenHeight)}!!!`,
-  );
-  // Read only to fix the flag at the brightness of the shell's first build.
-  void SizeConfig.darkModeOn;
+  log.dev(Lines.tabs.build(decimal(metrics.width), decimal(metrics.height)));
+  // Read only to fix the run's brightness at the shell's first build, not at whatever draws by it first.
+  void darkModeOn();
 
   const onTabTapped = (index: number) => {
-    log.dev(`Main.onTabTapped :: Tap index ${index}`);
+    log.dev(Lines.tabs.tapped(index));
     setSelection({ selectedIndex: index });
   };
 

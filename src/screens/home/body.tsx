@@ -1,42 +1,29 @@
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { AppState, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '../../components/error_boundary';
 import { openWeb } from '../../components/open_web';
-import { useSnackbar } from '../../components/snackbar';
 import { forgetDeletions } from '../../components/visit_render/delete_visit';
 import { VisitRender } from '../../components/visit_render/visit_render';
 import { asText, idText, visitId, type PatientRecord, type VisitRecord } from '../../components/visit_render/visit_record';
 import { forgetAllVisits } from '../../components/visit_render/visit_registry';
 import { WriteAction } from '../../components/write_action';
-import { Profile } from '../../profile';
 import { useAppNavigation } from '../../navigation_types';
-import { log } from '../../platform/log';
 import { darkModeOn } from '../../platform/platform_facts';
-import { usePorts } from '../../platform/ports';
 import { currentToken } from '../../session_token';
 import { Constants, urls } from '../../urls';
-import { loadVisitsData, type LoadedLists } from './body_loader';
-import { EMPTY_FEED, feedReducer } from './body_state';
 import { FeedStrips } from './feed_strips';
-import { keepLoaded, listsToKeep, showKept, useOnline } from './offline_feed';
 import { onSignedOut } from '../../session_events';
+import { useFeed } from './use_feed';
 
 export { loadVisitsData, convertListReply } from './body_loader';
 
 const BANNER = require('../../../assets/images/banner_home.jpg');
 // The banner asset is 1200 x 480.
 const BANNER_ASPECT = 2.5;
-
-const LOAD = 'HomeScreen.Body._loadVisitsData :: ';
-const NOT_REFRESHED_OFFLINE = 'No network: the feed was not refreshed';
-const NOT_REFRESHED = 'The feed could not be refreshed';
-// Long enough for the first cards of a kept feed to be drawn before the rest of it is read.
-const SETTLE_MS = 400;
-const STATE = 'HomeScreen.Body.State :: ';
 
 // The copies the cards keep (edits, the edit screen's records, what was deleted here) go with the
 // session whether or not a feed is on screen.
@@ -91,168 +78,7 @@ export interface BodyProps {
 
 /** The visit feed of the native home: banner, patient strip and write-visit bar above the cards. */
 export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
-  const { http, keptStore, network } = usePorts();
-  const snackbar = useSnackbar();
-  const [{ visits, myPatients }, dispatch] = useReducer(feedReducer, EMPTY_FEED);
-  const [refreshing, setRefreshing] = useState(false);
-  // When the lists on screen were kept, while no load has brought them up to date; null once one has.
-  const [keptAt, setKeptAt] = useState<number | null>(null);
-  // A load gave both lists in this session: a kept copy opened later must not cover them.
-  const fresh = useRef(false);
-  // Lists changed here (a deletion) after the last load: they are kept again as they now stand.
-  const keepAgain = useRef<string | null>(null);
-  // A load or a removal that ends after the body has gone must change nothing.
-  const onScreen = useRef(true);
-  // A load that was under way at a sign-out must not bring the records back.
-  const session = useRef(0);
-  const sessionEnded = useRef(onSessionEnded);
-  useEffect(() => {
-    sessionEnded.current = onSessionEnded;
-  }, [onSessionEnded]);
-
-  const applyLoaded = useCallback(
-    (loaded: LoadedLists | null, startedIn: number, sentWith: string | null) => {
-      if (loaded === null || !onScreen.current) return;
-      if (startedIn !== session.current) {
-        log.dev(`${LOAD}Load from before the sign-out dropped`);
-        return;
-      }
-      const { visits: newVisits, myPatients: newPatients } = loaded;
-      log.dev(`${LOAD}visits ${newVisits?.length ?? 'kept'}, myPatients ${newPatients?.length ?? 'kept'} :: Load API Completed`);
-      dispatch({ type: 'loaded', visits: newVisits, myPatients: newPatients });
-      if (listsToKeep(loaded) !== null) {
-        fresh.current = true;
-        keepAgain.current = null;
-        setKeptAt(null);
-        void keepLoaded(keptStore, loaded, sentWith, currentToken);
-      }
-      if (loaded.sessionEnded) {
-        log.dev(`${LOAD}Session ended by the service`);
-        // A token the service no longer takes: its kept feed is of no use and must not linger.
-        void keptStore.clear().catch(() => log.dev(`${LOAD}kept feed not cleared`));
-        sessionEnded.current?.();
-      }
-    },
-    [keptStore],
-  );
-
-  /** Resolves with false when the load could not be made or completed. */
-  const _loadVisitsData = useCallback((): Promise<boolean> => {
-    const startedIn = session.current;
-    const token = currentToken();
-    // A long list's first cards show while the rest arrives, on a feed that shows nothing; the
-    // lists change only when the reply is whole, and a reply that is not takes them back.
-    let previewed: VisitRecord[] | null = null;
-    const preview = (first: VisitRecord[]) => {
-      if (!onScreen.current || startedIn !== session.current) return;
-      previewed = first;
-      dispatch({ type: 'preview', visits: first });
-    };
-    const dropPreview = () => {
-      if (previewed !== null && onScreen.current) dispatch({ type: 'previewDropped', visits: previewed });
-    };
-    return loadVisitsData(http, token, Constants.baseUrl, preview).then(
-      (loaded) => {
-        applyLoaded(loaded, startedIn, token);
-        if (loaded?.visits == null) dropPreview();
-        return true;
-      },
-      (error: unknown) => {
-        // A dropped connection is no crash: the feed keeps what it shows.
-        log.dev(`${LOAD}Load failed: ${error instanceof Error ? error.name : typeof error}`);
-        dropPreview();
-        return false;
-      },
-    );
-  }, [http, applyLoaded]);
-
-  // The first screen comes from the kept feed at once; the load then replaces it, as it replaces any feed.
-  const showKeptFeed = useCallback(() => {
-    const token = currentToken();
-    if (token === null || fresh.current) return;
-    const startedIn = session.current;
-    void showKept(keptStore, token, {
-      wanted: () => onScreen.current && !fresh.current && startedIn === session.current && currentToken() === token,
-      show: (view) => {
-        dispatch({ type: 'loaded', visits: view.visits, myPatients: view.myPatients });
-        setKeptAt(view.savedAt);
-      },
-      settle: () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)),
-    });
-  }, [keptStore]);
-
-  const online = useOnline(network, () => {
-    log.dev(`${STATE}Network back`);
-    void _loadVisitsData();
-  });
-
-  useEffect(
-    () =>
-      onSignedOut(() => {
-        session.current += 1;
-        fresh.current = false;
-        keepAgain.current = null;
-        setKeptAt(null);
-        dispatch({ type: 'signedOut' });
-      }),
-    [],
-  );
-
-  useEffect(() => {
-    onScreen.current = true;
-    log.dev(`${STATE}initState`);
-    const subscription = AppState.addEventListener('change', (next) => {
-      log.dev(`${STATE}state = ${next}`);
-      if (next === 'active') {
-        log.dev(`${STATE}Resume`);
-        void _loadVisitsData();
-      }
-    });
-    // Opened by a deep link, the body can start while the stored token is still being read.
-    void Profile.whenRestored().then(() => {
-      showKeptFeed();
-      return _loadVisitsData();
-    });
-    return () => {
-      onScreen.current = false;
-      log.dev(`${STATE}Dispose`);
-      subscription.remove();
-    };
-  }, [_loadVisitsData, showKeptFeed]);
-
-  const onRefresh = useCallback(() => {
-    const showFailure = (text: string) => snackbar.show({ content: text, durationMs: 4000 });
-    if (!network.isOnline()) {
-      // No spinner that waits for a request the platform already says cannot go out; it is still tried.
-      // The spinner the pull started stops only on a change of `refreshing`, hence true, then false.
-      setRefreshing(true);
-      setTimeout(() => {
-        if (onScreen.current) setRefreshing(false);
-      }, 0);
-      showFailure(NOT_REFRESHED_OFFLINE);
-      void _loadVisitsData();
-      return;
-    }
-    setRefreshing(true);
-    void _loadVisitsData().then((done) => {
-      if (!onScreen.current) return;
-      setRefreshing(false);
-      if (!done) showFailure(network.isOnline() ? NOT_REFRESHED : NOT_REFRESHED_OFFLINE);
-    });
-  }, [_loadVisitsData, network, snackbar]);
-
-  const removeVisit = useCallback((visit: VisitRecord) => {
-    if (!onScreen.current) return;
-    if (fresh.current) keepAgain.current = currentToken();
-    dispatch({ type: 'removed', visit });
-  }, []);
-
-  useEffect(() => {
-    const token = keepAgain.current;
-    if (token === null) return;
-    keepAgain.current = null;
-    void keepLoaded(keptStore, { visits, myPatients }, token, currentToken);
-  }, [visits, myPatients, keptStore]);
+  const { visits, myPatients, refreshing, keptAt, online, refresh, removeVisit } = useFeed(onSessionEnded);
 
   const dark = darkModeOn();
   const textColor = dark ? '#E4E6EB' : '#333333';
@@ -289,7 +115,7 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         ListHeaderComponent={header}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         // A first render that reaches well past the screen, so that a quick first scroll does not
         // outrun the batches that follow it.
         initialNumToRender={10}

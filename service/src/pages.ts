@@ -57,6 +57,14 @@ function visitItem(rel: string, v: VisitRecord, withForms: boolean): SafeHtml {
   </li>`;
 }
 
+/** The card at the head of a person's page: picture, then who they are, then `after` (a button). */
+function personCard(photo: string, details: SafeHtml, { big = false, after }: { big?: boolean; after?: SafeHtml } = {}): SafeHtml {
+  return html`<div class="card row">
+          <img class="avatar${big ? ' big' : ''}" src="${photo}" alt="">
+          <div class="grow">${details}</div>${after}
+        </div>`;
+}
+
 function patientTiles(rel: string, patients: (Patient & { visit_times: number })[]): SafeHtml {
   if (patients.length === 0) return html`<p class="muted" id="no-patients">ยังไม่มีผู้ป่วยในความดูแล</p>`;
   return html`<div class="tiles">
@@ -151,11 +159,11 @@ export function homePage({ worker, patients, feed }: HomeData): Page {
       title: 'หน้าหลัก',
       rel,
       options: { title: 'หน้าหลัก', actionBarColor: GREEN },
-      body: html`<div class="card row">
-          <img class="avatar" src="${rel}${ownerPhotoPath(worker.id)}" alt="">
-          <div class="grow"><b id="who">${worker.name}</b><div class="muted">${worker.role}</div></div>
-          <button class="btn small green" data-box="box-news" id="open-news">ประกาศ</button>
-        </div>
+      body: html`${personCard(
+          `${rel}${ownerPhotoPath(worker.id)}`,
+          html`<b id="who">${worker.name}</b><div class="muted">${worker.role}</div>`,
+          { after: html`<button class="btn small green" data-box="box-news" id="open-news">ประกาศ</button>` },
+        )}
         <a class="btn block" href="${rel}vella/app/search" data-open data-title="ค้นหาผู้ป่วย" id="search-link">ค้นหาผู้ป่วย / เขียนบันทึกการเยี่ยมบ้าน</a>
         <h2>ผู้ป่วยในความดูแล</h2>
         ${patientTiles(rel, patients)}
@@ -261,12 +269,13 @@ export function profilePage(w: Worker, visitCount: number): Page {
       title: 'โปรไฟล์',
       rel,
       options: { title: 'โปรไฟล์', actionBarColor: GREEN },
-      body: html`<div class="card row">
-          <img class="avatar big" src="${rel}${ownerPhotoPath(w.id)}" alt="">
-          <div class="grow"><h1 id="profile-name">${w.name}</h1>
+      body: html`${personCard(
+          `${rel}${ownerPhotoPath(w.id)}`,
+          html`<h1 id="profile-name">${w.name}</h1>
             <div class="muted">${w.username}</div><div class="muted">${w.role} · ${w.area}</div>
-            <div class="muted">บันทึกการเยี่ยมบ้าน ${visitCount} ครั้ง</div></div>
-        </div>
+            <div class="muted">บันทึกการเยี่ยมบ้าน ${visitCount} ครั้ง</div>`,
+          { big: true },
+        )}
         <div class="card">
           <h2>รูปโปรไฟล์</h2>
           <div class="actions">
@@ -323,12 +332,13 @@ export function patientPage(p: Patient, { visits, count, number }: VisitPage, ca
       title: p.name,
       rel,
       options: { title: p.name, permission: 'ACCESS_FINE_LOCATION', actionBarColor: GREEN },
-      body: html`<div class="card row">
-          <img class="avatar big" src="${rel}${patientPhotoPath(p.id)}" alt="">
-          <div class="grow"><h1 id="patient-name">${p.name}</h1>
+      body: html`${personCard(
+          `${rel}${patientPhotoPath(p.id)}`,
+          html`<h1 id="patient-name">${p.name}</h1>
             <div class="muted">${age(p)} · ${p.condition}</div><div class="muted">${p.address}</div>
-            ${inCare ? html`<span class="tag">ในความดูแลของฉัน</span>` : ''}</div>
-        </div>
+            ${inCare ? html`<span class="tag">ในความดูแลของฉัน</span>` : ''}`,
+          { big: true },
+        )}
         <div class="actions">
           <a class="btn green" id="navigate" data-map data-lat="${lat}" data-lng="${lng}"
             href="https://www.google.com/maps/dir/?api=1&amp;destination=${lat},${lng}" target="_blank" rel="noopener">นำทางไปบ้านผู้ป่วย</a>
@@ -359,10 +369,11 @@ export function userPage(w: Worker, visits: VisitRecord[]): Page {
       title: w.name,
       rel,
       options: {},
-      body: html`<div class="card row">
-          <img class="avatar big" src="${rel}${ownerPhotoPath(w.id)}" alt="">
-          <div class="grow"><h1 id="user-name">${w.name}</h1><div class="muted">${w.role}</div><div class="muted">${w.area}</div></div>
-        </div>
+      body: html`${personCard(
+          `${rel}${ownerPhotoPath(w.id)}`,
+          html`<h1 id="user-name">${w.name}</h1><div class="muted">${w.role}</div><div class="muted">${w.area}</div>`,
+          { big: true },
+        )}
         <h2>การเยี่ยมบ้านล่าสุด</h2>
         ${visits.length
           ? html`<ul class="list card">${visits.map((v) => visitItem(rel, v, false))}</ul>`

@@ -110,3 +110,8 @@ export function pageOptions(body: string): unknown {
   const m = /function onWebViewComplete\(\) \{\s*return (.*);\s*\}/.exec(body);
   return m?.[1] ? JSON.parse(m[1]) : 'none';
 }
+
+/** The API's visit list for `token`, newest first. */
+export async function visitList<T = Record<string, unknown>>(h: Harness, token: string): Promise<T[]> {
+  return ((await h.inject({ url: `/vella/api/visits?token=${token}` })).json() as { visits: T[] }).visits;
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { openDb, Store } from '../src/db';
 import { type Scenario, seedScenario } from '../src/seed';
-import { harness, type Harness, reset, webSignIn } from './helpers';
+import { harness, type Harness, reset, visitList, webSignIn } from './helpers';
 
 type Visit = { seq: number; psnId: number; uid: number };
 
@@ -45,17 +45,17 @@ describe('pages that show a part of many visits', () => {
   const page = async (url: string) => (await h.inject({ url, headers: { cookie: `cn_session=${cookie}` } })).body;
   const seqs = (body: string) => [...body.matchAll(/<li class="visit" data-seq="(\d+)"/g)].map((m) => Number(m[1]));
 
-  const visitList = async () => ((await h.inject({ url: `/vella/api/visits?token=${token}` })).json() as { visits: Visit[] }).visits;
+  const listVisits = () => visitList<Visit>(h, token);
 
   it('home lists the first 15 of the visit list and profile counts every own visit', async () => {
-    const visits = await visitList();
+    const visits = await listVisits();
     expect(visits).toHaveLength(1000);
     expect(seqs(await page('/vella/app'))).toEqual(visits.slice(0, 15).map((v) => v.seq));
     expect(await page('/vella/app/my')).toContain(`บันทึกการเยี่ยมบ้าน ${visits.filter((v) => v.uid === userId).length} ครั้ง`);
   });
 
   it('a patient page counts all their visits and walks through them 10 at a time, newest first', async () => {
-    const visits = await visitList();
+    const visits = await listVisits();
     const psnId = visits[0]?.psnId as number;
     const ofPatient = visits.filter((v) => v.psnId === psnId);
     const pagesOf = Math.ceil(ofPatient.length / 10);
@@ -73,7 +73,7 @@ describe('pages that show a part of many visits', () => {
   });
 
   it('the counts follow a deleted visit', async () => {
-    const [first] = await visitList();
+    const [first] = await listVisits();
     const before = (await page(`/vella/app/${first?.psnId}`)).match(/การเยี่ยมบ้าน \((\d+)\)/)?.[1];
     const mine = (await page('/vella/app/my')).match(/บันทึกการเยี่ยมบ้าน (\d+) ครั้ง/)?.[1];
     expect((await h.inject({ url: `/vella/visit/${first?.psnId}/delete/${first?.seq}?token=${token}&confirm=yes` })).statusCode).toBe(200);

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 import { settingsFromEnv } from '../src/settings';
 import { FailureWindow, SignInThrottle } from '../src/throttle';
-import { type Account, harness, type Harness, reset, sessionCookie, webSignIn } from './helpers';
+import { type Account, harness, type Harness, reset, sessionCookie, visitList, webSignIn } from './helpers';
 
 type Visit = Record<string, unknown> & { psnId: number; seq: number; isEditable: boolean };
 
@@ -84,7 +84,7 @@ describe('forms and pages', () => {
     h = await harness();
     demo = await reset(h, 'demo');
     cookie = await webSignIn(h, demo.user, demo.password);
-    const visits = ((await h.inject({ url: `/vella/api/visits?token=${demo.token}` })).json() as { visits: Visit[] }).visits;
+    const visits = await visitList<Visit>(h, demo.token);
     mine = visits.find((v) => v.isEditable && v.weight !== undefined) ?? (visits.find((v) => v.isEditable) as Visit);
   });
   afterAll(() => h.close());
@@ -300,7 +300,7 @@ describe('form input', () => {
     h = await harness();
     const demo = await reset(h, 'demo');
     cookie = await webSignIn(h, demo.user, demo.password);
-    const visits = ((await h.inject({ url: `/vella/api/visits?token=${demo.token}` })).json() as { visits: Visit[] }).visits;
+    const visits = await visitList<Visit>(h, demo.token);
     mine = visits.find((v) => v.isEditable) as Visit;
   });
   afterAll(() => h.close());

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { SPECIAL_ACCOUNT } from '../src/seed';
-import { type Account, harness, type Harness, pageOptions, reset, sessionCookie, webSignIn } from './helpers';
+import { type Account, harness, type Harness, pageOptions, reset, sessionCookie, visitList, webSignIn } from './helpers';
 
 type Visit = Record<string, unknown>;
 
@@ -17,9 +17,7 @@ afterAll(() => h.close());
 
 const withCookie = (cookie: string) => ({ cookie: `cn_session=${cookie}` });
 
-async function firstVisits(a: Account): Promise<Visit[]> {
-  return ((await h.inject({ url: `/vella/api/visits?token=${a.token}` })).json() as { visits: Visit[] }).visits;
-}
+const firstVisits = (a: Account) => visitList<Visit>(h, a.token);
 
 describe('web session', () => {
   let special: Account;
@@ -261,27 +259,25 @@ describe('the app web build at "/"', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
+  const answers = async (url: string, status: number, text: string) => {
+    const res = await web.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(text);
+  };
+
   it.each([
     ['/', 200, 'id="root"'],
     ['/about', 200, 'id="root"'],
     ['/signin', 200, 'id="root"'],
     ['/app.js', 200, 'console.log'],
-  ])('%s serves the app', async (url, status, text) => {
-    const res = await web.inject({ url });
-    expect(res.statusCode).toBe(status);
-    expect(res.body).toContain(text);
-  });
+  ])('%s serves the app', answers);
 
   it.each([
     ['/vella/app', 200, 'signin-prompt'],
     ['/vella/nothing', 404, 'not-found'],
     ['/api/signin', 200, 'signin-prompt'],
     ['/signout', 200, 'signed-out'],
-  ])('%s stays a service path', async (url, status, id) => {
-    const res = await web.inject({ url });
-    expect(res.statusCode).toBe(status);
-    expect(res.body).toContain(id);
-  });
+  ])('%s stays a service path', answers);
 
   it('unknown API paths answer JSON, not the app', async () => {
     const res = await web.inject({ url: '/vella/api/nothing' });

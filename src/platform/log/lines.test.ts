@@ -23,7 +23,7 @@ const PREFIX_LITERAL = /(?<!Error\()(['"`])(?:=+> )?[A-Z_][\w.]* :{1,2} /g;
 const lineOf = (text: string, index: number) => text.slice(0, index).split('\n').length;
 
 // Files whose lines are still written where they are logged, until they are moved over.
-const STILL_TO_CONVERT = new Set(['components/tarnwick_webview/tarnwick_webview.tsx', 'screens/home/body.tsx', 'screens/home/body_loader.ts']);
+const STILL_TO_CONVERT = new Set(['components/tarnwick_webview/tarnwick_webview.tsx', 'screens/home/body_loader.ts']);
 
 function offences(): string[] {
   const found = new Map<string, string>();

@@ -115,3 +115,9 @@ export function pageOptions(body: string): unknown {
 export async function visitList<T = Record<string, unknown>>(h: Harness, token: string): Promise<T[]> {
   return ((await h.inject({ url: `/vella/api/visits?token=${token}` })).json() as { visits: T[] }).visits;
 }
+
+/** Resets to `scenario` and signs its care worker in on the web: the account and the session cookie. */
+export async function resetWithWebSession(h: Harness, scenario: string, extra: Record<string, unknown> = {}): Promise<{ account: Account; cookie: string }> {
+  const account = await reset(h, scenario, extra);
+  return { account, cookie: await webSignIn(h, account.user, account.password) };
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { openDb, Store } from '../src/db';
 import { type Scenario, seedScenario } from '../src/seed';
-import { harness, type Harness, reset, visitList, webSignIn } from './helpers';
+import { harness, type Harness, resetWithWebSession, visitList } from './helpers';
 
 type Visit = { seq: number; psnId: number; uid: number };
 
@@ -36,9 +36,9 @@ describe('pages that show a part of many visits', () => {
   let userId: number;
   beforeAll(async () => {
     h = await harness();
-    const account = await reset(h, 'scale', { visits: 1000 });
-    ({ token, userId } = account);
-    cookie = await webSignIn(h, account.user, account.password);
+    const session = await resetWithWebSession(h, 'scale', { visits: 1000 });
+    cookie = session.cookie;
+    ({ token, userId } = session.account);
   });
   afterAll(() => h.close());
 

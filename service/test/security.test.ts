@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 import { settingsFromEnv } from '../src/settings';
 import { FailureWindow, SignInThrottle } from '../src/throttle';
-import { type Account, harness, type Harness, reset, sessionCookie, visitList, webSignIn } from './helpers';
+import { type Account, harness, type Harness, reset, resetWithWebSession, sessionCookie, visitList, webSignIn } from './helpers';
 
 type Visit = Record<string, unknown> & { psnId: number; seq: number; isEditable: boolean };
 
@@ -82,8 +82,7 @@ describe('forms and pages', () => {
   let mine: Visit;
   beforeAll(async () => {
     h = await harness();
-    demo = await reset(h, 'demo');
-    cookie = await webSignIn(h, demo.user, demo.password);
+    ({ account: demo, cookie } = await resetWithWebSession(h, 'demo'));
     const visits = await visitList<Visit>(h, demo.token);
     mine = visits.find((v) => v.isEditable && v.weight !== undefined) ?? (visits.find((v) => v.isEditable) as Visit);
   });
@@ -255,8 +254,7 @@ describe('patients outside a worker\'s care', () => {
   let own: number;
   beforeAll(async () => {
     h = await harness();
-    demo = await reset(h, 'demo');
-    cookie = await webSignIn(h, demo.user, demo.password);
+    ({ account: demo, cookie } = await resetWithWebSession(h, 'demo'));
     [foreign, own] = sql(h, (db) => [
       db.prepare('SELECT id, name, phone FROM patients WHERE id NOT IN (SELECT patient_id FROM care WHERE worker_id = ?) ORDER BY id').get(demo.userId) as {
         id: number;
@@ -298,9 +296,9 @@ describe('form input', () => {
   let mine: Visit;
   beforeAll(async () => {
     h = await harness();
-    const demo = await reset(h, 'demo');
-    cookie = await webSignIn(h, demo.user, demo.password);
-    const visits = await visitList<Visit>(h, demo.token);
+    const session = await resetWithWebSession(h, 'demo');
+    cookie = session.cookie;
+    const visits = await visitList<Visit>(h, session.account.token);
     mine = visits.find((v) => v.isEditable) as Visit;
   });
   afterAll(() => h.close());

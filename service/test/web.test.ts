@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { SPECIAL_ACCOUNT } from '../src/seed';
-import { type Account, harness, type Harness, pageOptions, reset, sessionCookie, visitList, webSignIn } from './helpers';
+import { type Account, harness, type Harness, pageOptions, reset, resetWithWebSession, sessionCookie, visitList, webSignIn } from './helpers';
 
 type Visit = Record<string, unknown>;
 
@@ -86,8 +86,7 @@ describe('pages', () => {
   let mine: Visit;
   let theirs: Visit;
   beforeAll(async () => {
-    demo = await reset(h, 'demo');
-    cookie = await webSignIn(h, demo.user, demo.password);
+    ({ account: demo, cookie } = await resetWithWebSession(h, 'demo'));
     const visits = await firstVisits(demo);
     mine = visits.find((v) => v.isEditable) as Visit;
     theirs = visits.find((v) => !v.isEditable) as Visit;

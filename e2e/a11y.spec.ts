@@ -6,6 +6,7 @@ import {
   expect,
   expectAccessible,
   openWebSession,
+  signInAtRoute,
   test,
   topWebView,
   waitForSplashToPass,
@@ -21,17 +22,8 @@ const DELETE_ENTRY = 'ลบบันทึกเยี่ยมบ้าน';
 const CANCEL_BUTTON = 'ยกเลิก';
 const ERROR_PAGE_HEADING = 'ไม่สามารถโหลดหน้านี้ได้';
 
-async function signIn(page: Page, account: ScenarioAccount, appLog: AppLog) {
-  await page.goto('/signin');
-  await page.getByLabel('Username or E-Mail').fill(account.user);
-  await page.getByLabel('Password').fill(account.password);
-  await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
-  await expect(page.getByText(SIGNED_IN, { exact: true })).toBeVisible();
-  await appLog.waitFor('Sign In On Load Stop');
-}
-
 async function openHome(page: Page, appLog: AppLog, account: ScenarioAccount) {
-  await signIn(page, account, appLog);
+  await signInAtRoute(page, account, appLog);
   await page.goto('/home');
   await expect(page.getByTestId('visit-card').first()).toBeVisible();
   await appLog.waitFor(/^_MyAppState\.Build :: /);

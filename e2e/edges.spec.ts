@@ -1,4 +1,5 @@
-import { appBarTitle, bridgeTestUrl, expect, test, topWebView, topWebViewFrame, waitForSplashToPass, webScreenPath } from './fixtures';
+import { appBarTitle, expect, test, topWebView, waitForSplashToPass, webScreenPath } from './fixtures';
+import { embed, EMBEDDED_FRAME, openServicePage } from './framed';
 
 const HOME_TAB = 'หน้าหลัก';
 
@@ -32,11 +33,8 @@ test.describe('deep links that open nothing leave the app running', () => {
 
 test.describe('other sites leave the web view', () => {
   test('a link to another site opens a new tab and the host stays on its page', async ({ page, context, baseURL, foreign, appLog }) => {
-    const url = bridgeTestUrl(baseURL, { handler: 'useServer', options: 'none' });
-    await page.goto(webScreenPath(url, 'บริการ'));
-    await expect(topWebView(page).getByRole('heading', { name: 'ทดสอบ useServer' })).toBeVisible();
+    const { url, service } = await openServicePage(page, baseURL, 'บริการ');
     const outside = foreign.url('/foreign.html');
-    const service = await topWebViewFrame(page);
     await service.evaluate((href) => {
       const a = document.createElement('a');
       a.href = href;
@@ -70,17 +68,9 @@ test.describe('other sites leave the web view', () => {
 
   test('a framed page of another origin cannot move the app window, even after a tap in it', async ({ page, baseURL, foreign, appLog }) => {
     appLog.allowErrors(/Unsafe attempt to initiate navigation|not allowed to navigate|sandbox/i);
-    const url = bridgeTestUrl(baseURL, { handler: 'useServer', options: 'none' });
-    await page.goto(webScreenPath(url, 'บริการ'));
-    await expect(topWebView(page).getByRole('heading', { name: 'ทดสอบ useServer' })).toBeVisible();
-    const service = await topWebViewFrame(page);
-    await service.evaluate((src) => {
-      const f = document.createElement('iframe');
-      f.src = src;
-      f.title = 'embedded';
-      document.body.appendChild(f);
-    }, foreign.url('/foreign.html'));
-    const embedded = topWebView(page).frameLocator('iframe[title="embedded"]');
+    const { service } = await openServicePage(page, baseURL, 'บริการ');
+    await embed(service, foreign.url('/foreign.html'));
+    const embedded = topWebView(page).frameLocator(EMBEDDED_FRAME);
     await expect(embedded.locator('#out')).not.toHaveText('pending');
     await embedded.getByRole('heading', { name: 'Foreign page' }).click();
     const inner = page.frames().find((f) => f.url().startsWith(foreign.origin))!;
@@ -101,17 +91,9 @@ test.describe('other sites leave the web view', () => {
     appLog.allowErrors(/Permissions policy violation/);
     await context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin: new URL(baseURL ?? '').origin });
     await context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin: foreign.origin });
-    const url = bridgeTestUrl(baseURL, { handler: 'useServer', options: 'none' });
-    await page.goto(webScreenPath(url, 'บริการ'));
-    await expect(topWebView(page).getByRole('heading', { name: 'ทดสอบ useServer' })).toBeVisible();
-    const service = await topWebViewFrame(page);
-    await service.evaluate((src) => {
-      const f = document.createElement('iframe');
-      f.src = src;
-      f.title = 'embedded';
-      document.body.appendChild(f);
-    }, foreign.url('/foreign.html'));
-    await expect(topWebView(page).frameLocator('iframe[title="embedded"]').locator('#out')).not.toHaveText('pending');
+    const { service } = await openServicePage(page, baseURL, 'บริการ');
+    await embed(service, foreign.url('/foreign.html'));
+    await expect(topWebView(page).frameLocator(EMBEDDED_FRAME).locator('#out')).not.toHaveText('pending');
     const inner = page.frames().find((f) => f.url().startsWith(foreign.origin))!;
     const allows = () => {
       const policy = (document as unknown as { featurePolicy?: { allowsFeature(f: string): boolean } }).featurePolicy;

@@ -1,8 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { appBarTitle, expect, expectAccessible, test, topWebView, type AppLog, type ScenarioAccount } from './fixtures';
+import { appBarTitle, expect, expectAccessible, signInAtRoute, test, topWebView, type AppLog, type ScenarioAccount } from './fixtures';
 
-const SIGNED_IN = 'เข้าสู่ระบบสำเร็จ';
 const WRITE_INVITATION = 'เขียนบันทึกการเยี่ยมบ้าน!!!';
 const DELETE_ENTRY = 'ลบบันทึกเยี่ยมบ้าน';
 const EDIT_ENTRY = 'แก้ไขบันทึกเยี่ยมบ้าน';
@@ -54,12 +53,7 @@ async function reloadFeed(page: Page, appLog: AppLog) {
  * to be restored from the store.
  */
 async function openHome(page: Page, appLog: AppLog, account: ScenarioAccount) {
-  await page.goto('/signin');
-  await page.getByLabel('Username or E-Mail').fill(account.user);
-  await page.getByLabel('Password').fill(account.password);
-  await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
-  await expect(page.getByText(SIGNED_IN, { exact: true })).toBeVisible();
-  await appLog.waitFor('Sign In On Load Stop');
+  await signInAtRoute(page, account, appLog);
 
   const before = loads(appLog);
   await page.goto('/home');

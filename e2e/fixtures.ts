@@ -390,3 +390,16 @@ export async function expectAccessible(
   }
   return { screen, blocking };
 }
+
+/**
+ * Signs the scenario's care worker in on the sign-in screen opened by its route, and waits for the
+ * answer and for the hidden web view's sign-in page to load (the web session).
+ */
+export async function signInAtRoute(page: Page, account: ScenarioAccount, appLog: AppLog): Promise<void> {
+  await page.goto('/signin');
+  await page.getByLabel('Username or E-Mail').fill(account.user);
+  await page.getByLabel('Password').fill(account.password);
+  await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
+  await expect(page.getByText('เข้าสู่ระบบสำเร็จ', { exact: true })).toBeVisible();
+  await appLog.waitFor('Sign In On Load Stop');
+}

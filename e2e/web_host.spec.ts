@@ -1,3 +1,5 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
 import {
   appBarColor,
   appBarTitle,
@@ -8,7 +10,9 @@ import {
   topWebView,
   topWebViewFrame,
   webScreenPath,
+  type ScenarioAccount,
 } from './fixtures';
+import { embed, EMBEDDED_FRAME, openServicePage } from './framed';
 
 const RED = 'rgb(255, 0, 0)';
 const GREY_999 = 'rgb(153, 153, 153)';
@@ -253,18 +257,11 @@ test.describe('a page of another origin', () => {
   });
 
   test('reached from a service page it opens in a tab of its own; framed in one, it cannot reach the bridge', async ({ page, context, baseURL, foreign, appLog }) => {
-    await page.goto(webScreenPath(bridgeTestUrl(baseURL, { handler: 'useServer', options: 'none' }), 'บริการ'));
-    await expect(topWebView(page).getByRole('heading', { name: 'ทดสอบ useServer' })).toBeVisible();
+    const { service } = await openServicePage(page, baseURL, 'บริการ');
 
-    // Framed: the service page embeds it, as a page might embed a map or a form of another site.
-    const service = await topWebViewFrame(page);
-    await service.evaluate((src) => {
-      const f = document.createElement('iframe');
-      f.src = src;
-      f.title = 'embedded';
-      document.body.appendChild(f);
-    }, foreign.url('/foreign.html'));
-    await expect(topWebView(page).frameLocator('iframe[title="embedded"]').locator('#out')).toHaveText(/^own:(none|null) parent:SecurityError$/);
+    // Framed: the service page embeds it.
+    await embed(service, foreign.url('/foreign.html'));
+    await expect(topWebView(page).frameLocator(EMBEDDED_FRAME).locator('#out')).toHaveText(/^own:(none|null) parent:SecurityError$/);
 
     // Navigated to from the host's own frame: a tab of its own, and the host stays on its page.
     const opened = context.waitForEvent('page');
@@ -280,11 +277,16 @@ test.describe('a page of another origin', () => {
 });
 
 test.describe('camera permission', () => {
-  test('granted in the browser: status and request answer PermissionStatus.granted', async ({ page, context, baseURL, account, appLog }) => {
+  /** The worker's profile page, signed in on the web, with only `permissions` granted to the service. */
+  async function openProfileWith(page: Page, context: BrowserContext, baseURL: string | undefined, account: ScenarioAccount, permissions: string[]) {
     await openWebSession(context, baseURL, account);
-    await context.grantPermissions(['camera'], { origin: new URL(baseURL ?? '').origin });
+    await context.grantPermissions(permissions, { origin: new URL(baseURL ?? '').origin });
     await page.goto(webScreenPath(new URL('vella/app/my', baseURL).href, 'ฉัน'));
-    const web = topWebView(page);
+    return topWebView(page);
+  }
+
+  test('granted in the browser: status and request answer PermissionStatus.granted', async ({ page, context, baseURL, account, appLog }) => {
+    const web = await openProfileWith(page, context, baseURL, account, ['camera']);
 
     await web.getByRole('button', { name: 'ตรวจสิทธิ์กล้อง' }).click();
     await expect(web.locator('#camera-status')).toHaveText('PermissionStatus.granted');
@@ -296,11 +298,8 @@ test.describe('camera permission', () => {
   });
 
   test('denied in the browser: status and request answer PermissionStatus.denied', async ({ page, context, baseURL, account, appLog }) => {
-    await openWebSession(context, baseURL, account);
     // Granting a list without the camera refuses the camera for that origin.
-    await context.grantPermissions(['geolocation'], { origin: new URL(baseURL ?? '').origin });
-    await page.goto(webScreenPath(new URL('vella/app/my', baseURL).href, 'ฉัน'));
-    const web = topWebView(page);
+    const web = await openProfileWith(page, context, baseURL, account, ['geolocation']);
 
     await web.getByRole('button', { name: 'ตรวจสิทธิ์กล้อง' }).click();
     await expect(web.locator('#camera-status')).toHaveText('PermissionStatus.denied');

@@ -1,9 +1,9 @@
 // Start on the web build:
 // 1. navigation start to the first paint (the splash), against the blank template's web export, both
 //    served by the same static server in this process, fresh contexts;
-// 2. the home page after the splash: from the splash's replacement by the tab shell (its first build
-//    line) to the home host's load stop, against a bare iframe's cold load of the same page (fresh,
-//    signed-in contexts of the substitute service on both sides).
+// 2. the home page after the splash: from the splash's replacement by the tab shell (the welcome
+//    screen leaving the page) to the home page loaded and drawn, against a bare iframe's cold load of
+//    the same page (fresh, signed-in contexts of the substitute service on both sides).
 import { join } from 'node:path';
 
 import { appWebBuild, blankTemplate, exportBundle, figure, launchChromium, signedInContext, spreadOf, startService, staticServer, stats, tmp } from './lib.mjs';
@@ -11,25 +11,41 @@ import { appWebBuild, blankTemplate, exportBundle, figure, launchChromium, signe
 const SAMPLES = 12;
 const HOME_SAMPLES = 5;
 
-/** Replacement to the home page's load stop, in a fresh signed-in context. */
+/**
+ * The replacement to the home page shown: from the splash leaving the page (the welcome screen's
+ * element removed) to the later of the home host's load stop and the first frame drawn after the
+ * replacement (a task queued from that frame's animation callback runs once the frame is drawn),
+ * in a fresh signed-in context.
+ */
 async function homeAfterSplash(browser, base, account) {
   const context = await signedInContext(browser, base, account);
   await context.addInitScript(() => {
     if (window !== window.top) return;
-    window.__benchShell = null;
+    window.__benchReplaced = null;
+    window.__benchDrawn = null;
     window.__benchStop = null;
+    let seen = false;
+    const watch = new MutationObserver(() => {
+      const splash = document.querySelector('[data-testid="welcome-screen"]');
+      if (splash !== null) seen = true;
+      else if (seen && window.__benchReplaced === null) {
+        window.__benchReplaced = performance.now();
+        watch.disconnect();
+        requestAnimationFrame(() => setTimeout(() => (window.__benchDrawn = performance.now()), 0));
+      }
+    });
+    document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
     const original = console.log;
     console.log = function (...args) {
       const line = typeof args[0] === 'string' ? args[0] : '';
-      if (window.__benchShell === null && line.startsWith('_MyAppState.Build')) window.__benchShell = performance.now();
-      else if (window.__benchShell !== null && window.__benchStop === null && line.startsWith('WEBVIEW :: onLoadStop!!!!')) window.__benchStop = performance.now();
+      if (window.__benchStop === null && line.startsWith('WEBVIEW :: onLoadStop!!!!')) window.__benchStop = performance.now();
       return original.apply(this, args);
     };
   });
   const page = await context.newPage();
   await page.goto(base);
-  await page.waitForFunction(() => window.__benchStop !== null, null, { timeout: 30_000, polling: 50 });
-  const ms = await page.evaluate(() => window.__benchStop - window.__benchShell);
+  await page.waitForFunction(() => window.__benchStop !== null && window.__benchDrawn !== null, null, { timeout: 30_000, polling: 50 });
+  const ms = await page.evaluate(() => Math.max(window.__benchStop, window.__benchDrawn) - window.__benchReplaced);
   if (!page.frames().some((f) => f.url() === `${base}vella/app`)) throw new Error('the home tab did not show its page');
   await context.close();
   return ms;

@@ -10,8 +10,7 @@ import { errorPageFor } from './error_page';
 import { defaultDecision, leaveWebView, type Outside } from './leave';
 import { isLoadableUrl, schemeForLog } from './loadable';
 import { BRIDGE_NAME, buildPageScript, compileExpressionScript, WEB_CHANNEL } from './page_script';
-import type { NavigationDecision, WebEngineEvents, WebEngineHandle, WebEngineViewProps } from './types';
-import { WarmSlot } from './warm_slot';
+import type { NavigationDecision, WebEngineHandle, WebEngineViewProps } from './types';
 
 const attachers = new Set<(w: Window) => boolean>();
 
@@ -345,131 +344,8 @@ function setAside(frame: HTMLIFrameElement) {
   setTimeout(() => frame.remove(), 0);
 }
 
-// The events a frame started ahead of its web view has had, in order, for the web view that takes it.
-type HeldEvent = { [K in keyof WebEngineEvents]-?: [K, Parameters<NonNullable<WebEngineEvents[K]>>] }[HeldEventName];
-type HeldEventName = 'onLoadStart' | 'onLoadStop' | 'onLoadError' | 'onLoadHttpError' | 'onProgressChanged' | 'onConsoleMessage' | 'onUpdateVisitedHistory';
-// A page that writes to its console without end does not fill the memory before anyone looks.
-const MAX_HELD_EVENTS = 200;
-
-function heldEvents(into: HeldEvent[]): WebEngineEvents {
-  const hold =
-    <K extends HeldEventName>(name: K) =>
-    (...args: Parameters<NonNullable<WebEngineEvents[K]>>) => {
-      if (name !== 'onConsoleMessage' || into.length < MAX_HELD_EVENTS) into.push([name, args] as HeldEvent);
-    };
-  // No answering events: without them the engine decides as for a hidden web view.
-  return {
-    onLoadStart: hold('onLoadStart'),
-    onLoadStop: hold('onLoadStop'),
-    onLoadError: hold('onLoadError'),
-    onLoadHttpError: hold('onLoadHttpError'),
-    onProgressChanged: hold('onProgressChanged'),
-    onConsoleMessage: hold('onConsoleMessage'),
-    onUpdateVisitedHistory: hold('onUpdateVisitedHistory'),
-  };
-}
-
-function replay(held: HeldEvent[], events: WebEngineEvents) {
-  for (const [name, args] of held.splice(0)) (events[name] as ((...a: unknown[]) => void) | undefined)?.(...args);
-}
-
-interface WarmFrame {
-  frame: HTMLIFrameElement;
-  engine: FrameEngine;
-  held: HeldEvent[];
-}
-
-const warmFrames = new WarmSlot<WarmFrame>((warm) => {
-  attachers.delete(warm.engine.attach);
-  warm.engine.close();
-  warm.frame.remove();
-});
-
-// A frame with no web view yet leaves for nowhere (its decisions are a hidden web view's: stay or cancel).
-const nowhere: Outside = {
-  launcher: { canLaunch: async () => false, launch: async () => false },
-  inAppBrowser: { open: async () => undefined },
-};
-
-const canMoveFrames = () => typeof Element !== 'undefined' && typeof (Element.prototype as { moveBefore?: unknown }).moveBefore === 'function';
-
-/**
- * Starts `url` in a hidden frame, ahead of the web view that will show it (the home tab's, behind the
- * splash): the first web view created on the same URL and origin within `keepMs` takes the frame
- * over whole, with the events it has had so far; after that it is dropped. Only where a frame can
- * be moved without being loaded again.
- */
-export function prestartWebEngineView(url: string, trustedOrigin: string | null, keepMs: number): void {
-  if (typeof document === 'undefined' || !isLoadableUrl(url) || !canMoveFrames()) return;
-  const start = () => {
-    const layer = document.createElement('div');
-    layer.setAttribute('aria-hidden', 'true');
-    layer.inert = true;
-    // Laid out at full size, not display: none, so that the page loads and lays out as it will show.
-    layer.style.cssText = 'position:fixed;inset:0;opacity:0;pointer-events:none;z-index:-2;display:flex';
-    const frame = document.createElement('iframe');
-    frame.setAttribute('sandbox', FRAME_SANDBOX);
-    frame.title = 'web page';
-    frame.style.cssText = 'border:0;width:100%;height:100%;flex:1';
-    const held: HeldEvent[] = [];
-    const engine = new FrameEngine({ current: frame }, { events: heldEvents(held) }, nowhere, url, trustedOrigin);
-    attachers.add(engine.attach);
-    frame.addEventListener('load', engine.onLoad);
-    engine.startedOn(url);
-    frame.src = url;
-    layer.appendChild(frame);
-    document.body.appendChild(layer);
-    warmFrames.put(`${trustedOrigin} ${url}`, { frame, engine, held }, keepMs);
-  };
-  if (bridgeWorkerActive()) start();
-  else {
-    const timer = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), WORKER_WAIT_MS));
-    void Promise.race([ensureBridgeWorker(), timer]).then(start);
-  }
-}
-
 /** The web view of the web build: an iframe. Only pages of the app's own origin get the bridge. */
 export function WebEngineView(props: WebEngineViewProps) {
-  const { urlLauncher, inAppBrowser } = usePorts();
-  // A frame started on this page ahead of this web view is taken over instead of loading anew.
-  const [warm] = useState(() => (isLoadableUrl(props.initialUrl) ? warmFrames.take(`${props.trustedOrigin} ${props.initialUrl}`) : undefined));
-  return warm ? <WarmWebEngineView props={props} warm={warm} outside={{ launcher: urlLauncher, inAppBrowser }} /> : <ColdWebEngineView {...props} />;
-}
-
-/** Moves a warm frame into `place` whole and gives its web view what the frame has had so far. */
-function takeOver(warm: WarmFrame, place: HTMLElement | null, title: string, events: WebEngineEvents) {
-  const layer = warm.frame.parentElement;
-  if (place) (place as HTMLElement & { moveBefore(node: Node, child: Node | null): void }).moveBefore(warm.frame, null);
-  layer?.remove();
-  warm.frame.title = title;
-  benchHandles?.add(warm.engine.handle);
-  warm.engine.created();
-  replay(warm.held, events);
-}
-
-function WarmWebEngineView({ props, warm, outside }: { props: WebEngineViewProps; warm: WarmFrame; outside: Outside }) {
-  const place = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => warm.engine.update(props, outside));
-  const [{ title, events }] = useState(() => ({ title: props.testID ?? 'web page', events: props.events }));
-
-  useLayoutEffect(() => {
-    takeOver(warm, place.current, title, events);
-    return () => {
-      attachers.delete(warm.engine.attach);
-      benchHandles?.delete(warm.engine.handle);
-      warm.engine.close();
-      setAside(warm.frame);
-    };
-  }, [warm, title, events]);
-
-  return (
-    <View style={[styles.fill, props.style]} testID={props.testID}>
-      {createElement('div', { ref: place, style: { display: 'flex', flex: 1, width: '100%', height: '100%' } })}
-    </View>
-  );
-}
-
-function ColdWebEngineView(props: WebEngineViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const { urlLauncher, inAppBrowser } = usePorts();
   const [engine] = useState(() => new FrameEngine(frame, props, { launcher: urlLauncher, inAppBrowser }, props.initialUrl, props.trustedOrigin));

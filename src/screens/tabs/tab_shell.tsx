@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { Lines, log } from '../../platform/log';
 import { darkModeOn } from '../../platform/platform_facts';
 import { useMeasuredScreen } from '../../screen_metrics';
 import { onWebSessionEnded } from '../../session_events';
+import { useLaidOutWhilePreloaded } from './laid_out_while_preloaded';
 import { GroupScreen, HomeWebScreen, MyPatientScreen, NeedScreen, ProfileScreen } from './tab_web_screen';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -39,6 +40,8 @@ export function MyAppShell() {
   // The tab's page was drawn for the worker who just signed out: load it again, signed out.
   const [webSession, setWebSession] = useState(0);
   useEffect(() => onWebSessionEnded(() => setWebSession((n) => n + 1)), []);
+  const shell = useRef<View>(null);
+  useLaidOutWhilePreloaded(shell);
 
   log.dev(Lines.tabs.build(decimal(metrics.width), decimal(metrics.height)));
   // Read only to fix the run's brightness at the shell's first build, not at whatever draws by it first.
@@ -53,7 +56,7 @@ export function MyAppShell() {
   const Selected = TABS[selectedIndex]?.screen ?? HomeWebScreen;
 
   return (
-    <View style={styles.shell}>
+    <View style={styles.shell} ref={shell}>
       <View style={styles.body}>
         <Selected key={`${selectedIndex}/${webSession}`} />
       </View>

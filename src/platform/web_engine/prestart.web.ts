@@ -1,1 +1,0 @@
-export { prestartWebEngineView } from './view.web';

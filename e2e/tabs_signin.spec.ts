@@ -45,8 +45,14 @@ test('cold start: the red splash with the name for about 3 s, then the home tab;
   await expect(splash.getByText('Curanest', { exact: true })).toBeVisible();
   expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(RED);
   const shownAt = Date.now();
+  // The shell is built under the splash unseen: no tab can be seen or reached while it shows.
+  await expect(page.getByRole('tab')).toHaveCount(0);
 
   await waitForSplashToPass(page);
+  // The home tab's page loaded behind the splash: it is there the moment the tabs are.
+  expect(await page.evaluate(() => [...document.querySelectorAll('iframe')].map((f) => `${f.contentWindow?.location.pathname} ${f.contentDocument?.readyState}`))).toEqual([
+    '/vella/app complete',
+  ]);
   // Loose bounds: the splash holds for its 3 s, and the tabs come soon after.
   expect(Date.now() - shownAt).toBeGreaterThan(2000);
   await expect(tab(page, 'หน้าหลัก')).toHaveAttribute('aria-selected', 'true');

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { Profile } from '../../constants';
@@ -42,6 +43,26 @@ describe('WelcomeScreen', () => {
     expect(screen.getByText('tab shell')).toBeTruthy();
     expect(routeNames(navigation)).toEqual(['tabs']);
     expect(navigation.current?.canGoBack()).toBe(false);
+  });
+
+  it('builds the tab shell under the splash, and the replacement shows that same one', async () => {
+    const built = jest.fn();
+    function CountingTabs() {
+      const [instance] = useState(() => {
+        built();
+        return built.mock.calls.length;
+      });
+      return <Text>tab shell {instance}</Text>;
+    }
+    const { navigation } = renderApp({ welcome: WelcomeScreen, tabs: CountingTabs }, { ports: { secureStore: new FakeSecureStore() } });
+    await act(async () => jest.advanceTimersByTime(10));
+    expect(built).toHaveBeenCalledTimes(1);
+    expect(routeNames(navigation)).toEqual(['welcome']);
+
+    await act(async () => jest.advanceTimersByTime(SPLASH_MS));
+    expect(screen.getByText('tab shell 1')).toBeTruthy();
+    expect(built).toHaveBeenCalledTimes(1);
+    expect(routeNames(navigation)).toEqual(['tabs']);
   });
 
   it('starts the token read once without waiting for it, and logs MAIN when it ends', async () => {

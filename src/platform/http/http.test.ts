@@ -123,3 +123,24 @@ it('a body that is all there already still lets the page draw between its pieces
   expect(drawnAfter).not.toBeNull();
   expect(drawnAfter!).toBeLessThan(4);
 });
+
+it("a sink's promise holds the reading of a streamed body until it settles, and the text stays whole", async () => {
+  jest.useRealTimers();
+  const fast = controlledFetch(true);
+  const seen: string[] = [];
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const sink = (piece: string) => {
+    seen.push(piece);
+    return seen.length === 1 ? held : undefined;
+  };
+  const reply = createHttp(fast.fetchImpl, IDLE).get('https://care.test/x', undefined, sink);
+  fast.answer(['[1,', '2,', '3]']);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(seen).toEqual(['[1,']);
+  release();
+  for (let turn = 0; fast.gate.next === undefined && turn < 100; turn += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  fast.gate.next!(null);
+  expect((await reply).text).toBe('[1,2,3]');
+  expect(seen).toEqual(['[1,', '2,', '3]']);
+});

@@ -20,10 +20,11 @@ const YIELD_AFTER_MS = 24;
 // of doing it all once the last byte is in.
 async function readStreamed(reader: BodyReader, contentType: string | null, onText: TextSink | undefined, onBytes: () => void): Promise<string> {
   const pieces: string[] = [];
-  const take = (text: string) => {
+  const take = (text: string): Promise<unknown> | undefined => {
     if (text === '') return;
     pieces.push(text);
-    onText?.(text);
+    const hold = onText?.(text);
+    return hold instanceof Promise ? hold : undefined;
   };
   let decoder: BodyDecoder | undefined;
   // Held back until there are enough bytes to see a byte order mark.
@@ -42,7 +43,11 @@ async function readStreamed(reader: BodyReader, contentType: string | null, onTe
     onBytes();
     if (!value || value.length === 0) continue;
     if (decoder) {
-      take(decoder.write(value));
+      const hold = take(decoder.write(value));
+      if (hold) {
+        await hold;
+        busySince = Date.now();
+      }
       continue;
     }
     const bytes = head.length === 0 ? value : concat(head, value);
@@ -51,9 +56,13 @@ async function readStreamed(reader: BodyReader, contentType: string | null, onTe
       continue;
     }
     decoder = bodyDecoder(bytes, contentType);
-    take(decoder.write(bytes));
+    const hold = take(decoder.write(bytes));
+    if (hold) {
+      await hold;
+      busySince = Date.now();
+    }
   }
-  take(decoder ? decoder.end() : decodeBody(head, contentType).text);
+  await take(decoder ? decoder.end() : decodeBody(head, contentType).text);
   return pieces.length === 1 ? (pieces[0] as string) : pieces.join('');
 }
 

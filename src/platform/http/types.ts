@@ -5,8 +5,11 @@ export interface HttpReply {
   text: string;
 }
 
-/** Is handed a body's text in order, piece by piece; the pieces joined are the reply's text. */
-export type TextSink = (piece: string) => void;
+/**
+ * Is handed a body's text in order, piece by piece; the pieces joined are the reply's text. A
+ * promise it returns holds the reading of a streamed body until it settles.
+ */
+export type TextSink = (piece: string) => unknown;
 
 export interface Http {
   /** `onText`, if given, sees the body's text as it is decoded, before the reply resolves. */

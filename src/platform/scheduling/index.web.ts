@@ -9,3 +9,26 @@ const SLICE_MS = 16;
 export function runDeferredWorkPromptly(): void {
   InteractionManager.setDeadline(SLICE_MS);
 }
+
+/**
+ * Resolves once the next frame has been drawn and the tasks that frame queued have had their turn:
+ * for a long piece of work that has just put something on the screen, so that it is seen (and
+ * what the worker does with it is heard) before the work goes on. Message tasks, since zero
+ * timeouts nested in a long read are held back 4 ms each.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      // Two hops: the first lands beside whatever the frame queued, the second after it.
+      const channel = new MessageChannel();
+      let hops = 0;
+      channel.port1.onmessage = () => {
+        hops += 1;
+        if (hops < 2) return channel.port2.postMessage(null);
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+}

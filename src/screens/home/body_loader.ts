@@ -1,6 +1,7 @@
 import { isRecord, type PatientRecord, type VisitRecord } from '../../components/visit_render/visit_record';
 import type { Http, HttpReply } from '../../platform/http/types';
 import { log, withoutQuery } from '../../platform/log';
+import { afterNextFrame } from '../../platform/scheduling';
 import { urls } from '../../urls';
 
 const P = 'HomeScreen.Body._loadVisitsData :: ';
@@ -52,7 +53,7 @@ export class ListReader {
   private sinceTry = 0;
   private misses = 0;
 
-  private onFirst: ((records: Record<string, unknown>[]) => void) | undefined;
+  private onFirst: ((records: Record<string, unknown>[]) => unknown) | undefined;
 
   /**
    * `onFirst` gets the list's first FIRST_SCREENFUL records, once, as soon as they are read: a
@@ -60,14 +61,14 @@ export class ListReader {
    */
   constructor(
     private readonly key: 'visits' | 'patients',
-    onFirst?: (records: Record<string, unknown>[]) => void,
+    onFirst?: (records: Record<string, unknown>[]) => unknown,
   ) {
     this.prefix = `{"${key}":[`;
     this.onFirst = onFirst;
   }
 
-  /** A text sink for Http.get. */
-  readonly push = (piece: string): void => {
+  /** A text sink for Http.get; holds the reading for as long as `onFirst` asks. */
+  readonly push = (piece: string): unknown => {
     this.received += piece.length;
     if (this.state === 'whole') return;
     this.pending += piece;
@@ -82,8 +83,9 @@ export class ListReader {
       if (records.length < FIRST_SCREENFUL) return;
       const onFirst = this.onFirst;
       this.onFirst = undefined;
-      onFirst(records);
+      return onFirst(records);
     }
+    return undefined;
   };
 
   finish(reply: HttpReply): Converted {
@@ -167,7 +169,15 @@ export async function loadVisitsData(
   const patientsUrl = urls.patients(base, token);
 
   log.dev(`${P}Loading Visits API ${withoutQuery(visitsUrl)}`);
-  const visitsReader = new ListReader('visits', preview);
+  // The first screenful is drawn before the rest of a long list is read on.
+  const visitsReader = new ListReader(
+    'visits',
+    preview &&
+      ((first) => {
+        preview(first as VisitRecord[]);
+        return afterNextFrame();
+      }),
+  );
   const visitsReply = await http.get(visitsUrl, undefined, visitsReader.push);
   log.dev(`${P}Visits API Loaded`);
   log.dev(`${P}Loading myPatientResponse API ${withoutQuery(patientsUrl)}`);

@@ -5,7 +5,7 @@ import { BackHandler, StyleSheet, Text } from 'react-native';
 import { originOf } from '../../base_url';
 import { Constants } from '../../urls';
 import type { AppNavigation } from '../../navigation_types';
-import { log } from '../../platform/log';
+import { Lines, log } from '../../platform/log';
 import { darkModeOn, resetDarkModeForTests } from '../../platform/platform_facts';
 import { usePorts, type Ports } from '../../platform/ports';
 import {
@@ -79,13 +79,13 @@ type PageClose = NavigationAction & { closedByPage?: true };
 const isPageClose = (action: NavigationAction) => (action as PageClose).closedByPage === true;
 
 function reportUncaught(error: unknown) {
-  log.dev(`WEBVIEW :: ${error instanceof Error ? error.message : String(error)}`);
+  log.dev(Lines.webView.failed(error));
 }
 
 function closeTopScreen({ navigation, routeKey }: Deps) {
   // A second close (a double tap, or a close while this screen is leaving) must not take the screen below.
   if (!navigation.getState()?.routes.some((route) => route.key === routeKey)) {
-    log.dev('WEBVIEW :: closeWebView ignored: its screen is already closing');
+    log.dev(Lines.webView.closeIgnored);
     return;
   }
   if (!navigation.canGoBack()) return;
@@ -179,7 +179,7 @@ export function TarnwickWebView(props: TarnwickWebViewProps) {
   // eslint-disable-next-line react-hooks/refs
   const [ctx] = useState(() => hostContext(deps, host));
   const [view, setView] = useState(() => {
-    log.dev('WEBVIEW :: initState');
+    log.dev(Lines.webView.initState);
     return initWebView(props.url, ports.platformFacts.get().family, ctx, host);
   });
 
@@ -189,7 +189,7 @@ export function TarnwickWebView(props: TarnwickWebViewProps) {
       ports.network.subscribe((online) => {
         const url = host.failedUrl;
         if (!online || url === null || host.webViewController === null) return;
-        log.dev(`WEBVIEW :: Network back, loading ${loggableUrl(url)} again`);
+        log.dev(Lines.webView.networkBack(loggableUrl(url)));
         host.webViewController.loadUrl(url);
       }),
     [ports.network, host],
@@ -208,7 +208,7 @@ export function TarnwickWebView(props: TarnwickWebViewProps) {
     );
     return () => {
       live = false;
-      log.dev('WEBVIEW :: dispose');
+      log.dev(Lines.webView.dispose);
     };
   }, [ctx, host]);
 
@@ -229,7 +229,7 @@ export function TarnwickWebView(props: TarnwickWebViewProps) {
               host.allowRemoval = false;
             }
           },
-          (error: unknown) => log.dev(`WEBVIEW :: willPopCallback failed: ${error instanceof Error ? error.message : String(error)}`),
+          (error: unknown) => log.dev(Lines.webView.willPopFailed(error)),
         );
       }),
     [navigation, ctx, host],
@@ -243,14 +243,14 @@ export function TarnwickWebView(props: TarnwickWebViewProps) {
         (close) => {
           if (close) BackHandler.exitApp();
         },
-        (error: unknown) => log.dev(`WEBVIEW :: willPopCallback failed: ${error instanceof Error ? error.message : String(error)}`),
+        (error: unknown) => log.dev(Lines.webView.willPopFailed(error)),
       );
       return true;
     });
     return () => subscription.remove();
   }, [navigation, ctx]);
 
-  log.dev(`WEBVIEW :: build() => OPEN WEB PAGE ${loggableUrl(props.url)}`);
+  log.dev(Lines.webView.openWebPage(loggableUrl(props.url)));
   if (userAgentSuffix() === INITIAL_USER_AGENT_SUFFIX) return <Text>LODING...</Text>;
   return (
     <WebEngineView

@@ -22,14 +22,12 @@ const PREFIX_LITERAL = /(?<!Error\()(['"`])(?:=+> )?[A-Z_][\w.]* :{1,2} /g;
 
 const lineOf = (text: string, index: number) => text.slice(0, index).split('\n').length;
 
-// Files whose lines are still written where they are logged, until they are moved over.
-const STILL_TO_CONVERT = new Set(['components/tarnwick_webview/tarnwick_webview.tsx', 'screens/home/body_loader.ts']);
 
 function offences(): string[] {
   const found = new Map<string, string>();
   for (const path of sources(SRC)) {
     const name = relative(SRC, path).split(sep).join('/');
-    if (name === 'platform/log/lines.ts' || STILL_TO_CONVERT.has(name)) continue;
+    if (name === 'platform/log/lines.ts') continue;
     const text = readFileSync(path, 'utf8');
     for (const pattern of [LITERAL_CALL, PREFIX_LITERAL]) {
       for (const match of text.matchAll(pattern)) {

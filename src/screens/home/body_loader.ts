@@ -1,10 +1,9 @@
 import { isRecord, type PatientRecord, type VisitRecord } from '../../components/visit_render/visit_record';
 import type { Http, HttpReply } from '../../platform/http/types';
-import { log, withoutQuery } from '../../platform/log';
+import { Lines, log } from '../../platform/log';
 import { afterNextFrame } from '../../platform/scheduling';
 import { urls } from '../../urls';
 
-const P = 'HomeScreen.Body._loadVisitsData :: ';
 
 
 export type Converted = { ok: true; records: Record<string, unknown>[]; skipped: number } | { ok: false; why: string };
@@ -147,10 +146,10 @@ export interface LoadedLists {
 
 function accept(converted: Converted, what: string): Record<string, unknown>[] | null {
   if (!converted.ok) {
-    log.dev(`${P}${what} kept as they were: ${converted.why}`);
+    log.dev(Lines.home.listKeptAsItWas(what, converted.why));
     return null;
   }
-  if (converted.skipped > 0) log.dev(`${P}${what}: ${converted.skipped} entries that are not records left out`);
+  if (converted.skipped > 0) log.dev(Lines.home.entriesLeftOut(what, converted.skipped));
   return converted.records;
 }
 
@@ -168,7 +167,7 @@ export async function loadVisitsData(
   const visitsUrl = urls.visits(base, token);
   const patientsUrl = urls.patients(base, token);
 
-  log.dev(`${P}Loading Visits API ${withoutQuery(visitsUrl)}`);
+  log.dev(Lines.home.loadingVisits(visitsUrl));
   // The first screenful is drawn before the rest of a long list is read on.
   const visitsReader = new ListReader(
     'visits',
@@ -179,13 +178,13 @@ export async function loadVisitsData(
       }),
   );
   const visitsReply = await http.get(visitsUrl, undefined, visitsReader.push);
-  log.dev(`${P}Visits API Loaded`);
-  log.dev(`${P}Loading myPatientResponse API ${withoutQuery(patientsUrl)}`);
+  log.dev(Lines.home.visitsLoaded);
+  log.dev(Lines.home.loadingPatients(patientsUrl));
   const patientsPending = http.get(patientsUrl);
   // The visit list is read while the patient list is on its way; its log lines wait for that.
   const visits = visitsReader.finish(visitsReply);
   const patientsReply = await patientsPending;
-  log.dev(`${P}myPatientResponse API Loaded`);
+  log.dev(Lines.home.patientsLoaded);
 
   return {
     visits: accept(visits, 'Visits'),

@@ -22,7 +22,6 @@ const PREFIX_LITERAL = /(?<!Error\()(['"`])(?:=+> )?[A-Z_][\w.]* :{1,2} /g;
 
 const lineOf = (text: string, index: number) => text.slice(0, index).split('\n').length;
 
-
 function offences(): string[] {
   const found = new Map<string, string>();
   for (const path of sources(SRC)) {

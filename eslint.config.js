@@ -50,7 +50,7 @@ module.exports = defineConfig([
             },
             {
               target: './src/platform',
-              from: ['./src/constants.ts', './src/urls.ts', './src/profile.ts', './src/screen_metrics.ts'],
+              from: ['./src/constants.ts', './src/urls.ts', './src/profile.ts', './src/screen_metrics.ts', './src/session_token.ts'],
               message: 'A port is given addresses and the token; it does not read the app holders.',
             },
             { target: './src/components', from: './src/screens', message: 'A shared component must not import a screen.' },

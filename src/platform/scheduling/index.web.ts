@@ -10,14 +10,18 @@ export function runDeferredWorkPromptly(): void {
   InteractionManager.setDeadline(SLICE_MS);
 }
 
+// A page the browser does not draw (a hidden tab) gets no frames: the wait ends anyway.
+const FRAME_WAIT_MS = 100;
+
 /**
  * Resolves once the next frame has been drawn and the tasks that frame queued have had their turn:
  * for a long piece of work that has just put something on the screen, so that it is seen (and
  * what the worker does with it is heard) before the work goes on. Message tasks, since zero
- * timeouts nested in a long read are held back 4 ms each.
+ * timeouts nested in a long read are held back 4 ms each. At most FRAME_WAIT_MS.
  */
 export function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FRAME_WAIT_MS);
     requestAnimationFrame(() => {
       // Two hops: the first lands beside whatever the frame queued, the second after it.
       const channel = new MessageChannel();
@@ -26,6 +30,7 @@ export function afterNextFrame(): Promise<void> {
         hops += 1;
         if (hops < 2) return channel.port2.postMessage(null);
         channel.port1.close();
+        clearTimeout(timer);
         resolve();
       };
       channel.port2.postMessage(null);

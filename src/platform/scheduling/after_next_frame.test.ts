@@ -1,0 +1,38 @@
+import { afterNextFrame } from './index.web';
+
+describe('afterNextFrame on the web build', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('ends after the frame and two task hops, without waiting out its limit', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+        callback(0);
+        return 1;
+      });
+      let done = false;
+      void afterNextFrame().then(() => (done = true));
+      // No fake time passes: only the message hops can end it.
+      for (let turn = 0; turn < 20 && !done; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+      expect(done).toBe(true);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('ends anyway when the browser draws no frame (a hidden tab), so a held read goes on', async () => {
+    jest.useFakeTimers();
+    try {
+      jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 1);
+      let done = false;
+      void afterNextFrame().then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(99);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -34,7 +34,7 @@ for (const [name, args] of [
 const scriptTests = readdirSync('scripts').filter((name) => name.endsWith('.test.mjs')).map((name) => `scripts/${name}`);
 if (scriptTests.length > 0) {
   console.log(`\n=== scripts: node --test ${scriptTests.join(' ')}`);
-  const result = spawnSync(process.execPath, ['--test', ...scriptTests], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  const result = spawnSync(process.execPath, ['--test', '--test-reporter=tap', ...scriptTests], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
   process.stdout.write(result.stdout ?? '');
   const tally = (word) => Number(new RegExp(`^# ${word} (\\d+)$`, 'm').exec(result.stdout ?? '')?.[1] ?? 0);
   count('scripts', result.status === 0, tally('pass'), tally('fail'));

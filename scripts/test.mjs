@@ -24,7 +24,9 @@ const readJson = (path) => (existsSync(path) ? JSON.parse(readFileSync(path, 'ut
 
 for (const [name, args] of [
   ['typecheck', ['tsc', '--noEmit']],
+  // The lint step: ESLint's rules, then the layout Prettier gives.
   ['lint', ['eslint', '.', '--max-warnings', '0']],
+  ['format', ['prettier', '--check', '.']],
 ]) {
   const ok = run(name, 'npx', args);
   count(name, ok, ok ? 1 : 0, ok ? 0 : 1);

@@ -6,7 +6,15 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist*/**', 'node_modules/**', '.expo/**', 'bench/.tmp/**', 'test-results/**', 'playwright-report/**', 'service/.data/**'],
+    ignores: [
+      'dist*/**',
+      'node_modules/**',
+      '.expo/**',
+      'bench/.tmp/**',
+      'test-results/**',
+      'playwright-report/**',
+      'service/.data/**',
+    ],
   },
   {
     files: ['**/*.tsx'],
@@ -50,11 +58,25 @@ module.exports = defineConfig([
             },
             {
               target: './src/platform',
-              from: ['./src/constants.ts', './src/urls.ts', './src/profile.ts', './src/screen_metrics.ts', './src/session_token.ts'],
+              from: [
+                './src/constants.ts',
+                './src/urls.ts',
+                './src/profile.ts',
+                './src/screen_metrics.ts',
+                './src/session_token.ts',
+              ],
               message: 'A port is given addresses and the token; it does not read the app holders.',
             },
-            { target: './src/components', from: './src/screens', message: 'A shared component must not import a screen.' },
-            { target: './src/components', from: './src/constants.ts', message: 'Addresses, metrics and the token each have their own module.' },
+            {
+              target: './src/components',
+              from: './src/screens',
+              message: 'A shared component must not import a screen.',
+            },
+            {
+              target: './src/components',
+              from: './src/constants.ts',
+              message: 'Addresses, metrics and the token each have their own module.',
+            },
           ],
         },
       ],

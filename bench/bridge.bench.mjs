@@ -38,14 +38,23 @@ export async function openWebScreen(page, base, pageUrl) {
   // The splash underneath gives way to the tab shell after 3 s; measure after that has settled.
   const deadline = Date.now() + 20_000;
   while (!lines.some((l) => l.startsWith('_MyAppState.Build'))) {
-    if (Date.now() > deadline) throw new Error(`the tab shell did not come up; page at ${page.url()}; last lines: ${lines.slice(-5).join(' | ')}`);
+    if (Date.now() > deadline)
+      throw new Error(
+        `the tab shell did not come up; page at ${page.url()}; last lines: ${lines.slice(-5).join(' | ')}`,
+      );
     await page.waitForTimeout(100);
   }
   const path = new URL(pageUrl).pathname;
   let frame;
   for (const end = Date.now() + 20_000; !frame; await page.waitForTimeout(100)) {
     frame = page.frames().find((f) => f.url().includes(path));
-    if (!frame && Date.now() > end) throw new Error(`no frame on ${path}; frames: ${page.frames().map((f) => f.url()).join(', ')}; page at ${page.url()}`);
+    if (!frame && Date.now() > end)
+      throw new Error(
+        `no frame on ${path}; frames: ${page
+          .frames()
+          .map((f) => f.url())
+          .join(', ')}; page at ${page.url()}`,
+      );
   }
   // Measure once the screen has settled.
   await page.waitForTimeout(1500);
@@ -116,7 +125,15 @@ export async function run(results) {
     }
     const a = stats(app);
     const f = stats(bare);
-    figure(results, { name: 'bridge.call_round_trip', unit: 'us', app: a.median, floor: f.median, ratio: pairedRatio(app, bare), bar: 1.5, spread: `app ${spreadOf(a, 'us', 2)}; floor ${spreadOf(f, 'us', 2)} (${BATCHES} pairs of batches of ${calls}; ratio: median of the pairs)` });
+    figure(results, {
+      name: 'bridge.call_round_trip',
+      unit: 'us',
+      app: a.median,
+      floor: f.median,
+      ratio: pairedRatio(app, bare),
+      bar: 1.5,
+      spread: `app ${spreadOf(a, 'us', 2)}; floor ${spreadOf(f, 'us', 2)} (${BATCHES} pairs of batches of ${calls}; ratio: median of the pairs)`,
+    });
 
     // 2. The engine's evaluate path, through the handle of the host showing the test page.
     const script = loadStopScript();
@@ -173,8 +190,23 @@ export async function run(results) {
     const ea = stats(evals.app);
     const ef = stats(evals.bare);
     const ew = stats(evals.awaited);
-    figure(results, { name: 'bridge.eval_load_stop_question', unit: 'us', app: ea.median, floor: ef.median, ratio: pairedRatio(evals.app, evals.bare), bar: 2, spread: `app ${spreadOf(ea, 'us', 2)}; floor ${spreadOf(ef, 'us', 2)} (batches of ${evals.n}; ratio: median of the pairs)` });
-    figure(results, { name: 'bridge.eval_load_stop_question.vs_awaited_eval', unit: 'us', app: ea.median, floor: ew.median, ratio: pairedRatio(evals.app, evals.awaited), spread: `floor: the bare eval behind one await, ${spreadOf(ew, 'us', 2)}` });
+    figure(results, {
+      name: 'bridge.eval_load_stop_question',
+      unit: 'us',
+      app: ea.median,
+      floor: ef.median,
+      ratio: pairedRatio(evals.app, evals.bare),
+      bar: 2,
+      spread: `app ${spreadOf(ea, 'us', 2)}; floor ${spreadOf(ef, 'us', 2)} (batches of ${evals.n}; ratio: median of the pairs)`,
+    });
+    figure(results, {
+      name: 'bridge.eval_load_stop_question.vs_awaited_eval',
+      unit: 'us',
+      app: ea.median,
+      floor: ew.median,
+      ratio: pairedRatio(evals.app, evals.awaited),
+      spread: `floor: the bare eval behind one await, ${spreadOf(ew, 'us', 2)}`,
+    });
   } finally {
     await browser.close();
     await service.stop();

@@ -7,9 +7,17 @@ export async function run(results) {
   const blank = blankTemplate();
   const js = (dir, ext) => sizeOf(filesUnder(join(dir, '_expo'), (p) => p.endsWith(ext)));
 
-  const appAndroid = exportBundle(root, 'android', join(tmp, 'app-android'), { EXPO_PUBLIC_BASE_URL: 'https://care.example.org/' });
+  const appAndroid = exportBundle(root, 'android', join(tmp, 'app-android'), {
+    EXPO_PUBLIC_BASE_URL: 'https://care.example.org/',
+  });
   const blankAndroid = exportBundle(blank, 'android', join(tmp, 'blank-android'));
-  figure(results, { name: 'bundle.android_hbc', unit: 'B', app: js(appAndroid, '.hbc'), floor: js(blankAndroid, '.hbc'), bar: 1.7 });
+  figure(results, {
+    name: 'bundle.android_hbc',
+    unit: 'B',
+    app: js(appAndroid, '.hbc'),
+    floor: js(blankAndroid, '.hbc'),
+    bar: 1.7,
+  });
 
   const appWeb = exportBundle(root, 'web', join(tmp, 'app-web'), { EXPO_PUBLIC_BASE_URL: 'https://care.example.org/' });
   const blankWeb = exportBundle(blank, 'web', join(tmp, 'blank-web'));

@@ -10,7 +10,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { appWebBuild, cardMarks, CLEAR_KEPT, figure, launchChromium, NOTE_SIGN_IN, rawChromium, spreadOf, startService, stats } from './lib.mjs';
+import {
+  appWebBuild,
+  cardMarks,
+  CLEAR_KEPT,
+  figure,
+  launchChromium,
+  NOTE_SIGN_IN,
+  rawChromium,
+  spreadOf,
+  startService,
+  stats,
+} from './lib.mjs';
 
 const COUNTS = [10, 1000, 10000];
 const LOADS = 5;
@@ -26,7 +37,11 @@ async function firstCardWithoutNetworkCapture(base, account) {
   const { findChromium } = await import('../scripts/find_chromium.mjs');
   const profile = mkdtempSync(join(tmpdir(), 'curanest-feed-bench-'));
   try {
-    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, viewport: { width: 412, height: 860 } });
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      viewport: { width: 412, height: 860 },
+    });
     await context.addInitScript(NOTE_SIGN_IN);
     await signIn(context.pages()[0] ?? (await context.newPage()), base, account);
     await context.close();
@@ -39,7 +54,10 @@ async function firstCardWithoutNetworkCapture(base, account) {
       for (let i = 0; i <= RAW_LOADS; i++) {
         await raw.send('Runtime.evaluate', { expression: CLEAR_KEPT, awaitPromise: true }, session);
         await raw.send('Page.navigate', { url: `${base}home` }, session);
-        const ms = await raw.waitForValue(session, 'window.__bench && window.__bench.card !== undefined && window.__bench.asked !== undefined ? window.__bench.card - window.__bench.asked : null');
+        const ms = await raw.waitForValue(
+          session,
+          'window.__bench && window.__bench.card !== undefined && window.__bench.asked !== undefined ? window.__bench.card - window.__bench.asked : null',
+        );
         if (i > 0) times.push(ms); // the first is a warm-up
         await new Promise((r) => setTimeout(r, 1000));
       }
@@ -64,7 +82,10 @@ async function signIn(page, base, account) {
 async function openHome(page, cdp, base) {
   await page.evaluate(CLEAR_KEPT);
   await page.goto(`${base}home`);
-  await page.waitForFunction(() => window.__bench.card !== undefined && window.__bench.asked !== undefined, null, { timeout: 60_000, polling: 50 });
+  await page.waitForFunction(() => window.__bench.card !== undefined && window.__bench.asked !== undefined, null, {
+    timeout: 60_000,
+    polling: 50,
+  });
   const { card, asked } = await page.evaluate(() => window.__bench);
   await page.waitForTimeout(1000);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -97,56 +118,101 @@ export async function run(results) {
       measured[n] = { time: stats(times), heap: stats(heaps) };
       if (n !== 1000) {
         measured[n].raw = await firstCardWithoutNetworkCapture(service.base, account);
-        console.log(`(feed ${n} without DevTools' network capture: request to first card ${spreadOf(measured[n].raw, 'ms', 1)}, median ${measured[n].raw.median.toFixed(1)} ms)`);
+        console.log(
+          `(feed ${n} without DevTools' network capture: request to first card ${spreadOf(measured[n].raw, 'ms', 1)}, median ${measured[n].raw.median.toFixed(1)} ms)`,
+        );
       }
-      console.log(`(feed ${n}: request to first card ${spreadOf(measured[n].time, 'ms', 1)}, median ${measured[n].time.median.toFixed(1)} ms; heap ${(measured[n].heap.median / 1e6).toFixed(1)} MB)`);
+      console.log(
+        `(feed ${n}: request to first card ${spreadOf(measured[n].time, 'ms', 1)}, median ${measured[n].time.median.toFixed(1)} ms; heap ${(measured[n].heap.median / 1e6).toFixed(1)} MB)`,
+      );
 
       if (n === 10000) {
-        const all = await (await fetch(`${service.base}vella/api/visits?token=${encodeURIComponent(account.token)}`)).json();
+        const all = await (
+          await fetch(`${service.base}vella/api/visits?token=${encodeURIComponent(account.token)}`)
+        ).json();
         const lastVisit = all.visits.at(-1);
-        const scroll = await page.evaluate(async ({ limitMs, lastMark }) => {
-          const list = document.querySelector('[data-testid="visit-feed"]');
-          const el = [list, ...list.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible');
-          if (!el) throw new Error('no scrolling element in the feed');
-          el.scrollTop = 0;
-          const deltas = [];
-          const step = el.clientHeight * 2;
-          const start = performance.now();
-          let last = start;
-          let atEnd = 0;
-          await new Promise((resolve) => {
-            const frame = (t) => {
-              deltas.push(t - last);
-              last = t;
-              el.scrollTop += step;
-              // The end: the oldest visit's card is in the document and the list is scrolled to its bottom.
-              const bottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-              atEnd = bottom && (atEnd > 0 || el.textContent.includes(lastMark)) ? atEnd + 1 : 0;
-              if (atEnd >= 10 || t - start > limitMs) resolve();
-              else requestAnimationFrame(frame);
-            };
-            requestAnimationFrame((t) => {
-              last = t;
-              requestAnimationFrame(frame);
+        const scroll = await page.evaluate(
+          async ({ limitMs, lastMark }) => {
+            const list = document.querySelector('[data-testid="visit-feed"]');
+            const el = [list, ...list.querySelectorAll('*')].find(
+              (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
+            );
+            if (!el) throw new Error('no scrolling element in the feed');
+            el.scrollTop = 0;
+            const deltas = [];
+            const step = el.clientHeight * 2;
+            const start = performance.now();
+            let last = start;
+            let atEnd = 0;
+            await new Promise((resolve) => {
+              const frame = (t) => {
+                deltas.push(t - last);
+                last = t;
+                el.scrollTop += step;
+                // The end: the oldest visit's card is in the document and the list is scrolled to its bottom.
+                const bottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+                atEnd = bottom && (atEnd > 0 || el.textContent.includes(lastMark)) ? atEnd + 1 : 0;
+                if (atEnd >= 10 || t - start > limitMs) resolve();
+                else requestAnimationFrame(frame);
+              };
+              requestAnimationFrame((t) => {
+                last = t;
+                requestAnimationFrame(frame);
+              });
             });
-          });
-          const cards = el.querySelectorAll('[data-testid="visit-card"]');
-          return { deltas, reachedEnd: atEnd >= 10, lastText: cards[cards.length - 1]?.textContent ?? '', seconds: (performance.now() - start) / 1000 };
-        }, { limitMs: SCROLL_MS, lastMark: `บันทึก ${lastVisit.createDate}` });
-        const reached = all.visits.findLastIndex((v) => scroll.lastText.includes(`${v.visitDate} บันทึก ${v.createDate}`)) + 1;
+            const cards = el.querySelectorAll('[data-testid="visit-card"]');
+            return {
+              deltas,
+              reachedEnd: atEnd >= 10,
+              lastText: cards[cards.length - 1]?.textContent ?? '',
+              seconds: (performance.now() - start) / 1000,
+            };
+          },
+          { limitMs: SCROLL_MS, lastMark: `บันทึก ${lastVisit.createDate}` },
+        );
+        const reached =
+          all.visits.findLastIndex((v) => scroll.lastText.includes(`${v.visitDate} บันทึก ${v.createDate}`)) + 1;
         const long = scroll.deltas.filter((d) => d > 50).length;
         const share = (long / scroll.deltas.length) * 100;
         const d = stats(scroll.deltas);
-        console.log(`(scroll: ${scroll.deltas.length} frames in ${scroll.seconds.toFixed(1)} s, reached the end: ${scroll.reachedEnd}, last card shown: visit ${reached} of ${all.visits.length})`);
-        figure(results, { name: 'feed.scroll_10000.frames_over_50ms', unit: '%', app: share, bar: 1, spread: `${long} of ${scroll.deltas.length} frames; frame median ${d.median.toFixed(1)} / p99 ${d.p99.toFixed(1)} / max ${d.max.toFixed(1)} ms; end reached: ${scroll.reachedEnd} (visit ${reached} of ${all.visits.length} in ${scroll.seconds.toFixed(0)} s)` });
+        console.log(
+          `(scroll: ${scroll.deltas.length} frames in ${scroll.seconds.toFixed(1)} s, reached the end: ${scroll.reachedEnd}, last card shown: visit ${reached} of ${all.visits.length})`,
+        );
+        figure(results, {
+          name: 'feed.scroll_10000.frames_over_50ms',
+          unit: '%',
+          app: share,
+          bar: 1,
+          spread: `${long} of ${scroll.deltas.length} frames; frame median ${d.median.toFixed(1)} / p99 ${d.p99.toFixed(1)} / max ${d.max.toFixed(1)} ms; end reached: ${scroll.reachedEnd} (visit ${reached} of ${all.visits.length} in ${scroll.seconds.toFixed(0)} s)`,
+        });
         results.at(-1).pass = share <= 1 && scroll.reachedEnd;
       }
       await context.close();
     }
-    figure(results, { name: 'feed.first_card_10000_vs_10.without_network_capture', unit: 'ms', app: measured[10000].raw.median, floor: measured[10].raw.median, bar: 1.2, spread: `app ${spreadOf(measured[10000].raw, 'ms', 1)}; floor ${spreadOf(measured[10].raw, 'ms', 1)}` });
+    figure(results, {
+      name: 'feed.first_card_10000_vs_10.without_network_capture',
+      unit: 'ms',
+      app: measured[10000].raw.median,
+      floor: measured[10].raw.median,
+      bar: 1.2,
+      spread: `app ${spreadOf(measured[10000].raw, 'ms', 1)}; floor ${spreadOf(measured[10].raw, 'ms', 1)}`,
+    });
     for (const n of [1000, 10000]) {
-      figure(results, { name: `feed.first_card_${n}_vs_10`, unit: 'ms', app: measured[n].time.median, floor: measured[10].time.median, bar: n === 10000 ? 1.2 : undefined, spread: spreadOf(measured[n].time, 'ms', 1) });
-      figure(results, { name: `feed.heap_${n}_vs_10`, unit: 'B', app: measured[n].heap.median, floor: measured[10].heap.median, bar: n === 10000 ? 2 : undefined });
+      figure(results, {
+        name: `feed.first_card_${n}_vs_10`,
+        unit: 'ms',
+        app: measured[n].time.median,
+        floor: measured[10].time.median,
+        bar: n === 10000 ? 1.2 : undefined,
+        spread: spreadOf(measured[n].time, 'ms', 1),
+      });
+      figure(results, {
+        name: `feed.heap_${n}_vs_10`,
+        unit: 'B',
+        app: measured[n].heap.median,
+        floor: measured[10].heap.median,
+        bar: n === 10000 ? 2 : undefined,
+      });
     }
   } finally {
     await browser.close();

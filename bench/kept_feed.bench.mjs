@@ -9,7 +9,20 @@
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 
-import { appWebBuild, cardMarks, CLEAR_KEPT, figure, freePort, launchChromium, NOTE_SIGN_IN, root, spreadOf, startService, stats, tmp } from './lib.mjs';
+import {
+  appWebBuild,
+  cardMarks,
+  CLEAR_KEPT,
+  figure,
+  freePort,
+  launchChromium,
+  NOTE_SIGN_IN,
+  root,
+  spreadOf,
+  startService,
+  stats,
+  tmp,
+} from './lib.mjs';
 
 const COUNTS = [10, 10000];
 const WRITES = 7;
@@ -40,7 +53,10 @@ const KEPT_HEAD = `(async () => {
 
 async function firstCard(page, base) {
   await page.goto(`${base}home`);
-  await page.waitForFunction(() => window.__bench && window.__bench.card !== undefined, null, { timeout: 60_000, polling: 50 });
+  await page.waitForFunction(() => window.__bench && window.__bench.card !== undefined, null, {
+    timeout: 60_000,
+    polling: 50,
+  });
   return page.evaluate(() => window.__bench.card);
 }
 
@@ -87,7 +103,11 @@ async function bundle() {
   const { build } = await import('esbuild');
   mkdirSync(tmp, { recursive: true });
   const result = await build({
-    stdin: { contents: `import { keptStore } from './src/platform/kept_store/index.web.ts'; window.__kept = keptStore;`, resolveDir: root, loader: 'ts' },
+    stdin: {
+      contents: `import { keptStore } from './src/platform/kept_store/index.web.ts'; window.__kept = keptStore;`,
+      resolveDir: root,
+      loader: 'ts',
+    },
     bundle: true,
     write: false,
     format: 'iife',
@@ -171,15 +191,40 @@ export async function run(results) {
       const visits = (await (await fetch(`${service.base}vella/api/visits${query}`)).json()).visits;
       const myPatients = (await (await fetch(`${service.base}vella/api/patients${query}`)).json()).patients;
       if (visits.length !== n) throw new Error(`the scale scenario gave ${visits.length} visits, not ${n}`);
-      const m = await page.evaluate(measureInPage, { token: account.token, lists: { visits, myPatients }, writes: WRITES, opens: OPENS, batch: OPEN_BATCH, reads: READS });
+      const m = await page.evaluate(measureInPage, {
+        token: account.token,
+        lists: { visits, myPatients },
+        writes: WRITES,
+        opens: OPENS,
+        batch: OPEN_BATCH,
+        reads: READS,
+      });
       measured[n] = { ...m, write: stats(m.write.slice(1)), open: stats(m.open.slice(1)), all: stats(m.all.slice(1)) };
-      console.log(`(kept ${n}: write ${spreadOf(measured[n].write, 'ms', 1)}; open ${spreadOf(measured[n].open, 'ms', 2)}; all ${spreadOf(measured[n].all, 'ms', 1)}; ${m.bytes} bytes; longest task while writing ${m.longestTask.toFixed(0)} ms)`);
+      console.log(
+        `(kept ${n}: write ${spreadOf(measured[n].write, 'ms', 1)}; open ${spreadOf(measured[n].open, 'ms', 2)}; all ${spreadOf(measured[n].all, 'ms', 1)}; ${m.bytes} bytes; longest task while writing ${m.longestTask.toFixed(0)} ms)`,
+      );
     }
     const [small, big] = COUNTS.map((n) => measured[n]);
     // About a millisecond each, near the timer's resolution: a report; the bar is on the whole app's first card below.
-    figure(results, { name: 'kept.open_first_screen_10000_vs_10', unit: 'ms', app: big.open.median, floor: small.open.median, spread: spreadOf(big.open, 'ms', 2) });
-    figure(results, { name: 'kept.write_10000', unit: 'ms', app: big.write.median, spread: spreadOf(big.write, 'ms', 1) });
-    figure(results, { name: 'kept.read_all_10000', unit: 'ms', app: big.all.median, spread: spreadOf(big.all, 'ms', 1) });
+    figure(results, {
+      name: 'kept.open_first_screen_10000_vs_10',
+      unit: 'ms',
+      app: big.open.median,
+      floor: small.open.median,
+      spread: spreadOf(big.open, 'ms', 2),
+    });
+    figure(results, {
+      name: 'kept.write_10000',
+      unit: 'ms',
+      app: big.write.median,
+      spread: spreadOf(big.write, 'ms', 1),
+    });
+    figure(results, {
+      name: 'kept.read_all_10000',
+      unit: 'ms',
+      app: big.all.median,
+      spread: spreadOf(big.all, 'ms', 1),
+    });
     figure(results, { name: 'kept.size_10000', unit: 'bytes', app: big.bytes });
     figure(results, { name: 'kept.write_long_tasks_10000', unit: 'tasks over 50 ms', app: big.longDuringWrites });
   } finally {
@@ -210,9 +255,24 @@ export async function run(results) {
     }
     const c10 = stats(cached[10]);
     const c10000 = stats(cached[10000]);
-    console.log(`(home, first card from the kept copy: 10 visits ${spreadOf(c10, 'ms', 1)}; 10,000 visits ${spreadOf(c10000, 'ms', 1)}; from the network at 10,000 ${spreadOf(network, 'ms', 1)})`);
-    figure(results, { name: 'feed.first_card_cached_10000_vs_10', unit: 'ms', app: c10000.median, floor: c10.median, bar: 1.1, spread: `app ${spreadOf(c10000, 'ms', 1)}; floor ${spreadOf(c10, 'ms', 1)}` });
-    figure(results, { name: 'feed.first_card_cached_vs_network_10000', unit: 'ms', app: c10000.median, floor: network.median, spread: `network ${spreadOf(network, 'ms', 1)}` });
+    console.log(
+      `(home, first card from the kept copy: 10 visits ${spreadOf(c10, 'ms', 1)}; 10,000 visits ${spreadOf(c10000, 'ms', 1)}; from the network at 10,000 ${spreadOf(network, 'ms', 1)})`,
+    );
+    figure(results, {
+      name: 'feed.first_card_cached_10000_vs_10',
+      unit: 'ms',
+      app: c10000.median,
+      floor: c10.median,
+      bar: 1.1,
+      spread: `app ${spreadOf(c10000, 'ms', 1)}; floor ${spreadOf(c10, 'ms', 1)}`,
+    });
+    figure(results, {
+      name: 'feed.first_card_cached_vs_network_10000',
+      unit: 'ms',
+      app: c10000.median,
+      floor: network.median,
+      spread: `network ${spreadOf(network, 'ms', 1)}`,
+    });
     await small.context.close();
     await big.context.close();
   } finally {

@@ -13,7 +13,15 @@ export const tmp = join(root, 'bench', '.tmp');
 export function stats(samples) {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.round(q * (sorted.length - 1))))];
-  return { n: sorted.length, median: at(0.5), p10: at(0.1), p90: at(0.9), p99: at(0.99), min: sorted[0], max: sorted.at(-1) };
+  return {
+    n: sorted.length,
+    median: at(0.5),
+    p10: at(0.1),
+    p90: at(0.9),
+    p99: at(0.99),
+    min: sorted[0],
+    max: sorted.at(-1),
+  };
 }
 
 /**
@@ -61,12 +69,26 @@ export function blankTemplate() {
   mkdirSync(dir, { recursive: true });
   sh('tar', ['xzf', join(tmp, 'expo-template-blank-typescript-56.0.34.tgz'), '-C', dir, '--strip-components', '1']);
   const app = JSON.parse(sh('node', ['-p', 'JSON.stringify(require("./package.json").dependencies)'], { cwd: root }));
-  sh('npm', ['install', '--no-audit', '--no-fund', `react-dom@${app['react-dom']}`, `react-native-web@${app['react-native-web']}`, `@expo/metro-runtime@${app['@expo/metro-runtime']}`], { cwd: dir });
+  sh(
+    'npm',
+    [
+      'install',
+      '--no-audit',
+      '--no-fund',
+      `react-dom@${app['react-dom']}`,
+      `react-native-web@${app['react-native-web']}`,
+      `@expo/metro-runtime@${app['@expo/metro-runtime']}`,
+    ],
+    { cwd: dir },
+  );
   return dir;
 }
 
 export function exportBundle(cwd, platform, outDir, env = {}) {
-  sh('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], { cwd, env: { ...process.env, NODE_ENV: 'production', ...env } });
+  sh('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], {
+    cwd,
+    env: { ...process.env, NODE_ENV: 'production', ...env },
+  });
   return outDir;
 }
 
@@ -92,7 +114,11 @@ export async function appWebBuild() {
   if (appWeb) return appWeb;
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}/`;
-  const dir = exportBundle(root, 'web', join(tmp, 'app-web-bench'), { EXPO_PUBLIC_BASE_URL: baseUrl, EXPO_PUBLIC_BENCH_HOOKS: '1', CI: '1' });
+  const dir = exportBundle(root, 'web', join(tmp, 'app-web-bench'), {
+    EXPO_PUBLIC_BASE_URL: baseUrl,
+    EXPO_PUBLIC_BENCH_HOOKS: '1',
+    CI: '1',
+  });
   appWeb = { dir, port, baseUrl };
   return appWeb;
 }
@@ -102,7 +128,14 @@ export async function startService({ port, webRoot }) {
   const dbDir = mkdtempSync(join(tmpdir(), 'curanest-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SERVICE_TEST_MODE: '1', SERVICE_DB: join(dbDir, 'bench.db'), SERVICE_WEB_ROOT: webRoot ?? join(dbDir, 'none') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SERVICE_TEST_MODE: '1',
+      SERVICE_DB: join(dbDir, 'bench.db'),
+      SERVICE_WEB_ROOT: webRoot ?? join(dbDir, 'none'),
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}/`;
@@ -120,7 +153,11 @@ export async function startService({ port, webRoot }) {
   return {
     base,
     async reset(scenario, extra = {}) {
-      const reply = await fetch(base + '__test/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ scenario, ...extra }) });
+      const reply = await fetch(base + '__test/reset', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ scenario, ...extra }),
+      });
       if (!reply.ok) throw new Error(`reset ${scenario}: ${reply.status}`);
       return reply.json();
     },
@@ -138,7 +175,15 @@ export async function launchChromium(args = []) {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...args,
+    ],
   });
 }
 
@@ -149,9 +194,24 @@ export async function launchChromium(args = []) {
  */
 export async function rawChromium(userDataDir) {
   const { findChromium } = await import('../scripts/find_chromium.mjs');
-  const args = ['--headless', '--remote-debugging-pipe', `--user-data-dir=${userDataDir}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows', '--disable-renderer-backgrounding', '--window-size=412,860'];
+  const args = [
+    '--headless',
+    '--remote-debugging-pipe',
+    `--user-data-dir=${userDataDir}`,
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-background-timer-throttling',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-renderer-backgrounding',
+    '--window-size=412,860',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const child = spawn(findChromium(), [...args, 'about:blank'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const child = spawn(findChromium(), [...args, 'about:blank'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+  });
   const [, , , toBrowser, fromBrowser] = child.stdio;
   const waiting = new Map();
   let buffer = '';
@@ -187,7 +247,11 @@ export async function rawChromium(userDataDir) {
     await send('Page.enable', {}, sessionId);
     await send('Page.bringToFront', {}, sessionId);
     await send('Emulation.setFocusEmulationEnabled', { enabled: true }, sessionId);
-    await send('Emulation.setDeviceMetricsOverride', { width: 412, height: 860, deviceScaleFactor: 1, mobile: false }, sessionId);
+    await send(
+      'Emulation.setDeviceMetricsOverride',
+      { width: 412, height: 860, deviceScaleFactor: 1, mobile: false },
+      sessionId,
+    );
     return sessionId;
   };
   /** The value of `expression` in the page, once it is neither null nor undefined. */
@@ -220,7 +284,17 @@ export async function signedInContext(browser, base, account, options = {}) {
   return context;
 }
 
-const MIME = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.svg': 'image/svg+xml' };
+const MIME = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+};
 
 /** A plain static server of an export, index.html for unknown paths, files read once. */
 export async function staticServer(dir) {
@@ -231,7 +305,11 @@ export async function staticServer(dir) {
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
     let body = cache.get(file);
     if (!body) cache.set(file, (body = readFileSync(file)));
-    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', 'content-length': body.length, 'cache-control': 'no-store' });
+    res.writeHead(200, {
+      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
+      'content-length': body.length,
+      'cache-control': 'no-store',
+    });
     res.end(body);
   });
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
@@ -242,7 +320,8 @@ export async function staticServer(dir) {
 export const pairedRatio = (app, floor) => stats(app.map((a, i) => a / floor[i])).median;
 
 /** Median and spread of samples, for figure(). */
-export const spreadOf = (s, unit = 'ms', digits = 3) => `p10 ${s.p10.toFixed(digits)} / p90 ${s.p90.toFixed(digits)} ${unit}, n=${s.n}`;
+export const spreadOf = (s, unit = 'ms', digits = 3) =>
+  `p10 ${s.p10.toFixed(digits)} / p90 ${s.p90.toFixed(digits)} ${unit}, n=${s.n}`;
 
 // Page scripts the feed benchmarks share.
 
@@ -250,9 +329,13 @@ export const spreadOf = (s, unit = 'ms', digits = 3) => `p10 ${s.p10.toFixed(dig
 export const cardMarks = ({ visitsRequest = false } = {}) => `(() => {
   if (window !== window.top) return;
   const bench = (window.__bench = {});
-  ${visitsRequest ? `new PerformanceObserver((list) => {
+  ${
+    visitsRequest
+      ? `new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name.includes('/vella/api/visits') && bench.asked === undefined) bench.asked = e.startTime;
-  }).observe({ type: 'resource', buffered: true });` : ''}
+  }).observe({ type: 'resource', buffered: true });`
+      : ''
+  }
   const watch = new MutationObserver(() => {
     if (bench.inserted !== undefined || !document.querySelector('[data-testid="visit-card"]')) return;
     bench.inserted = performance.now();

@@ -69,6 +69,11 @@ const kept = (previous.results ?? [])
   .map((r) => ({ ...r, date: r.date ?? previous.date }));
 
 const machine = `${cpus().length} x ${cpus()[0]?.model ?? 'cpu'}, node ${process.version}`;
-writeFileSync(resultsPath, JSON.stringify({ date, machine, runs: args.runs, results: [...kept, ...summary] }, null, 2) + '\n');
-console.log(`\nwrote bench/results.json (${summary.length} figures${kept.length ? `, ${kept.length} kept from before` : ''}${failures.length ? `; failed: ${failures.join(', ')}` : ''})`);
+writeFileSync(
+  resultsPath,
+  JSON.stringify({ date, machine, runs: args.runs, results: [...kept, ...summary] }, null, 2) + '\n',
+);
+console.log(
+  `\nwrote bench/results.json (${summary.length} figures${kept.length ? `, ${kept.length} kept from before` : ''}${failures.length ? `; failed: ${failures.join(', ')}` : ''})`,
+);
 process.exit(failures.length ? 1 : 0);

@@ -99,7 +99,8 @@ async function pageTimes(url, cookie) {
           res.on('data', (c) => chunks.push(c));
           res.on('end', () => {
             const body = Buffer.concat(chunks).toString();
-            if (res.statusCode !== 200 || body.includes('id="signin-prompt"')) reject(new Error(`${url}: ${res.statusCode}`));
+            if (res.statusCode !== 200 || body.includes('id="signin-prompt"'))
+              reject(new Error(`${url}: ${res.statusCode}`));
             else resolve(performance.now() - t0);
           });
         })
@@ -115,7 +116,9 @@ async function pageTimes(url, cookie) {
 /** Median time of each page for a worker with `visits` visits. */
 async function pagesAt(base, visits) {
   const account = await resetTo(base, visits);
-  const signIn = await fetch(`${base}api/signin?user=${encodeURIComponent(account.user)}&pw=${encodeURIComponent(account.password)}`);
+  const signIn = await fetch(
+    `${base}api/signin?user=${encodeURIComponent(account.user)}&pw=${encodeURIComponent(account.password)}`,
+  );
   const cookie = (signIn.headers.getSetCookie().find((c) => c.startsWith('cn_session=')) ?? '').split(';')[0];
   if (!cookie) throw new Error('the web sign-in opened no session');
   const list = await (await fetch(`${base}vella/api/visits?token=${encodeURIComponent(account.token)}`)).json();
@@ -136,7 +139,13 @@ export async function run(results) {
   const base = `http://127.0.0.1:${port}/`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SERVICE_TEST_MODE: '1', SERVICE_DB: join(dir, 'bench.db') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SERVICE_TEST_MODE: '1',
+      SERVICE_DB: join(dir, 'bench.db'),
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   let floorServer;
@@ -164,9 +173,25 @@ export async function run(results) {
     const floor = await load(floorUrl);
     if (app.errors) throw new Error(`${app.errors} failed requests`);
     const spread = (s) => `p10 ${s.p10.toFixed(1)} / p90 ${s.p90.toFixed(1)} ms, n=${s.n}`;
-    figure(results, { name: 'service.visits_1000.rps', unit: 'req/s', app: Math.round(app.rps), floor: Math.round(floor.rps) });
-    figure(results, { name: 'service.visits_1000.p99', unit: 'ms', app: app.latency.p99, floor: floor.latency.p99, spread: spread(app.latency) });
-    figure(results, { name: 'service.visits_1000.median', unit: 'ms', app: app.latency.median, floor: floor.latency.median });
+    figure(results, {
+      name: 'service.visits_1000.rps',
+      unit: 'req/s',
+      app: Math.round(app.rps),
+      floor: Math.round(floor.rps),
+    });
+    figure(results, {
+      name: 'service.visits_1000.p99',
+      unit: 'ms',
+      app: app.latency.p99,
+      floor: floor.latency.p99,
+      spread: spread(app.latency),
+    });
+    figure(results, {
+      name: 'service.visits_1000.median',
+      unit: 'ms',
+      app: app.latency.median,
+      floor: floor.latency.median,
+    });
     console.log(`(reply ${body.length} bytes, ${CLIENTS} clients)`);
 
     const small = await pagesAt(base, 20);

@@ -6,7 +6,19 @@
 //    the same page (fresh, signed-in contexts of the substitute service on both sides).
 import { join } from 'node:path';
 
-import { appWebBuild, blankTemplate, exportBundle, figure, launchChromium, signedInContext, spreadOf, startService, staticServer, stats, tmp } from './lib.mjs';
+import {
+  appWebBuild,
+  blankTemplate,
+  exportBundle,
+  figure,
+  launchChromium,
+  signedInContext,
+  spreadOf,
+  startService,
+  staticServer,
+  stats,
+  tmp,
+} from './lib.mjs';
 
 const SAMPLES = 12;
 const HOME_SAMPLES = 5;
@@ -34,17 +46,23 @@ async function homeAfterSplash(browser, base, account) {
         requestAnimationFrame(() => setTimeout(() => (window.__benchDrawn = performance.now()), 0));
       }
     });
-    document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
+    document.addEventListener('DOMContentLoaded', () =>
+      watch.observe(document.body, { childList: true, subtree: true }),
+    );
     const original = console.log;
     console.log = function (...args) {
       const line = typeof args[0] === 'string' ? args[0] : '';
-      if (window.__benchStop === null && line.startsWith('WEBVIEW :: onLoadStop!!!!')) window.__benchStop = performance.now();
+      if (window.__benchStop === null && line.startsWith('WEBVIEW :: onLoadStop!!!!'))
+        window.__benchStop = performance.now();
       return original.apply(this, args);
     };
   });
   const page = await context.newPage();
   await page.goto(base);
-  await page.waitForFunction(() => window.__benchStop !== null && window.__benchDrawn !== null, null, { timeout: 30_000, polling: 50 });
+  await page.waitForFunction(() => window.__benchStop !== null && window.__benchDrawn !== null, null, {
+    timeout: 30_000,
+    polling: 50,
+  });
   const ms = await page.evaluate(() => Math.max(window.__benchStop, window.__benchDrawn) - window.__benchReplaced);
   if (!page.frames().some((f) => f.url() === `${base}vella/app`)) throw new Error('the home tab did not show its page');
   await context.close();
@@ -55,7 +73,9 @@ async function homeAfterSplash(browser, base, account) {
 async function bareColdLoad(browser, base, account, url) {
   const context = await signedInContext(browser, base, account);
   const page = await context.newPage();
-  await page.route(`${base}__bench/blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body style="margin:0"></body></html>' }));
+  await page.route(`${base}__bench/blank`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body style="margin:0"></body></html>' }),
+  );
   await page.goto(`${base}__bench/blank`);
   const ms = await page.evaluate(
     (url) =>
@@ -87,7 +107,14 @@ async function runHome(results, browser) {
     }
     const a = stats(app);
     const f = stats(floor);
-    figure(results, { name: 'start.home_ready_after_splash', unit: 'ms', app: a.median, floor: f.median, bar: 0.1, spread: `app ${spreadOf(a, 'ms', 1)}; floor ${spreadOf(f, 'ms', 1)}` });
+    figure(results, {
+      name: 'start.home_ready_after_splash',
+      unit: 'ms',
+      app: a.median,
+      floor: f.median,
+      bar: 0.1,
+      spread: `app ${spreadOf(a, 'ms', 1)}; floor ${spreadOf(f, 'ms', 1)}`,
+    });
   } finally {
     await service.stop();
   }
@@ -97,8 +124,14 @@ async function paints(browser, url) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'), null, { timeout: 15_000 });
-  const entries = await page.evaluate(() => Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])));
+  await page.waitForFunction(
+    () => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
+    null,
+    { timeout: 15_000 },
+  );
+  const entries = await page.evaluate(() =>
+    Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])),
+  );
   await context.close();
   return entries;
 }
@@ -115,15 +148,31 @@ export async function run(results) {
     const a = { fp: [], fcp: [] };
     const b = { fp: [], fcp: [] };
     for (let i = 0; i < SAMPLES; i++) {
-      for (const [server, into] of [[appServer, a], [blankServer, b]]) {
+      for (const [server, into] of [
+        [appServer, a],
+        [blankServer, b],
+      ]) {
         const p = await paints(browser, server.url);
         into.fp.push(p['first-paint']);
         into.fcp.push(p['first-contentful-paint']);
       }
     }
     const [afp, bfp, afcp, bfcp] = [a.fp, b.fp, a.fcp, b.fcp].map(stats);
-    figure(results, { name: 'start.first_paint', unit: 'ms', app: afp.median, floor: bfp.median, bar: 1.3, spread: `app ${spreadOf(afp, 'ms', 1)}; floor ${spreadOf(bfp, 'ms', 1)}` });
-    figure(results, { name: 'start.first_contentful_paint', unit: 'ms', app: afcp.median, floor: bfcp.median, spread: `app ${spreadOf(afcp, 'ms', 1)}; floor ${spreadOf(bfcp, 'ms', 1)}` });
+    figure(results, {
+      name: 'start.first_paint',
+      unit: 'ms',
+      app: afp.median,
+      floor: bfp.median,
+      bar: 1.3,
+      spread: `app ${spreadOf(afp, 'ms', 1)}; floor ${spreadOf(bfp, 'ms', 1)}`,
+    });
+    figure(results, {
+      name: 'start.first_contentful_paint',
+      unit: 'ms',
+      app: afcp.median,
+      floor: bfcp.median,
+      spread: `app ${spreadOf(afcp, 'ms', 1)}; floor ${spreadOf(bfcp, 'ms', 1)}`,
+    });
     await runHome(results, browser);
   } finally {
     await browser.close();

@@ -9,7 +9,8 @@ export function parseArgs(argv) {
     else if (arg === '--runs' || arg.startsWith('--runs=')) {
       const text = arg === '--runs' ? argv[++i] : arg.slice('--runs='.length);
       const n = Number(text);
-      if (!Number.isInteger(n) || n < 1 || n > 50) throw new Error(`--runs takes a whole number from 1 to 50 (got ${JSON.stringify(text)})`);
+      if (!Number.isInteger(n) || n < 1 || n > 50)
+        throw new Error(`--runs takes a whole number from 1 to 50 (got ${JSON.stringify(text)})`);
       out.runs = n;
     } else if (arg.startsWith('-')) throw new Error(`unknown option ${arg}`);
     else out.names.push(arg);
@@ -50,14 +51,18 @@ export function summarise(runs) {
       passEvery: hasBar ? passed === samples.length : undefined,
       passedRuns: hasBar ? passed : undefined,
     };
-    const across = samples.length > 1 ? ` across ${samples.length} runs ${fmt(entry.ratioMin)}–${fmt(entry.ratioMax)}` : '';
-    const bar = hasBar ? ` (bar <= ${median.bar}) ${median.pass ? 'PASS' : 'MISS'}${samples.length > 1 ? `, ${passed}/${samples.length} runs within` : ''}` : '';
+    const across =
+      samples.length > 1 ? ` across ${samples.length} runs ${fmt(entry.ratioMin)}–${fmt(entry.ratioMax)}` : '';
+    const bar = hasBar
+      ? ` (bar <= ${median.bar}) ${median.pass ? 'PASS' : 'MISS'}${samples.length > 1 ? `, ${passed}/${samples.length} runs within` : ''}`
+      : '';
     entry.line = `${median.name}: ${typeof median.ratio === 'number' ? 'ratio' : median.unit} ${fmt(judged(median))}${across}${bar}`;
     return entry;
   });
 }
 
-const withUnit = (v, unit) => (typeof v !== 'number' ? '–' : `${Number.isInteger(v) ? v.toLocaleString('en-US') : v.toFixed(2)} ${unit}`);
+const withUnit = (v, unit) =>
+  typeof v !== 'number' ? '–' : `${Number.isInteger(v) ? v.toLocaleString('en-US') : v.toFixed(2)} ${unit}`;
 
 /** The README's table of a results.json. */
 export function markdownTable({ date, machine, runs = 1, results }) {

@@ -12,7 +12,19 @@ describe('bench summary', () => {
   it('takes the median run as the figure, keeping app, floor and spread of that one run, with the spread of the ratio', () => {
     const runs = [30, 24, 36, 27, 33].map((app) => [fig('tabs.switch', app, 25, 1.2), fig('bundle.size', 100, 50)]);
     const [tabs, bundle] = summarise(runs);
-    expect(tabs).toMatchObject({ name: 'tabs.switch', app: 30, floor: 25, ratio: 1.2, spread: 's30', runs: 5, ratioMin: 24 / 25, ratioMax: 36 / 25, pass: true, passEvery: false, passedRuns: 3 });
+    expect(tabs).toMatchObject({
+      name: 'tabs.switch',
+      app: 30,
+      floor: 25,
+      ratio: 1.2,
+      spread: 's30',
+      runs: 5,
+      ratioMin: 24 / 25,
+      ratioMax: 36 / 25,
+      pass: true,
+      passEvery: false,
+      passedRuns: 3,
+    });
     expect(bundle).toMatchObject({ ratio: 2, passEvery: undefined, runs: 5 });
   });
 
@@ -29,7 +41,14 @@ describe('bench summary', () => {
       [fig('feed.frames_over_50ms', 0.5, undefined, 1)],
       [fig('feed.frames_over_50ms', 2, undefined, 1)],
     ];
-    expect(summarise(runs)[0]).toMatchObject({ app: 0.5, pass: true, passedRuns: 1, passEvery: false, ratioMin: 0, ratioMax: 2 });
+    expect(summarise(runs)[0]).toMatchObject({
+      app: 0.5,
+      pass: true,
+      passedRuns: 1,
+      passEvery: false,
+      ratioMin: 0,
+      ratioMax: 2,
+    });
   });
 
   it('shows the spread and the runs within the bar in the table', () => {

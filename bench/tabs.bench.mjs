@@ -6,7 +6,16 @@
 // App and floor switches run in back-to-back pairs of alternating order and the ratio is the median
 // of the pairs', so a spell of load on the shared machine falls on both sides.
 // A second figure keeps the earlier floor: the bare frame's clock starting at its own creation.
-import { appWebBuild, figure, launchChromium, pairedRatio, signedInContext, spreadOf, startService, stats } from './lib.mjs';
+import {
+  appWebBuild,
+  figure,
+  launchChromium,
+  pairedRatio,
+  signedInContext,
+  spreadOf,
+  startService,
+  stats,
+} from './lib.mjs';
 
 const SAMPLES = 15;
 const TARGET = { tab: 'ดูแล', path: 'vella/app/my/care' };
@@ -52,7 +61,8 @@ export async function run(results) {
       window.__benchStops = [];
       const original = console.log;
       console.log = function (...args) {
-        if (typeof args[0] === 'string' && args[0].startsWith('WEBVIEW :: onLoadStop!!!!')) window.__benchStops.push(performance.now());
+        if (typeof args[0] === 'string' && args[0].startsWith('WEBVIEW :: onLoadStop!!!!'))
+          window.__benchStops.push(performance.now());
         return original.apply(this, args);
       };
       document.addEventListener('pointerdown', (e) => (window.__benchTap = e.timeStamp), true);
@@ -68,7 +78,9 @@ export async function run(results) {
       await page.getByRole('tab', { name, exact: true }).click();
       await waitUntil(page, (n) => window.__benchStops.length > n, before);
       const frame = page.frames().find((f) => f.url().includes(TARGET.path));
-      return page.evaluate(() => window.__benchStops.at(-1) - window.__benchTap).then((ms) => ({ ms, onTarget: !!frame }));
+      return page
+        .evaluate(() => window.__benchStops.at(-1) - window.__benchTap)
+        .then((ms) => ({ ms, onTarget: !!frame }));
     };
     const appSwitch = async () => {
       const { ms, onTarget } = await tap(TARGET.tab);
@@ -81,7 +93,9 @@ export async function run(results) {
     // The floor: a bare iframe in a blank page of the service's origin, loaded on a tap.
     const bareContext = await signedInContext(browser, service.base, account);
     const bare = await bareContext.newPage();
-    await bare.route(`${service.base}__bench/blank`, (route) => route.fulfill({ contentType: 'text/html', body: BARE_PAGE }));
+    await bare.route(`${service.base}__bench/blank`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: BARE_PAGE }),
+    );
     await bare.goto(`${service.base}__bench/blank`);
     const button = bare.locator('#tap');
     const target = service.base + TARGET.path;

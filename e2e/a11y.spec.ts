@@ -50,7 +50,11 @@ for (const scheme of ['light', 'dark'] as const) {
       }
     });
 
-    test('sign-in, its answer, and the home with its feed, visit menu, dialog and edit screen', async ({ page, account, appLog }) => {
+    test('sign-in, its answer, and the home with its feed, visit menu, dialog and edit screen', async ({
+      page,
+      account,
+      appLog,
+    }) => {
       await page.goto('/signin');
       await expect(page.getByRole('button', { name: 'เข้าสู่ระบบ' })).toBeVisible();
       await expectAccessible(page, `sign-in (${scheme})`);
@@ -66,7 +70,10 @@ for (const scheme of ['light', 'dark'] as const) {
       await appLog.waitFor(/^_MyAppState\.Build :: /);
       await expectAccessible(page, `home (${scheme})`);
 
-      const editable = page.getByTestId('visit-card').filter({ has: page.getByRole('button', { name: 'แบบบันทึกข้อมูล' }) }).first();
+      const editable = page
+        .getByTestId('visit-card')
+        .filter({ has: page.getByRole('button', { name: 'แบบบันทึกข้อมูล' }) })
+        .first();
       await editable.getByRole('button', { name: 'Visit menu' }).click();
       await expect(page.getByRole('menuitem', { name: DELETE_ENTRY })).toBeVisible();
       await expectAccessible(page, `visit menu (${scheme})`);
@@ -113,7 +120,6 @@ for (const scheme of ['light', 'dark'] as const) {
     });
   });
 }
-
 
 /**
  * Phones grow every text by the system's text scale and keep the boxes around it; the web build
@@ -174,7 +180,9 @@ async function textLayoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const viewport = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
     type Box = { left: number; top: number; right: number; bottom: number };
-    const overlap = (a: Box, b: Box) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    const overlap = (a: Box, b: Box) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
     const blockOf = (node: Node): HTMLElement => {
       let el = node.parentElement!;
       while (el.parentElement && getComputedStyle(el).display === 'inline') el = el.parentElement;
@@ -190,7 +198,12 @@ async function textLayoutFaults(page: Page): Promise<string[]> {
         const s = getComputedStyle(el);
         if ([s.overflowX, s.overflowY].every((o) => o === 'visible')) continue;
         const c = el.getBoundingClientRect();
-        box = { left: Math.max(box.left, c.left), top: Math.max(box.top, c.top), right: Math.min(box.right, c.right), bottom: Math.min(box.bottom, c.bottom) };
+        box = {
+          left: Math.max(box.left, c.left),
+          top: Math.max(box.top, c.top),
+          right: Math.min(box.right, c.right),
+          bottom: Math.min(box.bottom, c.bottom),
+        };
         if (box.right <= box.left || box.bottom <= box.top) return null;
       }
       return box;
@@ -206,7 +219,9 @@ async function textLayoutFaults(page: Page): Promise<string[]> {
       if (/material/i.test(getComputedStyle(block).fontFamily)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0 && overlap(r, viewport));
+      const rects = Array.from(range.getClientRects()).filter(
+        (r) => r.width > 0 && r.height > 0 && overlap(r, viewport),
+      );
       // What shows of it: every box that hides its overflow (a scrolled list, an ellipsis) crops it.
       const shown = rects.map((r) => visiblePart(block, r)).filter((r): r is Box => r !== null);
       if (rects.length > 0) runs.push({ block, text, rects, shown });
@@ -221,7 +236,12 @@ async function textLayoutFaults(page: Page): Promise<string[]> {
         const clips = [s.overflowX, s.overflowY].some((o) => o === 'hidden' || o === 'clip');
         if (!clips || (el === run.block && ellipsized(el))) continue;
         const box = el.getBoundingClientRect();
-        const cut = run.rects.some((r) => r.top < box.top - 1 || r.bottom > box.bottom + 1 || (!ellipsized(run.block) && (r.left < box.left - 1 || r.right > box.right + 1)));
+        const cut = run.rects.some(
+          (r) =>
+            r.top < box.top - 1 ||
+            r.bottom > box.bottom + 1 ||
+            (!ellipsized(run.block) && (r.left < box.left - 1 || r.right > box.right + 1)),
+        );
         if (cut) {
           faults.push(`clipped: ${label(run.text)}`);
           break;
@@ -233,7 +253,8 @@ async function textLayoutFaults(page: Page): Promise<string[]> {
         const a = runs[i]!;
         const b = runs[j]!;
         if (a.block === b.block || a.block.contains(b.block) || b.block.contains(a.block)) continue;
-        if (a.shown.some((ra) => b.shown.some((rb) => overlap(ra, rb)))) faults.push(`overlap: ${label(a.text)} and ${label(b.text)}`);
+        if (a.shown.some((ra) => b.shown.some((rb) => overlap(ra, rb))))
+          faults.push(`overlap: ${label(a.text)} and ${label(b.text)}`);
       }
     }
     return faults;

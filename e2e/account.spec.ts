@@ -39,7 +39,11 @@ async function signInAtRoute(page: Page, account: ScenarioAccount, appLog: AppLo
   await appLog.waitFor('Sign In On Load Stop');
 }
 
-test('signed out, /home offers a way in; a sign-in from there comes back to the feed, and no frame keeps the password', async ({ page, account, appLog }) => {
+test('signed out, /home offers a way in; a sign-in from there comes back to the feed, and no frame keeps the password', async ({
+  page,
+  account,
+  appLog,
+}) => {
   await page.goto('/home');
   await expect(page.getByText(NOT_SIGNED_IN, { exact: true })).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
@@ -64,7 +68,11 @@ test('a sign-in opened by its route alone stays put after success', async ({ pag
   await expect.poll(() => framesHolding(page, 'pw=')).toEqual([]);
 });
 
-test('the menu of a /home just shown opens at the first tap, and again at once after it closes', async ({ page, account, appLog }) => {
+test('the menu of a /home just shown opens at the first tap, and again at once after it closes', async ({
+  page,
+  account,
+  appLog,
+}) => {
   await signInAtRoute(page, account, appLog);
   await page.goto('/home');
   // As soon as the button can be tapped: the moment the old menu lost its taps.
@@ -77,7 +85,11 @@ test('the menu of a /home just shown opens at the first tap, and again at once a
   await expect(page.getByRole('heading', { name: 'About us' })).toBeVisible();
 });
 
-test('Settings in the home tab\'s menu shows who signed in, and still does after a restart', async ({ page, account, appLog }) => {
+test("Settings in the home tab's menu shows who signed in, and still does after a restart", async ({
+  page,
+  account,
+  appLog,
+}) => {
   await signInAtRoute(page, account, appLog);
   // The first start after the sign-in, then a second one that reads the name back from the store.
   for (let start = 0; start < 2; start += 1) {
@@ -89,7 +101,13 @@ test('Settings in the home tab\'s menu shows who signed in, and still does after
   }
 });
 
-test('the tabs\' Sign out is the home\'s: the web session ends, the tab shows its page signed out, the token is revoked by header, and a restart stays signed out', async ({ page, account, appLog, request, baseURL }) => {
+test("the tabs' Sign out is the home's: the web session ends, the tab shows its page signed out, the token is revoked by header, and a restart stays signed out", async ({
+  page,
+  account,
+  appLog,
+  request,
+  baseURL,
+}) => {
   await signInAtRoute(page, account, appLog);
   const revocations: Request[] = [];
   page.on('request', (r) => {
@@ -102,7 +120,9 @@ test('the tabs\' Sign out is the home\'s: the web session ends, the tab shows it
   await moreOptions(page).click();
   await page.getByRole('menuitem', { name: 'Sign out' }).click();
 
-  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.toLowerCase().includes('token')))).toEqual([]);
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.toLowerCase().includes('token'))))
+    .toEqual([]);
   // The worker's page does not stay: the tab loads it again, signed out.
   await expect(topWebView(page).locator('#signin-prompt')).toBeVisible();
   await expect(topWebView(page).locator('#who')).toHaveCount(0);
@@ -113,7 +133,11 @@ test('the tabs\' Sign out is the home\'s: the web session ends, the tab shows it
   const token = (await revocation.allHeaders()).token ?? '';
   expect(token).not.toBe('');
   // The service no longer takes the token the app held.
-  await expect.poll(async () => (await request.get(new URL(`vella/api/visits?token=${encodeURIComponent(token)}`, baseURL).href)).status()).toBe(401);
+  await expect
+    .poll(async () =>
+      (await request.get(new URL(`vella/api/visits?token=${encodeURIComponent(token)}`, baseURL).href)).status(),
+    )
+    .toBe(401);
 
   await page.goto('/');
   await waitForSplashToPass(page);
@@ -122,7 +146,13 @@ test('the tabs\' Sign out is the home\'s: the web session ends, the tab shows it
   await expect(page.getByText(NOT_SIGNED_IN, { exact: true })).toBeVisible();
 });
 
-test('a token the service has revoked ends the session on /home and shows the way in', async ({ page, account, appLog, request, baseURL }) => {
+test('a token the service has revoked ends the session on /home and shows the way in', async ({
+  page,
+  account,
+  appLog,
+  request,
+  baseURL,
+}) => {
   await signInAtRoute(page, account, appLog);
   let token = '';
   page.on('request', (r) => {

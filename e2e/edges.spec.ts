@@ -32,7 +32,13 @@ test.describe('deep links that open nothing leave the app running', () => {
 });
 
 test.describe('other sites leave the web view', () => {
-  test('a link to another site opens a new tab and the host stays on its page', async ({ page, context, baseURL, foreign, appLog }) => {
+  test('a link to another site opens a new tab and the host stays on its page', async ({
+    page,
+    context,
+    baseURL,
+    foreign,
+    appLog,
+  }) => {
     const { url, service } = await openServicePage(page, baseURL, 'บริการ');
     const outside = foreign.url('/foreign.html');
     await service.evaluate((href) => {
@@ -62,11 +68,17 @@ test.describe('other sites leave the web view', () => {
     await service.evaluate((href) => void window.open(`${href}?by=open`), outside);
     expect((await third).url()).toBe(`${outside}?by=open`);
     await expect(topWebView(page).getByRole('heading', { name: 'ทดสอบ useServer' })).toBeVisible();
-    for (const frame of page.frames()) expect(frame.parentFrame() === page.mainFrame() ? frame.url() : '').not.toContain(foreign.origin);
+    for (const frame of page.frames())
+      expect(frame.parentFrame() === page.mainFrame() ? frame.url() : '').not.toContain(foreign.origin);
     await expect(appBarTitle(page, 'บริการ')).toBeVisible();
   });
 
-  test('a framed page of another origin cannot move the app window, even after a tap in it', async ({ page, baseURL, foreign, appLog }) => {
+  test('a framed page of another origin cannot move the app window, even after a tap in it', async ({
+    page,
+    baseURL,
+    foreign,
+    appLog,
+  }) => {
     appLog.allowErrors(/Unsafe attempt to initiate navigation|not allowed to navigate|sandbox/i);
     const { service } = await openServicePage(page, baseURL, 'บริการ');
     await embed(service, foreign.url('/foreign.html'));
@@ -75,19 +87,28 @@ test.describe('other sites leave the web view', () => {
     await embedded.getByRole('heading', { name: 'Foreign page' }).click();
     const inner = page.frames().find((f) => f.url().startsWith(foreign.origin))!;
     const appUrl = page.url();
-    await inner.evaluate((to) => {
-      try {
-        window.top!.location.href = to;
-      } catch {
-        // refused by the sandbox
-      }
-    }, foreign.url('/foreign.html', { took: 'top' }));
+    await inner.evaluate(
+      (to) => {
+        try {
+          window.top!.location.href = to;
+        } catch {
+          // refused by the sandbox
+        }
+      },
+      foreign.url('/foreign.html', { took: 'top' }),
+    );
     await page.waitForTimeout(500);
     expect(page.url()).toBe(appUrl);
     await expect(appBarTitle(page, 'บริการ')).toBeVisible();
   });
 
-  test('a frame of another origin inside a service page gets no camera, microphone or location', async ({ page, context, baseURL, foreign, appLog }) => {
+  test('a frame of another origin inside a service page gets no camera, microphone or location', async ({
+    page,
+    context,
+    baseURL,
+    foreign,
+    appLog,
+  }) => {
     appLog.allowErrors(/Permissions policy violation/);
     await context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin: new URL(baseURL ?? '').origin });
     await context.grantPermissions(['camera', 'microphone', 'geolocation'], { origin: foreign.origin });
@@ -97,12 +118,20 @@ test.describe('other sites leave the web view', () => {
     const inner = page.frames().find((f) => f.url().startsWith(foreign.origin))!;
     const allows = () => {
       const policy = (document as unknown as { featurePolicy?: { allowsFeature(f: string): boolean } }).featurePolicy;
-      return ['camera', 'microphone', 'geolocation'].map((f) => `${f}:${policy ? policy.allowsFeature(f) : 'unknown'}`).join(' ');
+      return ['camera', 'microphone', 'geolocation']
+        .map((f) => `${f}:${policy ? policy.allowsFeature(f) : 'unknown'}`)
+        .join(' ');
     };
     expect(await service.evaluate(allows)).toBe('camera:true microphone:true geolocation:true');
     expect(await inner.evaluate(allows)).toBe('camera:false microphone:false geolocation:false');
     const position = await inner.evaluate(
-      () => new Promise<string>((resolve) => navigator.geolocation.getCurrentPosition(() => resolve('granted'), (e) => resolve(`refused ${e.code}`))),
+      () =>
+        new Promise<string>((resolve) =>
+          navigator.geolocation.getCurrentPosition(
+            () => resolve('granted'),
+            (e) => resolve(`refused ${e.code}`),
+          ),
+        ),
     );
     expect(position).toBe('refused 1');
   });

@@ -1,6 +1,15 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { appBarTitle, expect, expectAccessible, signInAtRoute, test, topWebView, type AppLog, type ScenarioAccount } from './fixtures';
+import {
+  appBarTitle,
+  expect,
+  expectAccessible,
+  signInAtRoute,
+  test,
+  topWebView,
+  type AppLog,
+  type ScenarioAccount,
+} from './fixtures';
 
 const WRITE_INVITATION = 'เขียนบันทึกการเยี่ยมบ้าน!!!';
 const DELETE_ENTRY = 'ลบบันทึกเยี่ยมบ้าน';
@@ -9,7 +18,14 @@ const CONFIRM_BUTTON = 'ลบบันทึกการเยี่ยมบ�
 const NOT_DELETED = 'ลบบันทึกการเยี่ยมบ้านไม่สำเร็จ';
 const LOADED = ':: Load API Completed';
 
-type Visit = Record<string, unknown> & { psnId: number; seq: number; visitText: string; visitDate: string; createDate: string; isEditable: boolean };
+type Visit = Record<string, unknown> & {
+  psnId: number;
+  seq: number;
+  visitText: string;
+  visitDate: string;
+  createDate: string;
+  isEditable: boolean;
+};
 type Patient = { psnId: number; patientName: string; visitTimes: number };
 
 async function serviceVisits(request: APIRequestContext, baseURL: string | undefined, token: string): Promise<Visit[]> {
@@ -18,14 +34,19 @@ async function serviceVisits(request: APIRequestContext, baseURL: string | undef
   return ((await reply.json()) as { visits: Visit[] }).visits;
 }
 
-async function servicePatients(request: APIRequestContext, baseURL: string | undefined, token: string): Promise<Patient[]> {
+async function servicePatients(
+  request: APIRequestContext,
+  baseURL: string | undefined,
+  token: string,
+): Promise<Patient[]> {
   const reply = await request.get(new URL(`vella/api/patients?token=${encodeURIComponent(token)}`, baseURL).href);
   expect(reply.ok()).toBe(true);
   return ((await reply.json()) as { patients: Patient[] }).patients;
 }
 
 /** What a tile reads out: the name, then its visit count. */
-const tileReading = (patient: Patient) => `${patient.patientName}, ${patient.visitTimes} ${patient.visitTimes === 1 ? 'visit' : 'visits'}`;
+const tileReading = (patient: Patient) =>
+  `${patient.patientName}, ${patient.visitTimes} ${patient.visitTimes === 1 ? 'visit' : 'visits'}`;
 
 const loads = (appLog: AppLog) => appLog.lines().filter((line) => line.endsWith(LOADED)).length;
 
@@ -78,8 +99,17 @@ async function firstEditable(page: Page, visits: Visit[]): Promise<Visit> {
   return visit;
 }
 
-test('signed in, /home shows the banner, the patients, the write-visit bar and the visits newest first', async ({ page, appLog, account, request, baseURL }) => {
-  const [visits, patients] = await Promise.all([serviceVisits(request, baseURL, account.token), servicePatients(request, baseURL, account.token)]);
+test('signed in, /home shows the banner, the patients, the write-visit bar and the visits newest first', async ({
+  page,
+  appLog,
+  account,
+  request,
+  baseURL,
+}) => {
+  const [visits, patients] = await Promise.all([
+    serviceVisits(request, baseURL, account.token),
+    servicePatients(request, baseURL, account.token),
+  ]);
   expect(visits.length).toBeGreaterThan(3);
   expect(patients.length).toBeGreaterThan(0);
   await openHome(page, appLog, account);
@@ -101,7 +131,8 @@ test('signed in, /home shows the banner, the patients, the write-visit bar and t
   if (measured) {
     const summary = cardOf(page, measured).getByTestId('visit-summary');
     if (typeof measured.weight === 'number') await expect(summary).toContainText(`น้ำหนัก ${measured.weight} ก.ก. `);
-    if (typeof measured.temperature === 'number') await expect(summary).toContainText(`อุณหภูมิ ${measured.temperature}  \u0E4DC `);
+    if (typeof measured.temperature === 'number')
+      await expect(summary).toContainText(`อุณหภูมิ ${measured.temperature}  \u0E4DC `);
     if (typeof measured.sbp === 'number') {
       const dbp = typeof measured.dbp === 'number' ? `/${measured.dbp}` : '';
       await expect(summary).toContainText(`ความดันโลหิต ${measured.sbp}${dbp} มม.ปรอท `);
@@ -115,7 +146,13 @@ test('signed in, /home shows the banner, the patients, the write-visit bar and t
   await expect(cards(page).first()).toBeVisible();
 });
 
-test('a form shortcut opens its form, and what it saved shows on the card after a return to the foreground', async ({ page, appLog, account, request, baseURL }) => {
+test('a form shortcut opens its form, and what it saved shows on the card after a return to the foreground', async ({
+  page,
+  appLog,
+  account,
+  request,
+  baseURL,
+}) => {
   await openHome(page, appLog, account);
   const visit = await firstEditable(page, await serviceVisits(request, baseURL, account.token));
   const pulse = typeof visit.pulse === 'number' && visit.pulse === 97 ? 98 : 97;
@@ -131,7 +168,13 @@ test('a form shortcut opens its form, and what it saved shows on the card after 
   await expect(cardOf(page, visit).getByTestId('visit-summary')).toContainText(`ชีพจร ${pulse} ครั้ง/นาที `);
 });
 
-test('delete: menu, dialog, confirm; the card goes and the service no longer has the visit', async ({ page, appLog, account, request, baseURL }) => {
+test('delete: menu, dialog, confirm; the card goes and the service no longer has the visit', async ({
+  page,
+  appLog,
+  account,
+  request,
+  baseURL,
+}) => {
   await openHome(page, appLog, account);
   const visit = await firstEditable(page, await serviceVisits(request, baseURL, account.token));
   const card = cardOf(page, visit);
@@ -157,7 +200,14 @@ async function deleteFromCard(page: Page, card: Locator) {
   await page.getByRole('button', { name: CONFIRM_BUTTON }).click();
 }
 
-test('delete twice while the first is on its way: one request, no second dialog, no failure shown', async ({ page, appLog, account, request, baseURL, fault }) => {
+test('delete twice while the first is on its way: one request, no second dialog, no failure shown', async ({
+  page,
+  appLog,
+  account,
+  request,
+  baseURL,
+  fault,
+}) => {
   await openHome(page, appLog, account);
   const visit = await firstEditable(page, await serviceVisits(request, baseURL, account.token));
   const deletePath = `vella/visit/${visit.psnId}/delete/${visit.seq}`;
@@ -181,12 +231,23 @@ test('delete twice while the first is on its way: one request, no second dialog,
   expect(sent).toHaveLength(1);
 });
 
-test('a delete that ends after a reload still takes the card away, and the patient\'s count goes down', async ({ page, appLog, account, request, baseURL, fault }) => {
+test("a delete that ends after a reload still takes the card away, and the patient's count goes down", async ({
+  page,
+  appLog,
+  account,
+  request,
+  baseURL,
+  fault,
+}) => {
   await openHome(page, appLog, account);
-  const [visits, patients] = await Promise.all([serviceVisits(request, baseURL, account.token), servicePatients(request, baseURL, account.token)]);
+  const [visits, patients] = await Promise.all([
+    serviceVisits(request, baseURL, account.token),
+    servicePatients(request, baseURL, account.token),
+  ]);
   const shown = await cards(page).count();
   const visit = visits.slice(0, shown).find((v) => v.isEditable === true && patients.some((p) => p.psnId === v.psnId));
-  if (!visit) throw new Error('the demo feed shows none of the worker’s own visits of a patient in the strip near its top');
+  if (!visit)
+    throw new Error('the demo feed shows none of the worker’s own visits of a patient in the strip near its top');
   const patient = patients.find((p) => p.psnId === visit.psnId)!;
   // The tile reads its count too, which the deletion lowers: found by the name alone.
   const tile = page.getByTestId('patient-strip').getByRole('button', { name: `${patient.patientName}, ` });
@@ -205,7 +266,14 @@ test('a delete that ends after a reload still takes the card away, and the patie
   expect(after.some((v) => v.seq === visit.seq)).toBe(false);
 });
 
-test('delete refused by the service: the card stays and the snack bar says so', async ({ page, appLog, account, request, baseURL, fault }) => {
+test('delete refused by the service: the card stays and the snack bar says so', async ({
+  page,
+  appLog,
+  account,
+  request,
+  baseURL,
+  fault,
+}) => {
   await openHome(page, appLog, account);
   const visit = await firstEditable(page, await serviceVisits(request, baseURL, account.token));
   await fault({ path: `vella/visit/${visit.psnId}/delete/${visit.seq}`, kind: 'status', status: 500, count: 1 });
@@ -242,7 +310,11 @@ test('edit: the new text shows on the card, in memory only', async ({ page, appL
   await expect(card.getByTestId('visit-text')).toHaveText(visit.visitText);
 });
 
-test('sign out from the menu: the token and the patients\' records are gone, the next reload sends nothing, the tabs show the signed-out pages', async ({ page, appLog, account }) => {
+test("sign out from the menu: the token and the patients' records are gone, the next reload sends nothing, the tabs show the signed-out pages", async ({
+  page,
+  appLog,
+  account,
+}) => {
   await openHome(page, appLog, account);
   const listRequests: string[] = [];
   page.on('request', (r) => {
@@ -279,11 +351,18 @@ test.describe('service faults on the lists', () => {
       // Several: the browser sends a GET again by itself when a kept-alive connection drops.
       await fault({ path: 'vella/api/visits', kind, status: 500, count: 10 });
       // The browser's own report of the failed request, not the app's.
-      appLog.allowErrors(/Failed to load resource: (the server responded with a status of 500|net::ERR_EMPTY_RESPONSE)/);
+      appLog.allowErrors(
+        /Failed to load resource: (the server responded with a status of 500|net::ERR_EMPTY_RESPONSE)/,
+      );
       const failures = appLog.lines().length;
       await comeBackToForeground(page);
       await expect
-        .poll(() => appLog.lines().slice(failures).some((line) => /Visits kept as they were|Load failed/.test(line)))
+        .poll(() =>
+          appLog
+            .lines()
+            .slice(failures)
+            .some((line) => /Visits kept as they were|Load failed/.test(line)),
+        )
         .toBe(true);
 
       expect(await page.getByTestId('visit-text').allTextContents()).toEqual(shown);

@@ -142,7 +142,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   scenario: ['demo', { option: true }],
 
   reset: async ({ request, baseURL }, provide) => {
-    await provide(async (scenario, options) => (await postJson(request, serviceUrl(baseURL, '__test/reset'), { scenario, ...options })) as ScenarioAccount);
+    await provide(
+      async (scenario, options) =>
+        (await postJson(request, serviceUrl(baseURL, '__test/reset'), { scenario, ...options })) as ScenarioAccount,
+    );
   },
 
   account: [
@@ -240,7 +243,10 @@ class Collector implements AppLog {
 
   async waitFor(pattern: RegExp | string, timeoutMs = 10_000) {
     await expect
-      .poll(() => this.all.some((line) => matches(pattern, line)), { message: `a console line matching ${String(pattern)}`, timeout: timeoutMs })
+      .poll(() => this.all.some((line) => matches(pattern, line)), {
+        message: `a console line matching ${String(pattern)}`,
+        timeout: timeoutMs,
+      })
       .toBe(true);
     return this.all.find((line) => matches(pattern, line)) ?? '';
   }
@@ -268,7 +274,14 @@ export function webScreenPath(url: string, title?: string): string {
 /** The service's bridge test page (test mode only): one handler, its arguments, the page's options. */
 export function bridgeTestUrl(
   baseURL: string | undefined,
-  o: { handler?: string; args?: unknown[]; options?: Record<string, unknown> | 'none'; auto?: boolean; boxes?: number; confirm?: boolean } = {},
+  o: {
+    handler?: string;
+    args?: unknown[];
+    options?: Record<string, unknown> | 'none';
+    auto?: boolean;
+    boxes?: number;
+    confirm?: boolean;
+  } = {},
 ): string {
   const url = new URL(serviceUrl(baseURL, 'vella/test/bridge'));
   if (o.handler) url.searchParams.set('handler', o.handler);
@@ -293,7 +306,11 @@ export function topWebView(page: Page): FrameLocator {
 
 /** The frame itself, for scripts that stand in for a page's own code. */
 export async function topWebViewFrame(page: Page): Promise<Frame> {
-  const frame = await page.locator(HOST_FRAME).last().elementHandle().then((e) => e?.contentFrame());
+  const frame = await page
+    .locator(HOST_FRAME)
+    .last()
+    .elementHandle()
+    .then((e) => e?.contentFrame());
   if (!frame) throw new Error('no web view frame on the top screen');
   return frame;
 }
@@ -318,7 +335,11 @@ export async function appBarColor(title: Locator): Promise<string> {
  * A web session for the scenario's care worker in this browser context, through the service's
  * sign-in page (the app's own sign-in does the same in a hidden web view).
  */
-export async function openWebSession(context: BrowserContext, baseURL: string | undefined, account: ScenarioAccount): Promise<void> {
+export async function openWebSession(
+  context: BrowserContext,
+  baseURL: string | undefined,
+  account: ScenarioAccount,
+): Promise<void> {
   const url = new URL(serviceUrl(baseURL, 'api/signin'));
   url.searchParams.set('user', account.user);
   url.searchParams.set('pw', account.password);
@@ -377,10 +398,17 @@ export async function expectAccessible(
   const results = await builder.analyze();
   const blocking = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.html.slice(0, 160)} :: ${(n.failureSummary ?? v.help).replace(/\s+/g, ' ')}`));
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) => `${v.id} (${v.impact}): ${n.html.slice(0, 160)} :: ${(n.failureSummary ?? v.help).replace(/\s+/g, ' ')}`,
+      ),
+    );
   const info = test.info();
   if (blocking.length > 0) {
-    await info.attach(`axe ${screen}`, { body: JSON.stringify(results.violations, null, 2), contentType: 'application/json' });
+    await info.attach(`axe ${screen}`, {
+      body: JSON.stringify(results.violations, null, 2),
+      contentType: 'application/json',
+    });
   }
   if (options.reportOnly) {
     for (const line of blocking) info.annotations.push({ type: `axe ${screen}`, description: line });

@@ -9,7 +9,11 @@ export const EMBEDDED_FRAME = 'iframe[title="embedded"]';
  * Opens the service's bridge test page, calling nothing by itself, on the web page screen titled
  * `title`, and waits until it shows; returns its address and the host frame it shows in.
  */
-export async function openServicePage(page: Page, baseURL: string | undefined, title: string): Promise<{ url: string; service: Frame }> {
+export async function openServicePage(
+  page: Page,
+  baseURL: string | undefined,
+  title: string,
+): Promise<{ url: string; service: Frame }> {
   const url = bridgeTestUrl(baseURL, { handler: 'useServer', options: 'none' });
   await page.goto(webScreenPath(url, title));
   await expect(topWebView(page).getByRole('heading', { name: 'ทดสอบ useServer' })).toBeVisible();

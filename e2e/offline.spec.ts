@@ -7,7 +7,8 @@ const LOADED = ':: Load API Completed';
 const OTHER_WORKER = { user: 'wichai', password: 'carer-pass' };
 const ERROR_PAGE_HEADING = 'ไม่สามารถโหลดหน้านี้ได้';
 // The browser's own reports of requests that cannot go out, the service worker's update check among them.
-const OFFLINE_ERRORS = /ERR_INTERNET_DISCONNECTED|ERR_FAILED|Failed to fetch|Failed to load resource|An unknown error occurred when fetching the script/;
+const OFFLINE_ERRORS =
+  /ERR_INTERNET_DISCONNECTED|ERR_FAILED|Failed to fetch|Failed to load resource|An unknown error occurred when fetching the script/;
 
 const loads = (appLog: AppLog) => appLog.lines().filter((line) => line.endsWith(LOADED)).length;
 const KEPT_DB = 'indexedDB curanest-kept-feed';
@@ -25,15 +26,20 @@ async function appFilesKept(context: BrowserContext) {
   await context.route('**/*', async (route) => {
     const request = route.request();
     const url = new URL(request.url());
-    if (request.method() !== 'GET' || isService(url)) return offline ? route.abort('internetdisconnected') : route.continue();
+    if (request.method() !== 'GET' || isService(url))
+      return offline ? route.abort('internetdisconnected') : route.continue();
     // Every route of the app is the same page of the web build.
-    const key = request.isNavigationRequest() && request.frame() === request.frame().page().mainFrame() ? 'the app page' : url.href;
+    const key =
+      request.isNavigationRequest() && request.frame() === request.frame().page().mainFrame()
+        ? 'the app page'
+        : url.href;
     if (offline) {
       const file = kept.get(key);
       return file ? route.fulfill(file) : route.abort('internetdisconnected');
     }
     const response = await route.fetch();
-    if (response.ok()) kept.set(key, { status: response.status(), headers: response.headers(), body: await response.body() });
+    if (response.ok())
+      kept.set(key, { status: response.status(), headers: response.headers(), body: await response.body() });
     return route.fulfill({ response });
   });
   return {
@@ -51,7 +57,9 @@ async function signIn(page: Page, appLog: AppLog, user: string, password: string
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
   await expect(page.getByText(SIGNED_IN, { exact: true })).toBeVisible();
-  await expect.poll(() => appLog.lines().filter((l) => l.includes('Sign In On Load Stop')).length).toBeGreaterThan(before);
+  await expect
+    .poll(() => appLog.lines().filter((l) => l.includes('Sign In On Load Stop')).length)
+    .toBeGreaterThan(before);
 }
 
 /** Opens "/home" with the network on and waits until its feed is shown and kept. */
@@ -60,7 +68,9 @@ async function openHomeAndKeep(page: Page, appLog: AppLog) {
   await page.goto('/home');
   await expect.poll(() => loads(appLog)).toBeGreaterThan(before);
   await expect(cards(page).first()).toBeVisible();
-  await expect.poll(async () => (await storedValues(page)).filter((v) => v.where.startsWith(KEPT_DB)).length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await storedValues(page)).filter((v) => v.where.startsWith(KEPT_DB)).length)
+    .toBeGreaterThan(0);
 }
 
 /** Every value in IndexedDB and localStorage of the app's origin, as text (bytes read as UTF-8). */
@@ -69,7 +79,8 @@ function storedValues(page: Page): Promise<{ where: string; text: string }[]> {
     const out: { where: string; text: string }[] = [];
     const asText = (value: unknown): string => {
       if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
-      if (ArrayBuffer.isView(value)) return new TextDecoder().decode(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      if (ArrayBuffer.isView(value))
+        return new TextDecoder().decode(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
       if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) return `[CryptoKey ${value.algorithm.name}]`;
       try {
         return JSON.stringify(value) ?? String(value);
@@ -77,7 +88,10 @@ function storedValues(page: Page): Promise<{ where: string; text: string }[]> {
         return String(value);
       }
     };
-    const request = <T>(r: IDBRequest<T>) => new Promise<T>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))));
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>(
+        (resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))),
+      );
     for (const { name } of await indexedDB.databases()) {
       if (!name) continue;
       const db = await request(indexedDB.open(name));
@@ -101,7 +115,12 @@ async function patientNames(page: Page, token: string): Promise<string[]> {
   return ((await reply.json()) as { patients: { patientName: string }[] }).patients.map((p) => p.patientName);
 }
 
-test('a start without network shows the last feed with the offline strip; the network coming back reloads it', async ({ page, context, appLog, account }) => {
+test('a start without network shows the last feed with the offline strip; the network coming back reloads it', async ({
+  page,
+  context,
+  appLog,
+  account,
+}) => {
   // Failed loads while offline are what this journey is about.
   appLog.allowErrors(OFFLINE_ERRORS);
   const files = await appFilesKept(context);
@@ -126,7 +145,12 @@ test('a start without network shows the last feed with the offline strip; the ne
   await expect(page.getByTestId('visit-text').first()).toHaveText(shown[0]!);
 });
 
-test("another worker never sees the first one's kept feed, and sign-out leaves nothing in storage", async ({ page, context, appLog, account }) => {
+test("another worker never sees the first one's kept feed, and sign-out leaves nothing in storage", async ({
+  page,
+  context,
+  appLog,
+  account,
+}) => {
   appLog.allowErrors(OFFLINE_ERRORS);
   const files = await appFilesKept(context);
   const names = await patientNames(page, account.token);
@@ -161,7 +185,12 @@ test("another worker never sees the first one's kept feed, and sign-out leaves n
   await expect
     .poll(async () =>
       (await storedValues(page))
-        .filter((v) => v.where.startsWith(KEPT_DB) || v.where.startsWith('localStorage curanest.secure.') || names.some((n) => v.text.includes(n)))
+        .filter(
+          (v) =>
+            v.where.startsWith(KEPT_DB) ||
+            v.where.startsWith('localStorage curanest.secure.') ||
+            names.some((n) => v.text.includes(n)),
+        )
         .map((v) => v.where),
     )
     .toEqual([]);
@@ -190,7 +219,12 @@ test('a reply that arrives after the sign-out is not kept', async ({ page, appLo
   expect((await storedValues(page)).filter((v) => v.where.startsWith(KEPT_DB))).toEqual([]);
 });
 
-test('the error page of a web view loads its page again by itself when the network comes back', async ({ page, context, baseURL, appLog }) => {
+test('the error page of a web view loads its page again by itself when the network comes back', async ({
+  page,
+  context,
+  baseURL,
+  appLog,
+}) => {
   appLog.allowErrors(OFFLINE_ERRORS);
   const files = await appFilesKept(context);
   const url = bridgeTestUrl(baseURL, { handler: 'useServer' });

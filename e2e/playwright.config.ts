@@ -21,7 +21,10 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 10_000 },
   // The test command reads the JSON report from the working directory, as PLAYWRIGHT_JSON_OUTPUT_NAME names it.
-  reporter: [['list'], ['json', { outputFile: resolve(process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? 'test-results/e2e.json') }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: resolve(process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? 'test-results/e2e.json') }],
+  ],
   use: {
     baseURL,
     browserName: 'chromium',

@@ -91,7 +91,8 @@ async function reusablePort() {
   if (!REUSE || !existsSync(join(ROOT, OUT_ROOT))) return undefined;
   for (const name of readdirSync(join(ROOT, OUT_ROOT))) {
     const port = Number(name);
-    if (Number.isInteger(port) && existsSync(join(ROOT, OUT_ROOT, name, 'index.html')) && (await isFree(port))) return port;
+    if (Number.isInteger(port) && existsSync(join(ROOT, OUT_ROOT, name, 'index.html')) && (await isFree(port)))
+      return port;
   }
   return undefined;
 }

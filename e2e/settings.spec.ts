@@ -40,7 +40,12 @@ const screenBackground = (page: Page) =>
     [LIGHT_BACKGROUND, DARK_BACKGROUND],
   );
 
-test('Settings from the home tab: the worker signed in, the service address, appearance kept across a start, sign-out', async ({ page, account, baseURL, appLog }) => {
+test('Settings from the home tab: the worker signed in, the service address, appearance kept across a start, sign-out', async ({
+  page,
+  account,
+  baseURL,
+  appLog,
+}) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await signIn(page, account);
   await appLog.waitFor('Sign In On Load Stop');
@@ -71,7 +76,12 @@ test('Settings from the home tab: the worker signed in, the service address, app
   await expect(page.getByText('Not signed in', { exact: true })).toBeVisible();
 });
 
-test('Diagnostics shows, copies and saves the recent log without the token or the password', async ({ page, context, account, appLog }) => {
+test('Diagnostics shows, copies and saves the recent log without the token or the password', async ({
+  page,
+  context,
+  account,
+  appLog,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const token = await signIn(page, account);
   await appLog.waitFor('Sign In On Load Stop');

@@ -37,7 +37,9 @@ async function signIn(page: Page, user: string, password: string) {
   await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
 }
 
-test('cold start: the red splash with the name for about 3 s, then the home tab; back does not bring the splash back', async ({ page }) => {
+test('cold start: the red splash with the name for about 3 s, then the home tab; back does not bring the splash back', async ({
+  page,
+}) => {
   await page.goto('/');
   const entries = await page.evaluate(() => history.length);
   const splash = page.getByTestId('welcome-screen');
@@ -50,9 +52,13 @@ test('cold start: the red splash with the name for about 3 s, then the home tab;
 
   await waitForSplashToPass(page);
   // The home tab's page loaded behind the splash: it is there the moment the tabs are.
-  expect(await page.evaluate(() => [...document.querySelectorAll('iframe')].map((f) => `${f.contentWindow?.location.pathname} ${f.contentDocument?.readyState}`))).toEqual([
-    '/vella/app complete',
-  ]);
+  expect(
+    await page.evaluate(() =>
+      [...document.querySelectorAll('iframe')].map(
+        (f) => `${f.contentWindow?.location.pathname} ${f.contentDocument?.readyState}`,
+      ),
+    ),
+  ).toEqual(['/vella/app complete']);
   // Loose bounds: the splash holds for its 3 s, and the tabs come soon after.
   expect(Date.now() - shownAt).toBeGreaterThan(2000);
   await expect(tab(page, 'หน้าหลัก')).toHaveAttribute('aria-selected', 'true');
@@ -80,7 +86,10 @@ test('the platform turning dark carries the app to the dark theme, through the c
       [LIGHT, DARK],
     );
   await expect.poll(screenBackground).toBe(LIGHT);
-  const element = await page.evaluateHandle((light) => [...document.querySelectorAll('div')].find((el) => getComputedStyle(el).backgroundColor === light)!, LIGHT);
+  const element = await page.evaluateHandle(
+    (light) => [...document.querySelectorAll('div')].find((el) => getComputedStyle(el).backgroundColor === light)!,
+    LIGHT,
+  );
 
   // Every colour the element takes, frame by frame, while the platform turns dark.
   const seen = element.evaluate(
@@ -108,7 +117,10 @@ test.describe('with a web session', () => {
     await openWebSession(context, baseURL, account);
   });
 
-  test('tabs: My Patient shows its page, home comes back loaded anew, and the selected tab tapped again reloads nothing', async ({ page, account }) => {
+  test('tabs: My Patient shows its page, home comes back loaded anew, and the selected tab tapped again reloads nothing', async ({
+    page,
+    account,
+  }) => {
     await page.goto('/');
     await waitForSplashToPass(page);
     await expect(topWebView(page).locator('#who')).toHaveText(account.name);
@@ -167,7 +179,11 @@ async function signInAndStartAgain(page: Page, account: ScenarioAccount, appLog:
 }
 
 test.describe('sign-in', () => {
-  test('the demo worker signs in: confirmation, the tabs show them signed in, and a reload keeps the token', async ({ page, account, appLog }) => {
+  test('the demo worker signs in: confirmation, the tabs show them signed in, and a reload keeps the token', async ({
+    page,
+    account,
+    appLog,
+  }) => {
     await signInAndStartAgain(page, account, appLog);
     // The second start of the app read the token back from the store.
     await appLog.waitFor('Profile :: PROFILE TOKEN');

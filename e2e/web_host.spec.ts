@@ -26,7 +26,11 @@ test('the about screen opens by its route name', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
 });
 
-test('a service page shows in the web view host after "LODING...", requested with the browser\'s own user agent', async ({ page, context, baseURL }) => {
+test('a service page shows in the web view host after "LODING...", requested with the browser\'s own user agent', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   const url = bridgeTestUrl(baseURL, { handler: 'useServer', options: 'none' });
   const agents: string[] = [];
   context.on('request', (request) => {
@@ -41,7 +45,8 @@ test('a service page shows in the web view host after "LODING...", requested wit
         for (const node of r.addedNodes) {
           if (!(node instanceof Element)) continue;
           if (!seen.includes('LODING...') && node.textContent?.includes('LODING...')) seen.push('LODING...');
-          if (!seen.includes('frame') && (node.tagName === 'IFRAME' || node.querySelector('iframe'))) seen.push('frame');
+          if (!seen.includes('frame') && (node.tagName === 'IFRAME' || node.querySelector('iframe')))
+            seen.push('frame');
         }
     }).observe(document, { childList: true, subtree: true });
   });
@@ -59,7 +64,11 @@ test('a service page shows in the web view host after "LODING...", requested wit
   expect(browserAgent).not.toContain('Tarnwick');
 });
 
-test('showWebView opens a new screen with a red app bar and the title; closeWebView returns to the screen below', async ({ page, baseURL, appLog }) => {
+test('showWebView opens a new screen with a red app bar and the title; closeWebView returns to the screen below', async ({
+  page,
+  baseURL,
+  appLog,
+}) => {
   const second = bridgeTestUrl(baseURL, { handler: 'closeWebView', options: 'none' });
   const first = bridgeTestUrl(baseURL, { handler: 'showWebView', args: [second, 'หน้าที่สอง'], options: 'none' });
   await page.goto(webScreenPath(first, 'หน้าแรก'));
@@ -84,10 +93,16 @@ test('showWebView opens a new screen with a red app bar and the title; closeWebV
   await expect(topWebView(page).locator('#result')).toHaveText('{"bar":"bar_value"}');
 });
 
-test("a page's options set the title and colour of the app bar, hide it and show it again", async ({ page, baseURL }) => {
+test("a page's options set the title and colour of the app bar, hide it and show it again", async ({
+  page,
+  baseURL,
+}) => {
   const shown = bridgeTestUrl(baseURL, { handler: 'useServer', options: { actionBar: true } });
   const hidden = bridgeTestUrl(baseURL, { handler: 'useServer', options: { actionBar: false } });
-  const retitled = bridgeTestUrl(baseURL, { handler: 'useServer', options: { title: 'ชื่อจากหน้า', actionBarColor: '#999999' } });
+  const retitled = bridgeTestUrl(baseURL, {
+    handler: 'useServer',
+    options: { title: 'ชื่อจากหน้า', actionBarColor: '#999999' },
+  });
 
   await page.goto(webScreenPath(retitled, 'ชื่อเดิม'));
   const title = appBarTitle(page, 'ชื่อจากหน้า');
@@ -108,7 +123,9 @@ test("a page's options set the title and colour of the app bar, hide it and show
 
 test('showWebView with a URL alone opens nothing and the page gets null', async ({ page, baseURL, appLog }) => {
   const other = bridgeTestUrl(baseURL, { handler: 'useServer' });
-  await page.goto(webScreenPath(bridgeTestUrl(baseURL, { handler: 'showWebView', args: [other], options: 'none' }), 'หน้าแรก'));
+  await page.goto(
+    webScreenPath(bridgeTestUrl(baseURL, { handler: 'showWebView', args: [other], options: 'none' }), 'หน้าแรก'),
+  );
 
   await topWebView(page).getByRole('button', { name: RUN }).click();
   await expect(topWebView(page).locator('#result')).toHaveText('null');
@@ -119,15 +136,25 @@ test('showWebView with a URL alone opens nothing and the page gets null', async 
 });
 
 test('a call to a handler the app does not have gets null', async ({ page, baseURL }) => {
-  await page.goto(webScreenPath(bridgeTestUrl(baseURL, { handler: 'takePhoto', args: [1], options: 'none' }), 'หน้าแรก'));
+  await page.goto(
+    webScreenPath(bridgeTestUrl(baseURL, { handler: 'takePhoto', args: [1], options: 'none' }), 'หน้าแรก'),
+  );
   await topWebView(page).getByRole('button', { name: RUN }).click();
   await expect(topWebView(page).locator('#result')).toHaveText('null');
   await expect(topWebView(page).locator('#status')).toHaveText('done');
 });
 
-test('openBrowser opens the link outside the app, in a tab of its own, and the page gets null', async ({ page, context, baseURL, foreign, appLog }) => {
+test('openBrowser opens the link outside the app, in a tab of its own, and the page gets null', async ({
+  page,
+  context,
+  baseURL,
+  foreign,
+  appLog,
+}) => {
   const outside = foreign.url('/foreign.html');
-  await page.goto(webScreenPath(bridgeTestUrl(baseURL, { handler: 'openBrowser', args: [outside], options: 'none' }), 'ลิงก์'));
+  await page.goto(
+    webScreenPath(bridgeTestUrl(baseURL, { handler: 'openBrowser', args: [outside], options: 'none' }), 'ลิงก์'),
+  );
   const opened = context.waitForEvent('page');
   await topWebView(page).getByRole('button', { name: RUN }).click();
   const tab = await opened;
@@ -139,7 +166,11 @@ test('openBrowser opens the link outside the app, in a tab of its own, and the p
   await expect(appBarTitle(page, 'ลิงก์')).toBeVisible();
 });
 
-test('back removes the open confirm dialog first, then closes the box through twActionDone, then the screen', async ({ page, baseURL, appLog }) => {
+test('back removes the open confirm dialog first, then closes the box through twActionDone, then the screen', async ({
+  page,
+  baseURL,
+  appLog,
+}) => {
   const boxed = bridgeTestUrl(baseURL, { handler: 'useServer', options: 'none', boxes: 1, confirm: true });
   const first = bridgeTestUrl(baseURL, { handler: 'showWebView', args: [boxed, 'กล่อง'], options: 'none' });
   await page.goto(webScreenPath(first, 'หน้าแรก'));
@@ -165,7 +196,11 @@ test('back removes the open confirm dialog first, then closes the box through tw
   await expect(appBarTitle(page, 'หน้าแรก')).toBeVisible();
 });
 
-test("the browser's back button takes the same path: the box first, then the screen", async ({ page, baseURL, appLog }) => {
+test("the browser's back button takes the same path: the box first, then the screen", async ({
+  page,
+  baseURL,
+  appLog,
+}) => {
   const boxed = bridgeTestUrl(baseURL, { handler: 'useServer', options: 'none', boxes: 1 });
   const first = bridgeTestUrl(baseURL, { handler: 'showWebView', args: [boxed, 'กล่อง'], options: 'none' });
   await page.goto(webScreenPath(first, 'หน้าแรก'));
@@ -219,7 +254,13 @@ test('on a patient page, back closes the contact box, then the confirm dialog, t
   await expect(topWebView(page).getByRole('link', { name })).toBeVisible();
 });
 
-test('a page that cannot be loaded shows the error page; retry brings the page back', async ({ page, baseURL, fault, clearFaults, appLog }) => {
+test('a page that cannot be loaded shows the error page; retry brings the page back', async ({
+  page,
+  baseURL,
+  fault,
+  clearFaults,
+  appLog,
+}) => {
   appLog.allowErrors(/ERR_EMPTY_RESPONSE|ERR_FAILED|Failed to fetch|Failed to load resource/);
   const url = bridgeTestUrl(baseURL, { handler: 'useServer' });
   // More than one: the browser retries a request whose connection was dropped.
@@ -236,7 +277,12 @@ test('a page that cannot be loaded shows the error page; retry brings the page b
   await expect(topWebView(page).getByRole('heading', { name: 'ทดสอบ useServer' })).toBeVisible();
 });
 
-test('a page that answers with an HTTP error stays on screen as the service sent it', async ({ page, baseURL, fault, appLog }) => {
+test('a page that answers with an HTTP error stays on screen as the service sent it', async ({
+  page,
+  baseURL,
+  fault,
+  appLog,
+}) => {
   appLog.allowErrors(/status of 503/);
   await fault({ path: 'vella/test/bridge', kind: 'status', status: 503, count: 1 });
   await page.goto(webScreenPath(bridgeTestUrl(baseURL, { handler: 'useServer' }), 'ทดสอบ'));
@@ -246,7 +292,11 @@ test('a page that answers with an HTTP error stays on screen as the service sent
 });
 
 test.describe('a page of another origin', () => {
-  test('linked as the page of the web page screen, it never shows in the host and opens nothing', async ({ page, foreign, appLog }) => {
+  test('linked as the page of the web page screen, it never shows in the host and opens nothing', async ({
+    page,
+    foreign,
+    appLog,
+  }) => {
     await page.goto(webScreenPath(foreign.url('/foreign.html'), 'ที่อื่น'));
     await appLog.waitFor(/^LINK :: \/web opens nothing: /);
     await expect(page.getByRole('tab', { name: 'หน้าหลัก', exact: true })).toBeVisible({ timeout: 15_000 });
@@ -256,12 +306,20 @@ test.describe('a page of another origin', () => {
     expect(appLog.lines().filter((line) => line.includes('WEBVIEW :: call showWebView'))).toEqual([]);
   });
 
-  test('reached from a service page it opens in a tab of its own; framed in one, it cannot reach the bridge', async ({ page, context, baseURL, foreign, appLog }) => {
+  test('reached from a service page it opens in a tab of its own; framed in one, it cannot reach the bridge', async ({
+    page,
+    context,
+    baseURL,
+    foreign,
+    appLog,
+  }) => {
     const { service } = await openServicePage(page, baseURL, 'บริการ');
 
     // Framed: the service page embeds it.
     await embed(service, foreign.url('/foreign.html'));
-    await expect(topWebView(page).frameLocator(EMBEDDED_FRAME).locator('#out')).toHaveText(/^own:(none|null) parent:SecurityError$/);
+    await expect(topWebView(page).frameLocator(EMBEDDED_FRAME).locator('#out')).toHaveText(
+      /^own:(none|null) parent:SecurityError$/,
+    );
 
     // Navigated to from the host's own frame: a tab of its own, and the host stays on its page.
     const opened = context.waitForEvent('page');
@@ -278,14 +336,26 @@ test.describe('a page of another origin', () => {
 
 test.describe('camera permission', () => {
   /** The worker's profile page, signed in on the web, with only `permissions` granted to the service. */
-  async function openProfileWith(page: Page, context: BrowserContext, baseURL: string | undefined, account: ScenarioAccount, permissions: string[]) {
+  async function openProfileWith(
+    page: Page,
+    context: BrowserContext,
+    baseURL: string | undefined,
+    account: ScenarioAccount,
+    permissions: string[],
+  ) {
     await openWebSession(context, baseURL, account);
     await context.grantPermissions(permissions, { origin: new URL(baseURL ?? '').origin });
     await page.goto(webScreenPath(new URL('vella/app/my', baseURL).href, 'ฉัน'));
     return topWebView(page);
   }
 
-  test('granted in the browser: status and request answer PermissionStatus.granted', async ({ page, context, baseURL, account, appLog }) => {
+  test('granted in the browser: status and request answer PermissionStatus.granted', async ({
+    page,
+    context,
+    baseURL,
+    account,
+    appLog,
+  }) => {
     const web = await openProfileWith(page, context, baseURL, account, ['camera']);
 
     await web.getByRole('button', { name: 'ตรวจสิทธิ์กล้อง' }).click();
@@ -297,7 +367,13 @@ test.describe('camera permission', () => {
     await appLog.waitFor('WEBVIEW :: CAMERA STATUS is PermissionStatus.granted');
   });
 
-  test('denied in the browser: status and request answer PermissionStatus.denied', async ({ page, context, baseURL, account, appLog }) => {
+  test('denied in the browser: status and request answer PermissionStatus.denied', async ({
+    page,
+    context,
+    baseURL,
+    account,
+    appLog,
+  }) => {
     // Granting a list without the camera refuses the camera for that origin.
     const web = await openProfileWith(page, context, baseURL, account, ['geolocation']);
 
@@ -331,7 +407,11 @@ test('openGoogleMap in a browser that cannot open the map scheme logs "Could not
 });
 
 test.describe('browser history in step with the stack', () => {
-  test('a screen closed by the browser\'s back leaves the address bar on the screen below; a reload does not bring it back', async ({ page, baseURL, appLog }) => {
+  test("a screen closed by the browser's back leaves the address bar on the screen below; a reload does not bring it back", async ({
+    page,
+    baseURL,
+    appLog,
+  }) => {
     const second = bridgeTestUrl(baseURL, { handler: 'useServer', options: 'none' });
     const first = bridgeTestUrl(baseURL, { handler: 'showWebView', args: [second, 'หน้าที่สอง'], options: 'none' });
     await page.goto(webScreenPath(first, 'หน้าแรก'));
@@ -350,7 +430,10 @@ test.describe('browser history in step with the stack', () => {
     await expect(appBarTitle(page, 'หน้าที่สอง')).toHaveCount(0);
   });
 
-  test('a screen closed by the page or the app bar is not brought back by the browser\'s back or forward', async ({ page, baseURL }) => {
+  test("a screen closed by the page or the app bar is not brought back by the browser's back or forward", async ({
+    page,
+    baseURL,
+  }) => {
     const third = bridgeTestUrl(baseURL, { handler: 'closeWebView', options: 'none' });
     const second = bridgeTestUrl(baseURL, { handler: 'showWebView', args: [third, 'หน้าที่สาม'], options: 'none' });
     const first = bridgeTestUrl(baseURL, { handler: 'showWebView', args: [second, 'หน้าที่สอง'], options: 'none' });
@@ -376,7 +459,11 @@ test.describe('browser history in step with the stack', () => {
   });
 });
 
-test('after the page closes its box on a back, the next back closes the screen and the address bar follows; a reload keeps it closed', async ({ page, baseURL, appLog }) => {
+test('after the page closes its box on a back, the next back closes the screen and the address bar follows; a reload keeps it closed', async ({
+  page,
+  baseURL,
+  appLog,
+}) => {
   const boxed = bridgeTestUrl(baseURL, { handler: 'useServer', options: 'none', boxes: 1 });
   const first = bridgeTestUrl(baseURL, { handler: 'showWebView', args: [boxed, 'กล่อง'], options: 'none' });
   await page.goto(webScreenPath(first, 'หน้าแรก'));
@@ -397,7 +484,12 @@ test('after the page closes its box on a back, the next back closes the screen a
   await expect(appBarTitle(page, 'กล่อง')).toHaveCount(0);
 });
 
-test('from the tabs: a screen closed by the browser\'s back, or by the page, stays closed on a reload and on the next back', async ({ page, context, baseURL, account }) => {
+test("from the tabs: a screen closed by the browser's back, or by the page, stays closed on a reload and on the next back", async ({
+  page,
+  context,
+  baseURL,
+  account,
+}) => {
   await openWebSession(context, baseURL, account);
   const tabs = () => page.getByRole('tab', { name: 'หน้าหลัก', exact: true });
   await page.goto('/');

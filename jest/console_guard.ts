@@ -55,7 +55,9 @@ afterAll(() => {
     _updateCellsToRender: () => void;
     props: { updateCellsBatchingPeriod?: number | null };
   };
-  const VirtualizedList = jest.requireActual<{ default: { prototype: { _scheduleCellsToRenderUpdate: (this: List) => void } } }>('@react-native/virtualized-lists/Lists/VirtualizedList').default;
+  const VirtualizedList = jest.requireActual<{
+    default: { prototype: { _scheduleCellsToRenderUpdate: (this: List) => void } };
+  }>('@react-native/virtualized-lists/Lists/VirtualizedList').default;
   const schedule = VirtualizedList.prototype._scheduleCellsToRenderUpdate;
   VirtualizedList.prototype._scheduleCellsToRenderUpdate = function (this: List) {
     const before = this._updateCellsToRenderTimeoutID;

@@ -15,7 +15,19 @@ export function seededRandom(seed = Number(process.env.FUZZ_SEED ?? 20240601)) {
 
 export type Random = ReturnType<typeof seededRandom>;
 
-const WORDS = ['title', 'actionBar', 'menu', '', '{}', 'ACCESS_FINE_LOCATION', '#FF0000', 'https://care.test/vella/app', 'ไทย', '\u2028', 'null'];
+const WORDS = [
+  'title',
+  'actionBar',
+  'menu',
+  '',
+  '{}',
+  'ACCESS_FINE_LOCATION',
+  '#FF0000',
+  'https://care.test/vella/app',
+  'ไทย',
+  '\u2028',
+  'null',
+];
 
 /** A random JSON value, biased towards the shapes pages send. */
 export function randomJson(r: Random, depth = 0): unknown {
@@ -34,7 +46,22 @@ export function randomJson(r: Random, depth = 0): unknown {
       return Array.from({ length: r.int(4) }, () => randomJson(r, depth + 1));
     default: {
       const map: Record<string, unknown> = {};
-      for (let i = r.int(5); i > 0; i -= 1) map[r.pick([...WORDS, 'showLogo', 'permission', 'history', 'actionBarColor', 'clearCache', 'refresh', 'refreshResume', 'refreshOnBack', 'processDomOnResume', 'actions'])] = randomJson(r, depth + 1);
+      for (let i = r.int(5); i > 0; i -= 1)
+        map[
+          r.pick([
+            ...WORDS,
+            'showLogo',
+            'permission',
+            'history',
+            'actionBarColor',
+            'clearCache',
+            'refresh',
+            'refreshResume',
+            'refreshOnBack',
+            'processDomOnResume',
+            'actions',
+          ])
+        ] = randomJson(r, depth + 1);
       return map;
     }
   }

@@ -21,7 +21,15 @@ type ScreenName = keyof RootStackParamList;
 type Metrics = typeof METRICS;
 
 /** The app's providers around a navigator, with the given ports and screen metrics. */
-export function AppProviders({ ports, metrics = METRICS, children }: { ports: Partial<Ports>; metrics?: Metrics; children: ReactNode }) {
+export function AppProviders({
+  ports,
+  metrics = METRICS,
+  children,
+}: {
+  ports: Partial<Ports>;
+  metrics?: Metrics;
+  children: ReactNode;
+}) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={MyTheme.lightTheme.paper}>

@@ -10,7 +10,9 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 
 // Network state and the kept feed are device-wide: a test that is about them passes its own
 // fakes through the ports; the others get a network that stays up and a store that keeps nothing.
-jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 jest.mock('../src/platform/kept_store', () => {
   const { NullKeptStore } = jest.requireActual('../src/platform/testing/kept_store_fake');
   return { keptStore: new NullKeptStore() };
@@ -25,5 +27,27 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 // of them within its timeout; touched here, the cost falls before any test starts.
 {
   const RN = jest.requireActual<Record<string, unknown>>('react-native');
-  for (const name of ['View', 'Text', 'Image', 'ScrollView', 'FlatList', 'Pressable', 'TextInput', 'Animated', 'StyleSheet', 'Platform', 'Dimensions', 'PanResponder', 'Keyboard', 'BackHandler', 'AppState', 'Linking', 'StatusBar', 'RefreshControl', 'ActivityIndicator', 'TouchableWithoutFeedback']) void RN[name];
+  for (const name of [
+    'View',
+    'Text',
+    'Image',
+    'ScrollView',
+    'FlatList',
+    'Pressable',
+    'TextInput',
+    'Animated',
+    'StyleSheet',
+    'Platform',
+    'Dimensions',
+    'PanResponder',
+    'Keyboard',
+    'BackHandler',
+    'AppState',
+    'Linking',
+    'StatusBar',
+    'RefreshControl',
+    'ActivityIndicator',
+    'TouchableWithoutFeedback',
+  ])
+    void RN[name];
 }

@@ -10,7 +10,13 @@ import { resetUserAgentSuffixForTests } from '../src/components/tarnwick_webview
 import { setBaseUrlForTests } from '../src/constants';
 import type { RootStackParamList } from '../src/navigation_types';
 import type { Ports } from '../src/platform/ports';
-import { captureLog, fakePlatformFacts, FakePackageInfo, FakePermissions, FakeUrlLauncher } from '../src/platform/testing/fakes';
+import {
+  captureLog,
+  fakePlatformFacts,
+  FakePackageInfo,
+  FakePermissions,
+  FakeUrlLauncher,
+} from '../src/platform/testing/fakes';
 import { FakeInAppBrowser } from '../src/platform/testing/in_app_browser_fake';
 import { WebScreen } from '../src/screens/web/web_screen';
 import { AppProviders } from './render_app';

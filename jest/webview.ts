@@ -38,10 +38,12 @@ export const native = {
   progress: (el: HostElement, progress: number) => fireEvent(el, 'loadingProgress', { nativeEvent: { progress } }),
   loadFinish: (el: HostElement, url: string) => fireEvent(el, 'loadingFinish', navEvent(url)),
   /** iOS: what the library's history shim reports for a page's pushState, replaceState or popstate. */
-  historyChange: (el: HostElement, url: string, navigationType: 'other' | 'backforward') => fireEvent(el, 'loadingFinish', navEvent(url, { navigationType })),
+  historyChange: (el: HostElement, url: string, navigationType: 'other' | 'backforward') =>
+    fireEvent(el, 'loadingFinish', navEvent(url, { navigationType })),
   error: (el: HostElement, url: string, code: number, description: string) =>
     fireEvent(el, 'loadingError', syntheticEvent({ url, code, description, domain: 'NSURLErrorDomain' })),
-  httpError: (el: HostElement, url: string, statusCode: number) => fireEvent(el, 'httpError', { nativeEvent: { url, statusCode, description: '' } }),
+  httpError: (el: HostElement, url: string, statusCode: number) =>
+    fireEvent(el, 'httpError', { nativeEvent: { url, statusCode, description: '' } }),
   shouldStart: (el: HostElement, url: string, lockIdentifier: number, isTopFrame = true) =>
     fireEvent(el, 'shouldStartLoadWithRequest', navEvent(url, { lockIdentifier, isTopFrame, navigationType: 'click' })),
   message: (el: HostElement, data: string, url: string) => fireEvent(el, 'message', { nativeEvent: { data, url } }),
@@ -61,7 +63,12 @@ export interface FakePage {
  * A page in a Node vm: window, location, console, document and ReactNativeWebView. Its posts reach the
  * host element as onMessage from `href`; what the host injects runs in it.
  */
-export function attachFakePage(el: HostElement, injectSpy: jest.SpyInstance, href: string, pageScript?: string): FakePage {
+export function attachFakePage(
+  el: HostElement,
+  injectSpy: jest.SpyInstance,
+  href: string,
+  pageScript?: string,
+): FakePage {
   const origin = /^[a-z]+:\/\/[^/?#]*/i.exec(href)?.[0] ?? 'null';
   const noop = () => undefined;
   const ctx: Record<string, any> = vm.createContext({

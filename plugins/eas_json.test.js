@@ -20,13 +20,16 @@ describe('eas.json', () => {
     ['development', true],
     ['preview', false],
     ['production', false],
-  ])('profile %s: its channel and variant, a base URL the app accepts, a dev client only for development', (name, devClient) => {
-    const profile = resolved(name);
-    expect(profile.channel).toBe(name);
-    expect(profile.env.APP_VARIANT).toBe(name);
-    expect(acceptedBaseUrl(profile.env.EXPO_PUBLIC_BASE_URL)).toBe(profile.env.EXPO_PUBLIC_BASE_URL);
-    expect(profile.developmentClient === true).toBe(devClient);
-  });
+  ])(
+    'profile %s: its channel and variant, a base URL the app accepts, a dev client only for development',
+    (name, devClient) => {
+      const profile = resolved(name);
+      expect(profile.channel).toBe(name);
+      expect(profile.env.APP_VARIANT).toBe(name);
+      expect(acceptedBaseUrl(profile.env.EXPO_PUBLIC_BASE_URL)).toBe(profile.env.EXPO_PUBLIC_BASE_URL);
+      expect(profile.developmentClient === true).toBe(devClient);
+    },
+  );
 
   it('sends store builds to https only', () => {
     expect(new URL(resolved('production').env.EXPO_PUBLIC_BASE_URL).protocol).toBe('https:');
@@ -34,7 +37,10 @@ describe('eas.json', () => {
 
   it('builds on the Node version the project is tested on', () => {
     const nvmrc = join(root, '.nvmrc');
-    const wanted = existsSync(nvmrc) ? readFileSync(nvmrc, 'utf8').trim().replace(/^v/, '') : process.versions.node.split('.')[0];
-    for (const name of ['development', 'preview', 'production']) expect(resolved(name).node.startsWith(wanted)).toBe(true);
+    const wanted = existsSync(nvmrc)
+      ? readFileSync(nvmrc, 'utf8').trim().replace(/^v/, '')
+      : process.versions.node.split('.')[0];
+    for (const name of ['development', 'preview', 'production'])
+      expect(resolved(name).node.startsWith(wanted)).toBe(true);
   });
 });

@@ -28,14 +28,19 @@ const PROJECT_FILES = ['app.config.ts', 'package.json', 'tsconfig.json', 'assets
 function run(command, args, options) {
   const result = spawnSync(command, args, { encoding: 'utf8', ...options });
   if (result.status !== 0) {
-    throw new Error(`${command} ${args.join(' ')} failed (${result.status}):\n${result.stdout ?? ''}${result.stderr ?? ''}`);
+    throw new Error(
+      `${command} ${args.join(' ')} failed (${result.status}):\n${result.stdout ?? ''}${result.stderr ?? ''}`,
+    );
   }
   return result.stdout;
 }
 
 /** The template tarball, from the npm cache when it is there. */
 function packTemplate(dir) {
-  const name = run('npm', ['pack', TEMPLATE, '--prefer-offline', '--silent', '--pack-destination', dir], { cwd: dir }).trim().split('\n').at(-1);
+  const name = run('npm', ['pack', TEMPLATE, '--prefer-offline', '--silent', '--pack-destination', dir], { cwd: dir })
+    .trim()
+    .split('\n')
+    .at(-1);
   return join(dir, name);
 }
 
@@ -50,10 +55,14 @@ export function prebuildAll(outDir) {
       symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
       const childEnv = { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
       delete childEnv.CURANEST_EAS_PROJECT_ID;
-      run('npx', ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all', '--template', template], { cwd: project, env: childEnv });
+      run('npx', ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all', '--template', template], {
+        cwd: project,
+        env: childEnv,
+      });
       const target = join(outDir, name);
       rmSync(target, { recursive: true, force: true });
-      for (const platform of ['android', 'ios']) cpSync(join(project, platform), join(target, platform), { recursive: true });
+      for (const platform of ['android', 'ios'])
+        cpSync(join(project, platform), join(target, platform), { recursive: true });
     }
     writeFileSync(join(outDir, 'cases.json'), JSON.stringify(CASES, null, 2) + '\n');
   } finally {

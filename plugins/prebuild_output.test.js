@@ -27,7 +27,8 @@ const CASES = ['lan', 'store', 'dev'];
 const ANDROID = 'android.permission.';
 
 const read = (c, ...path) => readFileSync(join(dir, c, ...path), 'utf8');
-const manifest = (c) => AndroidConfig.Manifest.readAndroidManifestAsync(join(dir, c, 'android/app/src/main/AndroidManifest.xml'));
+const manifest = (c) =>
+  AndroidConfig.Manifest.readAndroidManifestAsync(join(dir, c, 'android/app/src/main/AndroidManifest.xml'));
 const infoPlist = (c) => plist.parse(read(c, 'ios/Curanest/Info.plist'));
 const expoPlist = (c) => plist.parse(read(c, 'ios/Curanest/Supporting/Expo.plist'));
 const attr = (node, name) => node?.$?.[name];
@@ -40,11 +41,15 @@ function permissions(m) {
 }
 
 function viewFilters(activity) {
-  return (activity['intent-filter'] ?? []).filter((f) => (f.action ?? []).some((a) => attr(a, 'android:name') === 'android.intent.action.VIEW'));
+  return (activity['intent-filter'] ?? []).filter((f) =>
+    (f.action ?? []).some((a) => attr(a, 'android:name') === 'android.intent.action.VIEW'),
+  );
 }
 
 async function cleartextDomains(c) {
-  const xml = await XML.readXMLAsync({ path: join(dir, c, 'android/app/src/main/res/xml/network_security_config.xml') });
+  const xml = await XML.readXMLAsync({
+    path: join(dir, c, 'android/app/src/main/res/xml/network_security_config.xml'),
+  });
   const config = xml['network-security-config'];
   return {
     base: attr(config['base-config']?.[0], 'cleartextTrafficPermitted'),
@@ -57,12 +62,19 @@ async function cleartextDomains(c) {
 describe.each(CASES)('prebuild "%s"', (c) => {
   it('keeps the package, bundle id and the curanest:// link on both platforms', async () => {
     expect(read(c, 'android/app/build.gradle')).toMatch(/applicationId 'org\.curanest\.app'/);
-    expect(read(c, 'ios/Curanest.xcodeproj/project.pbxproj')).toMatch(/PRODUCT_BUNDLE_IDENTIFIER = "org\.curanest\.app";/);
+    expect(read(c, 'ios/Curanest.xcodeproj/project.pbxproj')).toMatch(
+      /PRODUCT_BUNDLE_IDENTIFIER = "org\.curanest\.app";/,
+    );
 
     const m = await manifest(c);
     const main = AndroidConfig.Manifest.getMainActivityOrThrow(m);
-    const schemeFilter = viewFilters(main).find((f) => (f.data ?? []).some((d) => attr(d, 'android:scheme') === 'curanest'));
-    expect(schemeFilter?.category?.map((x) => attr(x, 'android:name')).sort()).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+    const schemeFilter = viewFilters(main).find((f) =>
+      (f.data ?? []).some((d) => attr(d, 'android:scheme') === 'curanest'),
+    );
+    expect(schemeFilter?.category?.map((x) => attr(x, 'android:name')).sort()).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
 
     const schemes = (infoPlist(c).CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
     expect(schemes).toContain('curanest');
@@ -70,23 +82,42 @@ describe.each(CASES)('prebuild "%s"', (c) => {
 
   it('asks Android about the http, https and map links the pages open', async () => {
     const m = await manifest(c);
-    const queried = (m.manifest.queries ?? []).flatMap((q) => q.intent ?? []).filter((i) => (i.action ?? []).some((a) => attr(a, 'android:name') === 'android.intent.action.VIEW'));
+    const queried = (m.manifest.queries ?? [])
+      .flatMap((q) => q.intent ?? [])
+      .filter((i) => (i.action ?? []).some((a) => attr(a, 'android:name') === 'android.intent.action.VIEW'));
     const schemes = queried.flatMap((i) => (i.data ?? []).map((d) => attr(d, 'android:scheme')));
     expect(schemes).toEqual(expect.arrayContaining(['http', 'https', 'google.navigation']));
   });
 
   it('declares camera, microphone and foreground location, removes what no code uses, and nothing in the background', async () => {
     const { granted, removed } = permissions(await manifest(c));
-    expect(granted).toEqual(['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET', 'RECORD_AUDIO'].map((p) => ANDROID + p));
+    expect(granted).toEqual(
+      ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET', 'RECORD_AUDIO'].map((p) => ANDROID + p),
+    );
     // Libraries declare some of these in their own manifests; the removal marker strips them at merge.
-    expect(removed).toEqual(expect.arrayContaining(['ACCESS_BACKGROUND_LOCATION', 'READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'WRITE_EXTERNAL_STORAGE'].map((p) => ANDROID + p)));
+    expect(removed).toEqual(
+      expect.arrayContaining(
+        ['ACCESS_BACKGROUND_LOCATION', 'READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'WRITE_EXTERNAL_STORAGE'].map(
+          (p) => ANDROID + p,
+        ),
+      ),
+    );
 
     const info = infoPlist(c);
-    for (const key of ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+    for (const key of [
+      'NSCameraUsageDescription',
+      'NSMicrophoneUsageDescription',
+      'NSLocationWhenInUseUsageDescription',
+    ]) {
       // The app's own words: a library's default text starts "Allow $(PRODUCT_NAME)".
       expect([key, info[key]]).toEqual([key, expect.stringMatching(/^Curanest uses /)]);
     }
-    for (const key of ['NSLocationAlwaysUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription', 'NSMotionUsageDescription', 'NSFaceIDUsageDescription']) {
+    for (const key of [
+      'NSLocationAlwaysUsageDescription',
+      'NSLocationAlwaysAndWhenInUseUsageDescription',
+      'NSMotionUsageDescription',
+      'NSFaceIDUsageDescription',
+    ]) {
       expect([key, info[key]]).toEqual([key, undefined]);
     }
     expect(info.UIBackgroundModes ?? []).not.toContain('location');
@@ -95,14 +126,25 @@ describe.each(CASES)('prebuild "%s"', (c) => {
   it('checks for updates at launch without holding it, on the fingerprint runtime and its channel', async () => {
     const cases = JSON.parse(read('.', 'cases.json'));
     const expo = expoPlist(c);
-    expect(expo).toMatchObject({ EXUpdatesLaunchWaitMs: 0, EXUpdatesCheckOnLaunch: 'ALWAYS', EXUpdatesRuntimeVersion: 'file:fingerprint' });
+    expect(expo).toMatchObject({
+      EXUpdatesLaunchWaitMs: 0,
+      EXUpdatesCheckOnLaunch: 'ALWAYS',
+      EXUpdatesRuntimeVersion: 'file:fingerprint',
+    });
     expect(expo.EXUpdatesRequestHeaders).toEqual({ 'expo-channel-name': cases[c].APP_VARIANT });
 
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest(c));
-    const meta = (name) => (app['meta-data'] ?? []).find((x) => attr(x, 'android:name') === `expo.modules.updates.${name}`)?.$['android:value'];
+    const meta = (name) =>
+      (app['meta-data'] ?? []).find((x) => attr(x, 'android:name') === `expo.modules.updates.${name}`)?.$[
+        'android:value'
+      ];
     expect(meta('EXPO_UPDATES_LAUNCH_WAIT_MS')).toBe('0');
-    expect(JSON.parse(meta('UPDATES_CONFIGURATION_REQUEST_HEADERS_KEY'))).toEqual({ 'expo-channel-name': cases[c].APP_VARIANT });
-    expect(read(c, 'android/app/src/main/res/values/strings.xml')).toMatch(/name="expo_runtime_version">file:fingerprint</);
+    expect(JSON.parse(meta('UPDATES_CONFIGURATION_REQUEST_HEADERS_KEY'))).toEqual({
+      'expo-channel-name': cases[c].APP_VARIANT,
+    });
+    expect(read(c, 'android/app/src/main/res/values/strings.xml')).toMatch(
+      /name="expo_runtime_version">file:fingerprint</,
+    );
   });
 
   it('shows the red splash with the logo and carries the app icon', () => {
@@ -112,9 +154,12 @@ describe.each(CASES)('prebuild "%s"', (c) => {
       expect(existsSync(join(dir, c, `android/app/src/main/res/mipmap-${density}/ic_launcher.webp`))).toBe(true);
     }
     const assets = join(dir, c, 'ios/Curanest/Images.xcassets');
-    const background = JSON.parse(readFileSync(join(assets, 'SplashScreenBackground.colorset/Contents.json'), 'utf8')).colors[0].color.components;
+    const background = JSON.parse(readFileSync(join(assets, 'SplashScreenBackground.colorset/Contents.json'), 'utf8'))
+      .colors[0].color.components;
     expect([Number(background.red), Number(background.green), Number(background.blue)]).toEqual([1, 0, 0]);
-    expect(readdirSync(join(assets, 'SplashScreenLogo.imageset')).filter((f) => f.endsWith('.png')).length).toBeGreaterThan(0);
+    expect(
+      readdirSync(join(assets, 'SplashScreenLogo.imageset')).filter((f) => f.endsWith('.png')).length,
+    ).toBeGreaterThan(0);
     expect(readdirSync(join(assets, 'AppIcon.appiconset')).filter((f) => f.endsWith('.png')).length).toBeGreaterThan(0);
     expect(infoPlist(c).UILaunchStoryboardName).toBe('SplashScreen');
   });
@@ -136,14 +181,20 @@ describe('plain http', () => {
     const ats = infoPlist(c).NSAppTransportSecurity;
     expect(ats.NSAllowsArbitraryLoads).toBe(false);
     expect(Object.keys(ats.NSExceptionDomains ?? {})).toEqual(hosts);
-    for (const host of hosts) expect(ats.NSExceptionDomains[host]).toEqual({ NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false });
+    for (const host of hosts)
+      expect(ats.NSExceptionDomains[host]).toEqual({
+        NSExceptionAllowsInsecureHTTPLoads: true,
+        NSIncludesSubdomains: false,
+      });
     expect(ats.NSAllowsLocalNetworking === true).toBe(localNetworking);
     // A service on the LAN (or a dev server) makes iOS ask first, in the app's words.
     if (hosts.length > 0) expect(infoPlist(c).NSLocalNetworkUsageDescription).toMatch(/^Curanest /);
   });
 
   it('is open to any host only in debug builds, where Metro serves the bundle', () => {
-    expect(read('store', 'android/app/src/debug/res/xml/network_security_config.xml')).toMatch(/<base-config cleartextTrafficPermitted="true"/);
+    expect(read('store', 'android/app/src/debug/res/xml/network_security_config.xml')).toMatch(
+      /<base-config cleartextTrafficPermitted="true"/,
+    );
     // Release builds have no debug overlay: the main manifest must not open it app-wide.
     expect(read('store', 'android/app/src/main/AndroidManifest.xml')).not.toMatch(/usesCleartextTraffic="true"/);
   });

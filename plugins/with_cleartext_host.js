@@ -10,7 +10,8 @@ const { join } = require('node:path');
 
 const CONFIG_NAME = 'network_security_config';
 
-const xmlText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const xmlText = (text) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** The host whose plain http is allowed, or null: an http base URL's host, never for https or junk. */
 function cleartextHostOf(baseUrl) {
@@ -38,7 +39,8 @@ const DEBUG_CONFIG = `<?xml version="1.0" encoding="utf-8"?>\n<network-security-
 function appTransportSecurity(host, development) {
   const ats = { NSAllowsArbitraryLoads: false };
   if (development) ats.NSAllowsLocalNetworking = true;
-  if (host) ats.NSExceptionDomains = { [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } };
+  if (host)
+    ats.NSExceptionDomains = { [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } };
   return ats;
 }
 

@@ -6,7 +6,9 @@ const { withAndroidManifest } = require('expo/config-plugins');
 const VIEW = 'android.intent.action.VIEW';
 
 const viewIntentSchemes = (intent) =>
-  (intent.action ?? []).some((a) => a.$?.['android:name'] === VIEW) ? (intent.data ?? []).map((d) => d.$?.['android:scheme']).filter(Boolean) : [];
+  (intent.action ?? []).some((a) => a.$?.['android:name'] === VIEW)
+    ? (intent.data ?? []).map((d) => d.$?.['android:scheme']).filter(Boolean)
+    : [];
 
 /** Adds a VIEW intent to the manifest's <queries> for each scheme not yet declared there. */
 function addLinkQueries(manifest, schemes) {
@@ -18,7 +20,10 @@ function addLinkQueries(manifest, schemes) {
   const first = queries[0];
   first.intent = [
     ...(first.intent ?? []),
-    ...missing.map((scheme) => ({ action: [{ $: { 'android:name': VIEW } }], data: [{ $: { 'android:scheme': scheme } }] })),
+    ...missing.map((scheme) => ({
+      action: [{ $: { 'android:name': VIEW } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    })),
   ];
   return manifest;
 }

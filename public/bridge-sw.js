@@ -4,7 +4,8 @@
  * hook calls the app window's __tarnwickAttach, which installs the bridge into the frame's window.
  * Nothing else is changed: top-level pages, other origins, redirects and non-HTML pass untouched.
  */
-const HOOK = '<script>try{if(parent!==window&&parent.__tarnwickAttach){parent.__tarnwickAttach(window);}}catch(e){}</script>';
+const HOOK =
+  '<script>try{if(parent!==window&&parent.__tarnwickAttach){parent.__tarnwickAttach(window);}}catch(e){}</script>';
 // Where the hook's place is looked for; past it the page goes on without the head tag being found.
 const SCAN_LIMIT = 65536;
 const HEAD_TAG = /<head(?=[\s>\/])[^>]*>/i;
@@ -28,13 +29,18 @@ function withHook(response) {
   headers.delete('content-length');
   headers.delete('content-encoding');
   // Streamed: the frame parses the page as it arrives, not once the whole of it has been read.
-  return new Response(response.body.pipeThrough(hookInserter()), { status: response.status, statusText: response.statusText, headers });
+  return new Response(response.body.pipeThrough(hookInserter()), {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
 }
 
 // Latin-1 maps each byte to one character, so offsets are byte offsets in any ASCII-compatible charset.
 function latin1(bytes) {
   let text = '';
-  for (let i = 0; i < bytes.length; i += 4096) text += String.fromCharCode.apply(null, bytes.subarray(i, Math.min(bytes.length, i + 4096)));
+  for (let i = 0; i < bytes.length; i += 4096)
+    text += String.fromCharCode.apply(null, bytes.subarray(i, Math.min(bytes.length, i + 4096)));
   return text;
 }
 

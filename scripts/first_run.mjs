@@ -74,7 +74,12 @@ async function freePortPair() {
 function startApp(cwd, port) {
   const startedAt = Date.now();
   console.log(`\n=== first run: npm start (PORT=${port})`);
-  const child = spawn('npm', ['start'], { cwd, detached: true, env: { ...process.env, PORT: String(port), CI: '1' }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn('npm', ['start'], {
+    cwd,
+    detached: true,
+    env: { ...process.env, PORT: String(port), CI: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   children.add(child);
   child.once('exit', () => children.delete(child));
   return new Promise((done, fail) => {
@@ -107,7 +112,8 @@ async function homeTabLoads(address) {
     await page.goto(address);
     const homeTab = page.getByRole('tab', { name: 'หน้าหลัก', exact: true });
     await homeTab.waitFor({ timeout: 20_000 });
-    if ((await homeTab.getAttribute('aria-selected')) !== 'true') throw new Error('the home tab is not the selected one');
+    if ((await homeTab.getAttribute('aria-selected')) !== 'true')
+      throw new Error('the home tab is not the selected one');
     const home = `${address}vella/app`;
     const deadline = Date.now() + 20_000;
     let frame;
@@ -143,8 +149,10 @@ async function main() {
   });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
-  if (!(await run('clone', 'git', ['clone', '--quiet', '--no-hardlinks', ROOT, clone]))) throw new Error('git clone failed');
-  if (!(await run('npm ci', 'npm', ['ci', '--no-audit', '--no-fund'], { cwd: clone }))) throw new Error('npm ci failed');
+  if (!(await run('clone', 'git', ['clone', '--quiet', '--no-hardlinks', ROOT, clone])))
+    throw new Error('git clone failed');
+  if (!(await run('npm ci', 'npm', ['ci', '--no-audit', '--no-fund'], { cwd: clone })))
+    throw new Error('npm ci failed');
   if (process.env.FIRST_RUN_SKIP_TEST !== '1') await run('npm test', 'npm', ['test'], { cwd: clone });
   const address = await startApp(clone, await freePortPair());
   await homeTabLoads(address);

@@ -9,7 +9,12 @@ export function addressRank({ family, address, internal }) {
     const [a, b, c] = v4(address);
     if (a === 127 || (a === 169 && b === 254)) return null;
     // TEST-NET ranges show up on container and VPN bridges; nothing real is reached there.
-    if ((a === 192 && b === 0 && c === 2) || (a === 198 && b === 51 && c === 100) || (a === 203 && b === 0 && c === 113)) return null;
+    if (
+      (a === 192 && b === 0 && c === 2) ||
+      (a === 198 && b === 51 && c === 100) ||
+      (a === 203 && b === 0 && c === 113)
+    )
+      return null;
     if (a === 192 && b === 168) return 0;
     if (a === 10) return 1;
     if (a === 172 && b >= 16 && b <= 31) return 2;

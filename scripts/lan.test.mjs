@@ -17,7 +17,8 @@ test('a phone-reachable private address wins over the first one listed', () => {
     [{ lo: [v4('127.0.0.1', true), v6('::1', true)], bridge: [v4('192.0.2.2')] }, undefined],
     [{}, undefined],
   ];
-  for (const [interfaces, expected] of cases) assert.equal(chooseLanAddress(interfaces), expected, JSON.stringify(interfaces));
+  for (const [interfaces, expected] of cases)
+    assert.equal(chooseLanAddress(interfaces), expected, JSON.stringify(interfaces));
 });
 
 test('ranks follow the ranges, numeric families too', () => {

@@ -27,9 +27,14 @@ await shot(bare(logo), 512, 512, 'assets/icons/logo_512.png', 'png', true);
 // The web build's page-drawn splash cannot know the export's hashed asset names.
 copyFileSync(join(root, 'assets/icons/logo_512.png'), join(root, 'public/splash_logo.png'));
 await shot(
-  bare(`<div style="width:1024px;height:1024px;display:flex;align-items:center;justify-content:center">
-    <div style="width:640px;height:640px">${logo.replace('width="512" height="512"', 'width="640" height="640"')}</div></div>`, '#FF0000'),
-  1024, 1024, 'assets/icons/app_icon.png',
+  bare(
+    `<div style="width:1024px;height:1024px;display:flex;align-items:center;justify-content:center">
+    <div style="width:640px;height:640px">${logo.replace('width="512" height="512"', 'width="640" height="640"')}</div></div>`,
+    '#FF0000',
+  ),
+  1024,
+  1024,
+  'assets/icons/app_icon.png',
 );
 await page.goto(pathToFileURL(join(root, 'assets/src/banner.html')).href);
 await page.setViewportSize({ width: 1200, height: 480 });

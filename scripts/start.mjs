@@ -46,7 +46,9 @@ function phoneTarget() {
   const base = override || (lan ? `http://${urlHost(lan)}:${port}/` : undefined);
   if (!base) {
     const found = externalAddresses(interfaces);
-    return { problem: `Phones: no LAN address a phone can reach${found.length ? ` (found ${found.join(', ')})` : ''}; ${fix}.` };
+    return {
+      problem: `Phones: no LAN address a phone can reach${found.length ? ` (found ${found.join(', ')})` : ''}; ${fix}.`,
+    };
   }
   try {
     validateBaseUrl(base);
@@ -100,7 +102,10 @@ async function waitForService(url, ms = 60_000) {
   return false;
 }
 
-start(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], { PORT: String(port), SERVICE_WEB_ROOT: 'dist-web' });
+start(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+  PORT: String(port),
+  SERVICE_WEB_ROOT: 'dist-web',
+});
 
 if (!(await waitForService(browserBase))) {
   console.error(`start: the service did not answer at ${browserBase}`);
@@ -108,7 +113,9 @@ if (!(await waitForService(browserBase))) {
 } else {
   const check = await servedBundleHolds(browserBase, browserBase);
   if (!check.ok) {
-    console.error(`start: the web build served at ${browserBase} was not made for it (${check.reason}); run npx expo export --clear and start again`);
+    console.error(
+      `start: the web build served at ${browserBase} was not made for it (${check.reason}); run npx expo export --clear and start again`,
+    );
     stop(1);
   } else {
     let phoneLines = [];

@@ -33,10 +33,15 @@ for (const [name, args] of [
 }
 
 // The development scripts' own tests (Node's runner: they are plain .mjs, outside Jest's projects).
-const scriptTests = readdirSync('scripts').filter((name) => name.endsWith('.test.mjs')).map((name) => `scripts/${name}`);
+const scriptTests = readdirSync('scripts')
+  .filter((name) => name.endsWith('.test.mjs'))
+  .map((name) => `scripts/${name}`);
 if (scriptTests.length > 0) {
   console.log(`\n=== scripts: node --test ${scriptTests.join(' ')}`);
-  const result = spawnSync(process.execPath, ['--test', '--test-reporter=tap', ...scriptTests], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  const result = spawnSync(process.execPath, ['--test', '--test-reporter=tap', ...scriptTests], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   process.stdout.write(result.stdout ?? '');
   const tally = (word) => Number(new RegExp(`^# ${word} (\\d+)$`, 'm').exec(result.stdout ?? '')?.[1] ?? 0);
   count('scripts', result.status === 0, tally('pass'), tally('fail'));
@@ -58,6 +63,9 @@ if (process.env.SKIP_E2E !== '1') {
 }
 
 writeFileSync('test-results/summary.json', JSON.stringify(summary, null, 2));
-console.log('\n' + summary.steps.map((s) => `${s.ok ? 'ok  ' : 'FAIL'} ${s.name}: ${s.passed} passed, ${s.failed} failed`).join('\n'));
+console.log(
+  '\n' +
+    summary.steps.map((s) => `${s.ok ? 'ok  ' : 'FAIL'} ${s.name}: ${s.passed} passed, ${s.failed} failed`).join('\n'),
+);
 console.log(`${summary.passed} passed, ${summary.failed} failed`);
 process.exit(summary.failed === 0 ? 0 : 1);

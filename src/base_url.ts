@@ -3,7 +3,9 @@ export const BASE_URL_SETTING = 'EXPO_PUBLIC_BASE_URL';
 
 export class BaseUrlError extends Error {
   constructor(reason: string, value: string) {
-    super(`${BASE_URL_SETTING} ${reason} (got "${value}"). Set it to the service root, such as https://care.example.org/ .`);
+    super(
+      `${BASE_URL_SETTING} ${reason} (got "${value}"). Set it to the service root, such as https://care.example.org/ .`,
+    );
     this.name = 'BaseUrlError';
   }
 }
@@ -41,7 +43,10 @@ function punycodeLabel(label: string): string {
     for (; d > 455; k += base) d = Math.floor(d / 35);
     return k + Math.floor((36 * d) / (d + 38));
   };
-  let out = codePoints.filter((c) => c < 0x80).map((c) => String.fromCharCode(c)).join('');
+  let out = codePoints
+    .filter((c) => c < 0x80)
+    .map((c) => String.fromCharCode(c))
+    .join('');
   const basic = out.length;
   let handled = basic;
   if (basic > 0) out += '-';
@@ -107,7 +112,8 @@ export function validateBaseUrl(value: string | undefined | null): string {
   } catch {
     throw new BaseUrlError('is not an absolute URL', text);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new BaseUrlError('must be an http or https URL', text);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new BaseUrlError('must be an http or https URL', text);
   if (url.username || url.password) throw new BaseUrlError('must not carry a user name or password', text);
   if (url.search || url.hash) throw new BaseUrlError('must not have a query or fragment', text);
   if (!text.endsWith('/')) throw new BaseUrlError('must end in "/"', text);

@@ -34,15 +34,31 @@ describe('endpoints', () => {
     ['deletion', urls.deleteVisit(BASE, 'P1', 3, 'tok'), 'vella/visit/P1/delete/3?token=tok&confirm=yes'],
     ['photo', urls.visitPhoto(BASE, 'a b.jpg'), 'upload/vella/photo/a%20b.jpg'],
     ['record path', urls.recordPath(BASE, 'upload/p/7.jpg'), 'upload/p/7.jpg'],
-    ['record path with a blank and Thai letters', urls.recordPath(BASE, 'upload/p/รูป 1.jpg'), 'upload/p/%E0%B8%A3%E0%B8%B9%E0%B8%9B%201.jpg'],
-    ['record path the service escaped, with a query', urls.recordPath(BASE, 'upload/p/a%20b.jpg?v=2'), 'upload/p/a%20b.jpg?v=2'],
+    [
+      'record path with a blank and Thai letters',
+      urls.recordPath(BASE, 'upload/p/รูป 1.jpg'),
+      'upload/p/%E0%B8%A3%E0%B8%B9%E0%B8%9B%201.jpg',
+    ],
+    [
+      'record path the service escaped, with a query',
+      urls.recordPath(BASE, 'upload/p/a%20b.jpg?v=2'),
+      'upload/p/a%20b.jpg?v=2',
+    ],
     ['record path with a stray percent', urls.recordPath(BASE, 'upload/p/100%.jpg'), 'upload/p/100%25.jpg'],
     ['record path with a broken character', urls.recordPath(BASE, 'upload/p/\uD800.jpg'), 'upload/p/%EF%BF%BD.jpg'],
     ['default avatar', urls.defaultAvatar(BASE), 'file/tarnwick/small.avatar.jpg'],
     ['sign-out page', urls.signout(BASE), 'signout'],
     ['hostile psnId stays one segment', urls.patientPage(BASE, '../x?y=1&z'), 'vella/app/..%2Fx%3Fy%3D1%26z'],
-    ['hostile seq cannot add a query', urls.deleteVisit(BASE, 'P1', '3?token=other', 't+k&n'), 'vella/visit/P1/delete/3%3Ftoken%3Dother?token=t%2Bk%26n&confirm=yes'],
-    ['web sign-in keeps a hard password whole', urls.signinPage(BASE, 'nurse a', 'p&w=+#% ไทย'), 'api/signin?user=nurse%20a&pw=p%26w%3D%2B%23%25%20%E0%B9%84%E0%B8%97%E0%B8%A2'],
+    [
+      'hostile seq cannot add a query',
+      urls.deleteVisit(BASE, 'P1', '3?token=other', 't+k&n'),
+      'vella/visit/P1/delete/3%3Ftoken%3Dother?token=t%2Bk%26n&confirm=yes',
+    ],
+    [
+      'web sign-in keeps a hard password whole',
+      urls.signinPage(BASE, 'nurse a', 'p&w=+#% ไทย'),
+      'api/signin?user=nurse%20a&pw=p%26w%3D%2B%23%25%20%E0%B9%84%E0%B8%97%E0%B8%A2',
+    ],
   ])('%s', (_name, actual, path) => {
     expect(actual).toBe(BASE + path);
   });
@@ -73,10 +89,25 @@ describe('Profile.get', () => {
   });
 
   it.each<[string, (store: FakeSecureStore) => void, string | null, string[]]>([
-    ['a stored token', (s) => s.entries.set('token', 'secret-token-1'), 'secret-token-1', ['PROFILE get start', 'Profile :: PROFILE TOKEN is present']],
+    [
+      'a stored token',
+      (s) => s.entries.set('token', 'secret-token-1'),
+      'secret-token-1',
+      ['PROFILE get start', 'Profile :: PROFILE TOKEN is present'],
+    ],
     ['no entry', () => undefined, null, ['PROFILE get start', 'Profile :: TOKEN IS NULL']],
-    ['an empty text, which counts as a token', (s) => s.entries.set('token', ''), '', ['PROFILE get start', 'Profile :: PROFILE TOKEN is present']],
-    ['a store failure', (s) => (s.failWith = new Error('keystore locked')), null, ['PROFILE get start', 'Profile :: Secure Storage Error', 'Profile :: TOKEN IS NULL']],
+    [
+      'an empty text, which counts as a token',
+      (s) => s.entries.set('token', ''),
+      '',
+      ['PROFILE get start', 'Profile :: PROFILE TOKEN is present'],
+    ],
+    [
+      'a store failure',
+      (s) => (s.failWith = new Error('keystore locked')),
+      null,
+      ['PROFILE get start', 'Profile :: Secure Storage Error', 'Profile :: TOKEN IS NULL'],
+    ],
   ])('with %s', async (_name, arrange, token, lines) => {
     const store = new FakeSecureStore();
     arrange(store);
@@ -89,11 +120,15 @@ describe('Profile.get', () => {
   it.each<[string, (store: FakeSecureStore) => void, string | null]>([
     ['kept beside a token', (s) => (s.entries.set('token', 't'), s.entries.set('username', 'nurse.a')), 'nurse.a'],
     ['left over without a token', (s) => s.entries.set('username', 'nurse.a'), null],
-    ['unreadable while the token reads', (s) => {
-      s.entries.set('token', 't');
-      const read = s.read.bind(s);
-      s.read = async (key) => (key === 'username' ? Promise.reject(new Error('locked')) : read(key));
-    }, null],
+    [
+      'unreadable while the token reads',
+      (s) => {
+        s.entries.set('token', 't');
+        const read = s.read.bind(s);
+        s.read = async (key) => (key === 'username' ? Promise.reject(new Error('locked')) : read(key));
+      },
+      null,
+    ],
   ])('restores the user name %s', async (_name, arrange, userName) => {
     Profile.userName = 'stale';
     const store = new FakeSecureStore();

@@ -56,12 +56,24 @@ export function MyApp() {
         ) : (
           <ErrorBoundary where="root">
             <SnackbarProvider>
-              <NavigationContainer theme={theme.navigation} linking={linking} documentTitle={{ formatter: () => 'Curanest' }}>
+              <NavigationContainer
+                theme={theme.navigation}
+                linking={linking}
+                documentTitle={{ formatter: () => 'Curanest' }}
+              >
                 <HeadlessWebViewProvider serviceOrigin={Constants.serviceOrigin}>
-                  <Stack.Navigator initialRouteName="welcome" screenOptions={{ headerShown: false }} screenLayout={screenErrorLayout}>
+                  <Stack.Navigator
+                    initialRouteName="welcome"
+                    screenOptions={{ headerShown: false }}
+                    screenLayout={screenErrorLayout}
+                  >
                     <Stack.Screen name="welcome" component={WelcomeScreen} options={{ animation: 'none' }} />
                     {/* Takes the splash's place at once, with no transition; nothing lies beneath it to go back to. */}
-                    <Stack.Screen name="tabs" component={MyAppShell} options={{ animation: 'none', gestureEnabled: false }} />
+                    <Stack.Screen
+                      name="tabs"
+                      component={MyAppShell}
+                      options={{ animation: 'none', gestureEnabled: false }}
+                    />
                     {[...routes()].map(([name, component]) => (
                       <Stack.Screen key={name} name={name} component={component} />
                     ))}

@@ -17,8 +17,16 @@ const open = (path: string) => {
 describe('deep links', () => {
   it.each<[string, string, object[]]>([
     ['the about screen', 'about', [{ name: '/about' }]],
-    ['a service page with a title', `web?url=${page}&title=${encodeURIComponent('ผู้ป่วย')}`, [{ name: '/web', params: { url: `${SERVICE}vella/app/p/17`, title: 'ผู้ป่วย' } }]],
-    ['a service page without a title', `web?url=${page}`, [{ name: '/web', params: { url: `${SERVICE}vella/app/p/17`, title: null } }]],
+    [
+      'a service page with a title',
+      `web?url=${page}&title=${encodeURIComponent('ผู้ป่วย')}`,
+      [{ name: '/web', params: { url: `${SERVICE}vella/app/p/17`, title: 'ผู้ป่วย' } }],
+    ],
+    [
+      'a service page without a title',
+      `web?url=${page}`,
+      [{ name: '/web', params: { url: `${SERVICE}vella/app/p/17`, title: null } }],
+    ],
     ['the app alone', '', []],
   ])('%s opens over the splash', (_name, path, deep) => {
     const log = captureLog();
@@ -51,11 +59,29 @@ describe('deep links', () => {
 });
 
 // Odd text a link or a page can carry: lone surrogates, NUL, direction marks, a very long value.
-const ODD = ['\udc00', '\ud800', 'a\ud800b', '\u0000', '\u202e\u200f', '\u2028', '%', '%E0%A4%A', '&title=x', '#', '?', '\ufeff', 'ไทย'.repeat(3), 'x'.repeat(10_000)];
+const ODD = [
+  '\udc00',
+  '\ud800',
+  'a\ud800b',
+  '\u0000',
+  '\u202e\u200f',
+  '\u2028',
+  '%',
+  '%E0%A4%A',
+  '&title=x',
+  '#',
+  '?',
+  '\ufeff',
+  'ไทย'.repeat(3),
+  'x'.repeat(10_000),
+];
 
 describe('fuzz: odd values in links never throw', () => {
   const r = seededRandom();
-  const values = [...ODD, ...Array.from({ length: 30 }, () => Array.from({ length: 1 + r.int(4) }, () => r.pick(ODD)).join(''))];
+  const values = [
+    ...ODD,
+    ...Array.from({ length: 30 }, () => Array.from({ length: 1 + r.int(4) }, () => r.pick(ODD)).join('')),
+  ];
   it.each(values.map((v, i) => [i, v] as const))('value %d', (_i, value) => {
     const log = captureLog();
     const paths = [

@@ -43,7 +43,9 @@ type RouteTable = ReturnType<typeof routeTable>;
 export type RouteName = keyof RouteTable;
 
 /** The values each named route takes, for the stack's parameter list. */
-export type RouteParamList = { [Name in RouteName]: RouteTable[Name] extends RouteEntry<infer Params> ? Params : never };
+export type RouteParamList = {
+  [Name in RouteName]: RouteTable[Name] extends RouteEntry<infer Params> ? Params : never;
+};
 
 let table: ReadonlyMap<RouteName, RouteEntry<unknown>> | undefined;
 let screens: ReadonlyMap<RouteName, ComponentType> | undefined;
@@ -64,13 +66,17 @@ export function webRouteProblem(params: unknown): string | null {
   const p = (typeof params === 'object' && params !== null ? params : {}) as Record<string, unknown>;
   if (p.url === undefined) return 'no url';
   if (typeof p.url !== 'string') return 'more than one url';
-  if (!opensInApp(p.url)) return `the url (${/^https?:/i.test(p.url) ? 'another site' : schemeForLog(p.url)}) is not a page of the service`;
+  if (!opensInApp(p.url))
+    return `the url (${/^https?:/i.test(p.url) ? 'another site' : schemeForLog(p.url)}) is not a page of the service`;
   if (p.title !== undefined && p.title !== null && typeof p.title !== 'string') return 'the title is not one text';
   return null;
 }
 
 /** A deep link's route in the typed form its screen takes, or null (with a reason) when it opens nothing. */
-export function linkedRoute(route: { name: string; params?: object }): { route: { name: RouteName; params?: WebRouteParams } } | { refused: string } {
+export function linkedRoute(route: {
+  name: string;
+  params?: object;
+}): { route: { name: RouteName; params?: WebRouteParams } } | { refused: string } {
   const name = route.name as RouteName;
   if (!entries().has(name)) return { refused: 'not a screen that can be linked' };
   if (name !== '/web') return { route: { name } };

@@ -40,7 +40,10 @@ describe('screen metrics', () => {
     );
     expect([SizeConfig.screenWidth, SizeConfig.screenHeight]).toEqual([original.width, original.height]);
     act(() => {
-      Dimensions.set({ window: { ...original, width: 803, height: 392.5 }, screen: { ...original, width: 803, height: 392.5 } });
+      Dimensions.set({
+        window: { ...original, width: 803, height: 392.5 },
+        screen: { ...original, width: 803, height: 392.5 },
+      });
     });
     expect([SizeConfig.screenWidth, SizeConfig.screenHeight]).toEqual([803, 392.5]);
     expect(screen.getByText('803x392.5')).toBeTruthy();

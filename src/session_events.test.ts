@@ -19,7 +19,10 @@ describe('session events', () => {
     expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 2]);
     offB();
     offBad();
-    expect(logs.dev()).toEqual(['SESSION :: a sign-out listener failed: Error', 'SESSION :: a sign-out listener failed: Error']);
+    expect(logs.dev()).toEqual([
+      'SESSION :: a sign-out listener failed: Error',
+      'SESSION :: a sign-out listener failed: Error',
+    ]);
     logs.stop();
   });
 

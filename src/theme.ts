@@ -1,4 +1,8 @@
-import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DarkTheme as NavigationDark,
+  DefaultTheme as NavigationLight,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { Platform } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 // By file: the barrel would bring every Paper component into the bundle.
@@ -23,7 +27,12 @@ function adaptiveDensity(): 'compact' | 'standard' {
   return Platform.OS === 'android' || Platform.OS === 'ios' ? 'standard' : 'compact';
 }
 
-function makeTheme(brightness: 'light' | 'dark', background: string, bodyLargeColor: string, bodyMediumColor: string): AppTheme {
+function makeTheme(
+  brightness: 'light' | 'dark',
+  background: string,
+  bodyLargeColor: string,
+  bodyMediumColor: string,
+): AppTheme {
   const primary = '#FF0000';
   const paperBase = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
   const navigationBase = brightness === 'dark' ? NavigationDark : NavigationLight;

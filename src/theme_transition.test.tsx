@@ -38,13 +38,22 @@ it('a theme half way blends every colour of both toolkits and keeps the rest of 
   expect(early.background).toBe('rgba(187, 182, 182, 1)');
   expect(early.paper.colors.elevation.level2).not.toBe(light.paper.colors.elevation.level2);
   expect(early.navigation.colors.card).not.toBe(light.navigation.colors.card);
-  expect([early.brightness, early.paper.dark, late.brightness, late.paper.dark]).toEqual(['light', false, 'dark', true]);
+  expect([early.brightness, early.paper.dark, late.brightness, late.paper.dark]).toEqual([
+    'light',
+    false,
+    'dark',
+    true,
+  ]);
   expect(lerpTheme(light, dark, 1)).toBe(dark);
 });
 
 function Shows({ theme }: { theme: AppTheme }) {
   const shown = useAnimatedTheme(theme);
-  return <Text testID="shown">{shown === MyTheme.darkTheme ? 'dark' : shown === MyTheme.lightTheme ? 'light' : shown.background}</Text>;
+  return (
+    <Text testID="shown">
+      {shown === MyTheme.darkTheme ? 'dark' : shown === MyTheme.lightTheme ? 'light' : shown.background}
+    </Text>
+  );
 }
 
 it('a change of brightness is carried over 200 ms, ending on the theme itself; the first theme comes at once', () => {

@@ -42,7 +42,8 @@ function lerpColours<T extends object>(a: T, b: T, t: number): T {
   for (const [key, to] of Object.entries(b) as [string, unknown][]) {
     const from = (a as Record<string, unknown>)[key];
     if (typeof from === 'string' && typeof to === 'string') out[key] = lerpColour(from, to, t);
-    else if (from && to && typeof from === 'object' && typeof to === 'object') out[key] = lerpColours(from, to, t) as Colours;
+    else if (from && to && typeof from === 'object' && typeof to === 'object')
+      out[key] = lerpColours(from, to, t) as Colours;
     else out[key] = (t < 0.5 && from !== undefined ? from : to) as string | Colours;
   }
   return out as T;

@@ -14,7 +14,8 @@ const pathText = (value: unknown) =>
 const query = encodePart;
 
 export const urls = {
-  signinPage: (base: string, user: string, password: string) => `${base}api/signin?user=${query(user)}&pw=${query(password)}`,
+  signinPage: (base: string, user: string, password: string) =>
+    `${base}api/signin?user=${query(user)}&pw=${query(password)}`,
   signout: (base: string) => `${base}signout`,
   visits: (base: string, token: string) => `${base}vella/api/visits?token=${query(token)}`,
   patients: (base: string, token: string) => `${base}vella/api/patients?token=${query(token)}`,
@@ -22,8 +23,12 @@ export const urls = {
     `${base}vella/visit/${segment(psnId)}/delete/${segment(seq)}?token=${query(token)}&confirm=yes`,
   patientPage: (base: string, psnId: unknown) => `${base}vella/app/${segment(psnId)}`,
   userPage: (base: string, uid: unknown) => `${base}vella/u/${segment(uid)}?ref=app`,
-  visitForm: (base: string, form: 'qt' | 'barthel.form' | 'vitalsign.form' | 'need.form', psnId: unknown, seq: unknown) =>
-    `${base}vella/visit/${segment(psnId)}/${form}/${segment(seq)}`,
+  visitForm: (
+    base: string,
+    form: 'qt' | 'barthel.form' | 'vitalsign.form' | 'need.form',
+    psnId: unknown,
+    seq: unknown,
+  ) => `${base}vella/visit/${segment(psnId)}/${form}/${segment(seq)}`,
   visitPhoto: (base: string, name: unknown) => `${base}upload/vella/photo/${segment(name)}`,
   /** The record's own path, which may hold several segments and a query. */
   recordPath: (base: string, path: unknown) => `${base}${pathText(path)}`,

@@ -113,7 +113,16 @@ export function openDb(path: string): Db {
 }
 
 export function clearAll(db: Db): void {
-  for (const table of ['visit_needs', 'visit_photos', 'visits', 'care', 'patients', 'sessions', 'api_tokens', 'workers'])
+  for (const table of [
+    'visit_needs',
+    'visit_photos',
+    'visits',
+    'care',
+    'patients',
+    'sessions',
+    'api_tokens',
+    'workers',
+  ])
     db.prepare(`DELETE FROM ${table}`).run();
 }
 
@@ -159,7 +168,16 @@ interface VisitRow {
 
 export type VisitRecord = Record<string, unknown>;
 
-export const MEASUREMENTS = ['weight', 'height', 'temperature', 'pulse', 'respiratoryrate', 'sbp', 'dbp', 'fbs'] as const;
+export const MEASUREMENTS = [
+  'weight',
+  'height',
+  'temperature',
+  'pulse',
+  'respiratoryrate',
+  'sbp',
+  'dbp',
+  'fbs',
+] as const;
 export type Measurement = (typeof MEASUREMENTS)[number];
 
 export function ownerPhotoPath(workerId: number): string {
@@ -234,16 +252,18 @@ export class Store {
 
   private issue(table: 'api_tokens' | 'sessions', workerId: number): string {
     const token = newToken();
-    this.db.prepare(`INSERT INTO ${table} (digest, worker_id, created_at) VALUES (?, ?, ?)`).run(tokenDigest(token), workerId, now());
+    this.db
+      .prepare(`INSERT INTO ${table} (digest, worker_id, created_at) VALUES (?, ?, ?)`)
+      .run(tokenDigest(token), workerId, now());
     return token;
   }
 
   private resolve(table: 'api_tokens' | 'sessions', token: string | undefined, issuedAfter = ''): Worker | undefined {
     if (!token) return undefined;
     const digest = tokenDigest(token);
-    const row = this.db.prepare(`SELECT digest, worker_id FROM ${table} WHERE digest = ? AND created_at > ?`).get(digest, issuedAfter) as
-      | { digest: Buffer; worker_id: number }
-      | undefined;
+    const row = this.db
+      .prepare(`SELECT digest, worker_id FROM ${table} WHERE digest = ? AND created_at > ?`)
+      .get(digest, issuedAfter) as { digest: Buffer; worker_id: number } | undefined;
     if (!row || !sameDigest(row.digest, digest)) return undefined;
     return this.worker(row.worker_id);
   }
@@ -393,7 +413,9 @@ export class Store {
     type Key = { id: number; visit_date: string };
     const newest = 'ORDER BY visit_date DESC, id DESC LIMIT ?';
     const byPatient = this.db.prepare(`SELECT id, visit_date FROM visits WHERE patient_id = ? ${newest}`);
-    const candidates = this.db.prepare(`SELECT id, visit_date FROM visits WHERE worker_id = ? ${newest}`).all(workerId, limit) as Key[];
+    const candidates = this.db
+      .prepare(`SELECT id, visit_date FROM visits WHERE worker_id = ? ${newest}`)
+      .all(workerId, limit) as Key[];
     for (const patientId of this.db.prepare('SELECT patient_id FROM care WHERE worker_id = ?').pluck().all(workerId))
       candidates.push(...(byPatient.all(patientId, limit) as Key[]));
     const ids = [...new Map(candidates.map((k) => [k.id, k])).values()]
@@ -402,7 +424,9 @@ export class Store {
       .map((k) => k.id);
     if (ids.length === 0) return [];
     const rows = this.db
-      .prepare(`${Store.VISIT_SELECT} WHERE v.id IN (${ids.map(() => '?').join(',')}) ORDER BY v.visit_date DESC, v.id DESC`)
+      .prepare(
+        `${Store.VISIT_SELECT} WHERE v.id IN (${ids.map(() => '?').join(',')}) ORDER BY v.visit_date DESC, v.id DESC`,
+      )
       .all(...ids) as VisitRow[];
     return this.records(rows, workerId);
   }
@@ -416,11 +440,19 @@ export class Store {
   }
 
   visitCountOfPatient(patientId: number): number {
-    return (this.db.prepare('SELECT visit_count AS n FROM patients WHERE id = ?').get(patientId) as { n: number } | undefined)?.n ?? 0;
+    return (
+      (
+        this.db.prepare('SELECT visit_count AS n FROM patients WHERE id = ?').get(patientId) as
+          { n: number } | undefined
+      )?.n ?? 0
+    );
   }
 
   visitCountByWorker(workerId: number): number {
-    return (this.db.prepare('SELECT visit_count AS n FROM workers WHERE id = ?').get(workerId) as { n: number } | undefined)?.n ?? 0;
+    return (
+      (this.db.prepare('SELECT visit_count AS n FROM workers WHERE id = ?').get(workerId) as { n: number } | undefined)
+        ?.n ?? 0
+    );
   }
 
   visitsByWorker(workerId: number, viewerId: number, limit: number): VisitRecord[] {
@@ -432,15 +464,13 @@ export class Store {
 
   visit(patientId: number, seq: number, viewerId: number): VisitRecord | undefined {
     const row = this.db.prepare(`${Store.VISIT_SELECT} WHERE v.id = ? AND v.patient_id = ?`).get(seq, patientId) as
-      | VisitRow
-      | undefined;
+      VisitRow | undefined;
     return row ? this.records([row], viewerId)[0] : undefined;
   }
 
   visitOwner(patientId: number, seq: number): number | undefined {
     const row = this.db.prepare('SELECT worker_id FROM visits WHERE id = ? AND patient_id = ?').get(seq, patientId) as
-      | { worker_id: number }
-      | undefined;
+      { worker_id: number } | undefined;
     return row?.worker_id;
   }
 
@@ -465,7 +495,9 @@ export class Store {
   }
 
   addNeeds(seq: number, types: string[]): void {
-    const next = this.db.prepare('SELECT COALESCE(MAX(pos), -1) + 1 AS pos FROM visit_needs WHERE visit_id = ?').get(seq) as {
+    const next = this.db
+      .prepare('SELECT COALESCE(MAX(pos), -1) + 1 AS pos FROM visit_needs WHERE visit_id = ?')
+      .get(seq) as {
       pos: number;
     };
     const insert = this.db.prepare('INSERT INTO visit_needs (visit_id, pos, type) VALUES (?, ?, ?)');

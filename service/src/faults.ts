@@ -50,7 +50,10 @@ export function installFaults(app: FastifyInstance, table: FaultTable): void {
       case 'status':
         return reply.code(fault.status).send({ error: 'injected fault' });
       case 'malformed':
-        return reply.code(200).type('application/json; charset=utf-8').send('{"visits": [{"seq": 1, "visitText": "ตัดจบ');
+        return reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .send('{"visits": [{"seq": 1, "visitText": "ตัดจบ');
       case 'drop':
         reply.hijack();
         req.raw.socket?.destroy();

@@ -42,5 +42,10 @@ export function raw(text: string): SafeHtml {
 /** A value embedded in an inline <script>; `<` is escaped so no text can close the element. */
 export function jsonScript(value: unknown): SafeHtml {
   const text = JSON.stringify(value) ?? 'null';
-  return new SafeHtml(text.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029'));
+  return new SafeHtml(
+    text
+      .replace(/</g, '\\u003c')
+      .replace(/\u2028/g, '\\u2028')
+      .replace(/\u2029/g, '\\u2029'),
+  );
 }

@@ -29,27 +29,24 @@ export function layout({ title, rel, options, body, script }: PageParts): string
           }
         </script>`;
   return html`<!doctype html>
-<html lang="th">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>${title} · Curanest</title>
-<link rel="stylesheet" href="${rel}static/vendor/jquery-confirm.min.css">
-<link rel="stylesheet" href="${rel}static/app.css">
-<link rel="icon" type="image/png" href="${rel}static/icon.png">
-${probe}
-</head>
-<body data-root="${rel}">
-<main class="page">
-${body}
-</main>
-<p id="bridge-note" class="bridge-note" hidden>เปิดในเบราว์เซอร์ทั่วไป: ปุ่มที่ต้องใช้แอปจะทำงานเป็นลิงก์ธรรมดา</p>
-<pre id="bridge-result" hidden></pre>
-<script src="${rel}static/vendor/jquery.min.js"></script>
-<script src="${rel}static/vendor/jquery-confirm.min.js"></script>
-<script src="${rel}static/app.js"></script>
-${script ?? ''}
-</body>
-</html>
-`.value;
+    <html lang="th">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+        <title>${title} · Curanest</title>
+        <link rel="stylesheet" href="${rel}static/vendor/jquery-confirm.min.css" />
+        <link rel="stylesheet" href="${rel}static/app.css" />
+        <link rel="icon" type="image/png" href="${rel}static/icon.png" />
+        ${probe}
+      </head>
+      <body data-root="${rel}">
+        <main class="page">${body}</main>
+        <p id="bridge-note" class="bridge-note" hidden>เปิดในเบราว์เซอร์ทั่วไป: ปุ่มที่ต้องใช้แอปจะทำงานเป็นลิงก์ธรรมดา</p>
+        <pre id="bridge-result" hidden></pre>
+        <script src="${rel}static/vendor/jquery.min.js"></script>
+        <script src="${rel}static/vendor/jquery-confirm.min.js"></script>
+        <script src="${rel}static/app.js"></script>
+        ${script ?? ''}
+      </body>
+    </html> `.value;
 }

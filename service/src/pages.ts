@@ -34,7 +34,7 @@ function visitItem(rel: string, v: VisitRecord, withForms: boolean): SafeHtml {
   const base = `${rel}vella/visit/${v.psnId}`;
   return html`<li class="visit" data-seq="${v.seq}">
     <div class="row">
-      <img class="avatar" src="${rel}${v.ownerPhoto}" alt="">
+      <img class="avatar" src="${rel}${v.ownerPhoto}" alt="" />
       <div class="grow">
         <a href="${rel}vella/u/${v.uid}?ref=app" data-open data-title="${v.ownerName}"><b>${v.ownerName}</b></a>
         เยี่ยมบ้าน
@@ -43,35 +43,45 @@ function visitItem(rel: string, v: VisitRecord, withForms: boolean): SafeHtml {
       </div>
     </div>
     <p>${v.visitText}</p>
-    ${photos.length ? html`<div class="photos">${photos.map((p) => html`<img src="${rel}upload/vella/photo/${p.name}" alt="">`)}</div>` : ''}
+    ${photos.length ? html`<div class="photos">${photos.map((p) => html`<img src="${rel}upload/vella/photo/${p.name}" alt="" />`)}</div>` : ''}
     ${needs.length ? html`<div>${needs.map((n) => html`<span class="tag">ต้องการ ${n.type}</span>`)}</div>` : ''}
     ${m ? html`<div class="measure">${m}</div>` : ''}
-    ${withForms && v.isEditable
-      ? html`<div class="actions">
-          <a class="btn small ghost" href="${base}/need.form/${v.seq}" data-open data-title="ความต้องการ">ความต้องการ</a>
-          <a class="btn small ghost" href="${base}/vitalsign.form/${v.seq}" data-open data-title="สัญญาณชีพ">สัญญาณชีพ</a>
-          <a class="btn small ghost" href="${base}/barthel.form/${v.seq}" data-open data-title="ดัชนีบาร์เธล">บาร์เธล</a>
-          <a class="btn small ghost" href="${base}/qt/${v.seq}" data-open data-title="แบบบันทึกข้อมูล">2Q</a>
-        </div>`
-      : ''}
+    ${
+      withForms && v.isEditable
+        ? html`<div class="actions">
+            <a class="btn small ghost" href="${base}/need.form/${v.seq}" data-open data-title="ความต้องการ"
+              >ความต้องการ</a
+            >
+            <a class="btn small ghost" href="${base}/vitalsign.form/${v.seq}" data-open data-title="สัญญาณชีพ">สัญญาณชีพ</a>
+            <a class="btn small ghost" href="${base}/barthel.form/${v.seq}" data-open data-title="ดัชนีบาร์เธล">บาร์เธล</a>
+            <a class="btn small ghost" href="${base}/qt/${v.seq}" data-open data-title="แบบบันทึกข้อมูล">2Q</a>
+          </div>`
+        : ''
+    }
   </li>`;
 }
 
 /** The card at the head of a person's page: picture, then who they are, then `after` (a button). */
-function personCard(photo: string, details: SafeHtml, { big = false, after }: { big?: boolean; after?: SafeHtml } = {}): SafeHtml {
+function personCard(
+  photo: string,
+  details: SafeHtml,
+  { big = false, after }: { big?: boolean; after?: SafeHtml } = {},
+): SafeHtml {
   return html`<div class="card row">
-          <img class="avatar${big ? ' big' : ''}" src="${photo}" alt="">
-          <div class="grow">${details}</div>${after}
-        </div>`;
+    <img class="avatar${big ? ' big' : ''}" src="${photo}" alt="" />
+    <div class="grow">${details}</div>
+    ${after}
+  </div>`;
 }
 
 function patientTiles(rel: string, patients: (Patient & { visit_times: number })[]): SafeHtml {
   if (patients.length === 0) return html`<p class="muted" id="no-patients">ยังไม่มีผู้ป่วยในความดูแล</p>`;
   return html`<div class="tiles">
     ${patients.map(
-      (p) => html`<a class="tile" href="${rel}vella/app/${p.id}" data-open data-title="${p.name}" data-psn="${p.id}">
-        <img src="${rel}${patientPhotoPath(p.id)}" alt=""><b>${p.visit_times}</b><span>${p.name}</span>
-      </a>`,
+      (p) =>
+        html`<a class="tile" href="${rel}vella/app/${p.id}" data-open data-title="${p.name}" data-psn="${p.id}">
+          <img src="${rel}${patientPhotoPath(p.id)}" alt="" /><b>${p.visit_times}</b><span>${p.name}</span>
+        </a>`,
     )}
   </div>`;
 }
@@ -87,10 +97,10 @@ export function signInPrompt(rel: string, next: string, error?: string): string 
       ${error ? html`<p class="error" id="signin-error">${error}</p>` : ''}
       <form method="get" action="${rel}api/signin">
         <label for="user">ชื่อผู้ใช้หรืออีเมล</label>
-        <input id="user" name="user" type="text" autocomplete="username" autocapitalize="none" required>
+        <input id="user" name="user" type="text" autocomplete="username" autocapitalize="none" required />
         <label for="pw">รหัสผ่าน</label>
-        <input id="pw" name="pw" type="password" autocomplete="current-password" required>
-        ${next ? html`<input type="hidden" name="next" value="${next}">` : ''}
+        <input id="pw" name="pw" type="password" autocomplete="current-password" required />
+        ${next ? html`<input type="hidden" name="next" value="${next}" />` : ''}
         <p><button class="btn block" type="submit">เข้าสู่ระบบ</button></p>
       </form>
     </div>`,
@@ -114,8 +124,10 @@ export function signedOut(rel: string): string {
     title: 'ออกจากระบบ',
     rel,
     options: { title: 'ออกจากระบบ' },
-    body: html`<div class="card"><p class="ok" id="signed-out">ออกจากระบบแล้ว</p>
-      <p><a href="${rel}vella/app">กลับหน้าหลัก</a></p></div>`,
+    body: html`<div class="card">
+      <p class="ok" id="signed-out">ออกจากระบบแล้ว</p>
+      <p><a href="${rel}vella/app">กลับหน้าหลัก</a></p>
+    </div>`,
   });
 }
 
@@ -124,12 +136,14 @@ export function landing(rel: string): string {
     title: 'Curanest',
     rel,
     options: { title: 'Curanest' },
-    body: html`<div class="card"><h1>Curanest บริการดูแลผู้ป่วยที่บ้าน</h1>
+    body: html`<div class="card">
+      <h1>Curanest บริการดูแลผู้ป่วยที่บ้าน</h1>
       <ul class="list">
         <li><a href="${rel}vella/app">หน้าหลัก</a></li>
         <li><a href="${rel}vella/app/search">ค้นหาผู้ป่วย</a></li>
         <li><a href="${rel}signout">ออกจากระบบ</a></li>
-      </ul></div>`,
+      </ul>
+    </div>`,
   });
 }
 
@@ -138,7 +152,10 @@ export function messagePage(rel: string, title: string, message: string, id = 'm
     title,
     rel,
     options: { title },
-    body: html`<div class="card"><p class="error" id="${id}">${message}</p><p><a href="${rel}vella/app">กลับหน้าหลัก</a></p></div>`,
+    body: html`<div class="card">
+      <p class="error" id="${id}">${message}</p>
+      <p><a href="${rel}vella/app">กลับหน้าหลัก</a></p>
+    </div>`,
   });
 }
 
@@ -161,25 +178,41 @@ export function homePage({ worker, patients, feed }: HomeData): Page {
       options: { title: 'หน้าหลัก', actionBarColor: GREEN },
       body: html`${personCard(
           `${rel}${ownerPhotoPath(worker.id)}`,
-          html`<b id="who">${worker.name}</b><div class="muted">${worker.role}</div>`,
+          html`<b id="who">${worker.name}</b>
+            <div class="muted">${worker.role}</div>`,
           { after: html`<button class="btn small green" data-box="box-news" id="open-news">ประกาศ</button>` },
         )}
-        <a class="btn block" href="${rel}vella/app/search" data-open data-title="ค้นหาผู้ป่วย" id="search-link">ค้นหาผู้ป่วย / เขียนบันทึกการเยี่ยมบ้าน</a>
+        <a class="btn block" href="${rel}vella/app/search" data-open data-title="ค้นหาผู้ป่วย" id="search-link"
+          >ค้นหาผู้ป่วย / เขียนบันทึกการเยี่ยมบ้าน</a
+        >
         <h2>ผู้ป่วยในความดูแล</h2>
         ${patientTiles(rel, patients)}
         <h2>การเยี่ยมบ้านล่าสุด</h2>
-        ${feed.length
-          ? html`<ul class="list card" id="feed">${feed.slice(0, HOME_FEED_LENGTH).map((v) => visitItem(rel, v, false))}</ul>`
-          : html`<p class="muted" id="no-visits">ยังไม่มีบันทึกการเยี่ยมบ้าน</p>`}
-        <p class="muted">คู่มือการดูแลผู้สูงอายุ:
-          <a href="https://www.dop.go.th/" target="_blank" rel="noopener" data-browser id="outside-link">กรมกิจการผู้สูงอายุ</a></p>
-        <template id="box-news"><h2>ประกาศจากทีม</h2>
+        ${
+          feed.length
+            ? html`<ul class="list card" id="feed">
+                ${feed.slice(0, HOME_FEED_LENGTH).map((v) => visitItem(rel, v, false))}
+              </ul>`
+            : html`<p class="muted" id="no-visits">ยังไม่มีบันทึกการเยี่ยมบ้าน</p>`
+        }
+        <p class="muted">
+          คู่มือการดูแลผู้สูงอายุ:
+          <a href="https://www.dop.go.th/" target="_blank" rel="noopener" data-browser id="outside-link"
+            >กรมกิจการผู้สูงอายุ</a
+          >
+        </p>
+        <template id="box-news"
+          ><h2>ประกาศจากทีม</h2>
           <p>ประชุมทีมดูแลผู้ป่วยที่บ้าน วันศุกร์นี้ 13.30 น. ที่ รพ.สต.</p>
           <p>ขอให้บันทึกสัญญาณชีพทุกครั้งที่เยี่ยมบ้าน</p>
           <button class="btn green" data-box="box-news-more">รายละเอียดเพิ่มเติม</button>
-          <button class="btn ghost" data-box-close>ปิด</button></template>
-        <template id="box-news-more"><h2>รายละเอียด</h2><p>นำสมุดบันทึกและเครื่องวัดความดันมาด้วย</p>
-          <button class="btn ghost" data-box-close>ปิด</button></template>`,
+          <button class="btn ghost" data-box-close>ปิด</button></template
+        >
+        <template id="box-news-more"
+          ><h2>รายละเอียด</h2>
+          <p>นำสมุดบันทึกและเครื่องวัดความดันมาด้วย</p>
+          <button class="btn ghost" data-box-close>ปิด</button></template
+        >`,
     });
 }
 
@@ -190,24 +223,29 @@ export function myCarePage(patients: (Patient & { visit_times: number })[]): Pag
       rel,
       options: { title: 'ผู้ป่วยของฉัน', actionBarColor: BLUE_ARGB },
       body: html`<h1>ผู้ป่วยของฉัน (${patients.length})</h1>
-        ${patients.length
-          ? html`<ul class="list card" id="patients">
-              ${patients.map(
-                (p) => html`<li class="row">
-                  <img class="avatar" src="${rel}${patientPhotoPath(p.id)}" alt="">
-                  <div class="grow">
-                    <a href="${rel}vella/app/${p.id}" data-open data-title="${p.name}"><b>${p.name}</b></a>
-                    <div class="muted">${age(p)} · ${p.condition}</div>
-                  </div>
-                  <span class="tag">${p.visit_times} ครั้ง</span>
-                </li>`,
-              )}
-            </ul>`
-          : html`<p class="muted" id="no-patients">ยังไม่มีผู้ป่วยในความดูแล</p>`}`,
+        ${
+          patients.length
+            ? html`<ul class="list card" id="patients">
+                ${patients.map(
+                  (p) =>
+                    html`<li class="row">
+                      <img class="avatar" src="${rel}${patientPhotoPath(p.id)}" alt="" />
+                      <div class="grow">
+                        <a href="${rel}vella/app/${p.id}" data-open data-title="${p.name}"><b>${p.name}</b></a>
+                        <div class="muted">${age(p)} · ${p.condition}</div>
+                      </div>
+                      <span class="tag">${p.visit_times} ครั้ง</span>
+                    </li>`,
+                )}
+              </ul>`
+            : html`<p class="muted" id="no-patients">ยังไม่มีผู้ป่วยในความดูแล</p>`
+        }`,
     });
 }
 
-export function needPage(needs: { type: string; patient_id: number; patient_name: string; visit_date: string }[]): Page {
+export function needPage(
+  needs: { type: string; patient_id: number; patient_name: string; visit_date: string }[],
+): Page {
   return (rel) =>
     layout({
       title: 'ความต้องการ',
@@ -215,19 +253,31 @@ export function needPage(needs: { type: string; patient_id: number; patient_name
       options: { title: 'ความต้องการ', actionBarColor: GREEN },
       body: html`<h1>ความต้องการของผู้ป่วย</h1>
         <p id="confirm-result" class="muted"></p>
-        ${needs.length
-          ? html`<ul class="list card" id="needs">
-              ${needs.map(
-                (n) => html`<li class="row">
-                  <div class="grow"><span class="tag">${n.type}</span>
-                    <a href="${rel}vella/app/${n.patient_id}" data-open data-title="${n.patient_name}">${n.patient_name}</a>
-                    <div class="muted">${n.visit_date}</div></div>
-                  <button class="btn small green" data-confirm-title="ส่งต่อ"
-                    data-confirm="ส่งต่อความต้องการ &quot;${n.type}&quot; ของ ${n.patient_name} ให้ อปท.?">ส่งต่อ</button>
-                </li>`,
-              )}
-            </ul>`
-          : html`<p class="muted" id="no-needs">ไม่มีความต้องการที่รอดำเนินการ</p>`}`,
+        ${
+          needs.length
+            ? html`<ul class="list card" id="needs">
+                ${needs.map(
+                  (n) =>
+                    html`<li class="row">
+                      <div class="grow">
+                        <span class="tag">${n.type}</span>
+                        <a href="${rel}vella/app/${n.patient_id}" data-open data-title="${n.patient_name}"
+                          >${n.patient_name}</a
+                        >
+                        <div class="muted">${n.visit_date}</div>
+                      </div>
+                      <button
+                        class="btn small green"
+                        data-confirm-title="ส่งต่อ"
+                        data-confirm='ส่งต่อความต้องการ "${n.type}" ของ ${n.patient_name} ให้ อปท.?'
+                      >
+                        ส่งต่อ
+                      </button>
+                    </li>`,
+                )}
+              </ul>`
+            : html`<p class="muted" id="no-needs">ไม่มีความต้องการที่รอดำเนินการ</p>`
+        }`,
     });
 }
 
@@ -240,17 +290,27 @@ export function socialPage(me: Worker, workers: Worker[]): Page {
       body: html`<h1>กลุ่มดูแลผู้ป่วยที่บ้าน</h1>
         <ul class="list card" id="members">
           ${workers.map(
-            (w) => html`<li class="row">
-              <img class="avatar" src="${rel}${ownerPhotoPath(w.id)}" alt="">
-              <div class="grow"><a href="${rel}vella/u/${w.id}?ref=app" data-open data-title="${w.name}"><b>${w.name}</b></a>
-                ${w.id === me.id ? html`<span class="tag">ฉัน</span>` : ''}
-                <div class="muted">${w.role} · ${w.area}</div></div>
-            </li>`,
+            (w) =>
+              html`<li class="row">
+                <img class="avatar" src="${rel}${ownerPhotoPath(w.id)}" alt="" />
+                <div class="grow">
+                  <a href="${rel}vella/u/${w.id}?ref=app" data-open data-title="${w.name}"><b>${w.name}</b></a>
+                  ${w.id === me.id ? html`<span class="tag">ฉัน</span>` : ''}
+                  <div class="muted">${w.role} · ${w.area}</div>
+                </div>
+              </li>`,
           )}
         </ul>
         <div class="actions">
           <a class="btn green" href="https://line.me/" target="_blank" rel="noopener" data-browser>กลุ่มไลน์ของทีม</a>
-          <button class="btn ghost" id="leave-group" data-confirm-title="ออกจากกลุ่ม" data-confirm="ต้องการออกจากกลุ่มนี้ใช่หรือไม่?">ออกจากกลุ่ม</button>
+          <button
+            class="btn ghost"
+            id="leave-group"
+            data-confirm-title="ออกจากกลุ่ม"
+            data-confirm="ต้องการออกจากกลุ่มนี้ใช่หรือไม่?"
+          >
+            ออกจากกลุ่ม
+          </button>
         </div>
         <p id="confirm-result" class="muted"></p>
         <p class="muted">เซิร์ฟเวอร์: <span id="server-status">-</span></p>`,
@@ -272,7 +332,8 @@ export function profilePage(w: Worker, visitCount: number): Page {
       body: html`${personCard(
           `${rel}${ownerPhotoPath(w.id)}`,
           html`<h1 id="profile-name">${w.name}</h1>
-            <div class="muted">${w.username}</div><div class="muted">${w.role} · ${w.area}</div>
+            <div class="muted">${w.username}</div>
+            <div class="muted">${w.role} · ${w.area}</div>
             <div class="muted">บันทึกการเยี่ยมบ้าน ${visitCount} ครั้ง</div>`,
           { big: true },
         )}
@@ -284,10 +345,12 @@ export function profilePage(w: Worker, visitCount: number): Page {
           </div>
           <p>สถานะกล้อง: <span class="status" id="camera-status">-</span></p>
         </div>
-        <div class="card"><ul class="list">
-          <li><a href="${rel}vella/u/${w.id}?ref=app" data-open data-title="${w.name}">หน้าของฉัน</a></li>
-          <li><a href="${rel}signout" id="signout-link">ออกจากระบบเว็บ</a></li>
-        </ul></div>`,
+        <div class="card">
+          <ul class="list">
+            <li><a href="${rel}vella/u/${w.id}?ref=app" data-open data-title="${w.name}">หน้าของฉัน</a></li>
+            <li><a href="${rel}signout" id="signout-link">ออกจากระบบเว็บ</a></li>
+          </ul>
+        </div>`,
     });
 }
 
@@ -298,16 +361,23 @@ export function searchPage(query: string, results: Patient[]): Page {
       rel,
       options: { actionBar: false },
       body: html`<div class="topbar">
-          <button class="btn small" data-close id="close-page">✕ ปิด</button><h1>ค้นหาผู้ป่วย</h1></div>
+          <button class="btn small" data-close id="close-page">✕ ปิด</button>
+          <h1>ค้นหาผู้ป่วย</h1>
+        </div>
         <form method="get" action="search" class="row">
-          <input class="grow" type="search" name="q" value="${query}" placeholder="ชื่อผู้ป่วยหรือที่อยู่" id="q">
+          <input class="grow" type="search" name="q" value="${query}" placeholder="ชื่อผู้ป่วยหรือที่อยู่" id="q" />
           <button class="btn green" type="submit">ค้นหา</button>
         </form>
         <ul class="list card" id="results">
           ${results.map(
-            (p) => html`<li class="row"><img class="avatar" src="${rel}${patientPhotoPath(p.id)}" alt="">
-              <div class="grow"><a href="${rel}vella/app/${p.id}" data-open data-title="${p.name}"><b>${p.name}</b></a>
-              <div class="muted">${p.address}</div></div></li>`,
+            (p) =>
+              html`<li class="row">
+                <img class="avatar" src="${rel}${patientPhotoPath(p.id)}" alt="" />
+                <div class="grow">
+                  <a href="${rel}vella/app/${p.id}" data-open data-title="${p.name}"><b>${p.name}</b></a>
+                  <div class="muted">${p.address}</div>
+                </div>
+              </li>`,
           )}
         </ul>
         ${results.length ? '' : html`<p class="muted" id="no-results">ไม่พบผู้ป่วย</p>`}`,
@@ -335,31 +405,60 @@ export function patientPage(p: Patient, { visits, count, number }: VisitPage, ca
       body: html`${personCard(
           `${rel}${patientPhotoPath(p.id)}`,
           html`<h1 id="patient-name">${p.name}</h1>
-            <div class="muted">${age(p)} · ${p.condition}</div><div class="muted">${p.address}</div>
+            <div class="muted">${age(p)} · ${p.condition}</div>
+            <div class="muted">${p.address}</div>
             ${inCare ? html`<span class="tag">ในความดูแลของฉัน</span>` : ''}`,
           { big: true },
         )}
         <div class="actions">
-          <a class="btn green" id="navigate" data-map data-lat="${lat}" data-lng="${lng}"
-            href="https://www.google.com/maps/dir/?api=1&amp;destination=${lat},${lng}" target="_blank" rel="noopener">นำทางไปบ้านผู้ป่วย</a>
+          <a
+            class="btn green"
+            id="navigate"
+            data-map
+            data-lat="${lat}"
+            data-lng="${lng}"
+            href="https://www.google.com/maps/dir/?api=1&amp;destination=${lat},${lng}"
+            target="_blank"
+            rel="noopener"
+            >นำทางไปบ้านผู้ป่วย</a
+          >
           <button class="btn ghost" data-box="box-contact" id="open-contact">ข้อมูลติดต่อ</button>
-          <a class="btn ghost" id="call-relative" href="tel:${p.phone}" data-confirm-title="โทรหาญาติ" data-confirm="โทรหาญาติของ ${p.name} ที่ ${p.phone}?">โทรหาญาติ</a>
+          <a
+            class="btn ghost"
+            id="call-relative"
+            href="tel:${p.phone}"
+            data-confirm-title="โทรหาญาติ"
+            data-confirm="โทรหาญาติของ ${p.name} ที่ ${p.phone}?"
+            >โทรหาญาติ</a
+          >
         </div>
         <p id="confirm-result" class="muted"></p>
         <h2>ผู้ดูแล</h2>
-        <div>${carers.map((c) => html`<a class="tag" href="${rel}vella/u/${c.id}?ref=app" data-open data-title="${c.name}">${c.name}</a>`)}</div>
+        <div>
+          ${carers.map((c) => html`<a class="tag" href="${rel}vella/u/${c.id}?ref=app" data-open data-title="${c.name}">${c.name}</a>`)}
+        </div>
         <h2>การเยี่ยมบ้าน (${count})</h2>
-        ${visits.length
-          ? html`<ul class="list card" id="visits">${visits.map((v) => visitItem(rel, v, true))}</ul>`
-          : html`<p class="muted" id="no-visits">ยังไม่มีบันทึกการเยี่ยมบ้าน</p>`}
-        ${number > 1 || older
-          ? html`<div class="actions">
-              ${number > 1 ? html`<a class="btn small ghost" id="newer-visits" href="${rel}vella/app/${p.id}${number > 2 ? `?page=${number - 1}` : ''}">ใหม่กว่า</a>` : ''}
-              ${older ? html`<a class="btn small ghost" id="older-visits" href="${rel}vella/app/${p.id}?page=${number + 1}">ก่อนหน้า</a>` : ''}
-            </div>`
-          : ''}
-        <template id="box-contact"><h2>ข้อมูลติดต่อ</h2><p>${p.address}</p><p>โทร ${p.phone}</p>
-          <button class="btn ghost" data-box-close>ปิด</button></template>`,
+        ${
+          visits.length
+            ? html`<ul class="list card" id="visits">
+                ${visits.map((v) => visitItem(rel, v, true))}
+              </ul>`
+            : html`<p class="muted" id="no-visits">ยังไม่มีบันทึกการเยี่ยมบ้าน</p>`
+        }
+        ${
+          number > 1 || older
+            ? html`<div class="actions">
+                ${number > 1 ? html`<a class="btn small ghost" id="newer-visits" href="${rel}vella/app/${p.id}${number > 2 ? `?page=${number - 1}` : ''}">ใหม่กว่า</a>` : ''}
+                ${older ? html`<a class="btn small ghost" id="older-visits" href="${rel}vella/app/${p.id}?page=${number + 1}">ก่อนหน้า</a>` : ''}
+              </div>`
+            : ''
+        }
+        <template id="box-contact"
+          ><h2>ข้อมูลติดต่อ</h2>
+          <p>${p.address}</p>
+          <p>โทร ${p.phone}</p>
+          <button class="btn ghost" data-box-close>ปิด</button></template
+        >`,
     });
 }
 
@@ -371,27 +470,43 @@ export function userPage(w: Worker, visits: VisitRecord[]): Page {
       options: {},
       body: html`${personCard(
           `${rel}${ownerPhotoPath(w.id)}`,
-          html`<h1 id="user-name">${w.name}</h1><div class="muted">${w.role}</div><div class="muted">${w.area}</div>`,
+          html`<h1 id="user-name">${w.name}</h1>
+            <div class="muted">${w.role}</div>
+            <div class="muted">${w.area}</div>`,
           { big: true },
         )}
         <h2>การเยี่ยมบ้านล่าสุด</h2>
-        ${visits.length
-          ? html`<ul class="list card">${visits.map((v) => visitItem(rel, v, false))}</ul>`
-          : html`<p class="muted">ยังไม่มีบันทึก</p>`}
+        ${
+          visits.length
+            ? html`<ul class="list card">
+                ${visits.map((v) => visitItem(rel, v, false))}
+              </ul>`
+            : html`<p class="muted">ยังไม่มีบันทึก</p>`
+        }
         <p><button class="btn ghost" data-close id="close-page">ปิด</button></p>`,
     });
 }
 
-function formShell(rel: string, title: string, v: VisitRecord, fields: SafeHtml, error?: string, formToken?: string): string {
+function formShell(
+  rel: string,
+  title: string,
+  v: VisitRecord,
+  fields: SafeHtml,
+  error?: string,
+  formToken?: string,
+): string {
   return layout({
     title,
     rel,
     options: { title, actionBarColor: GREEN },
-    body: html`<div class="card"><div class="muted">${v.patientName} · เยี่ยมบ้าน ${v.visitDate}</div>
+    body: html`<div class="card">
+      <div class="muted">${v.patientName} · เยี่ยมบ้าน ${v.visitDate}</div>
       ${error ? html`<p class="error" id="form-error">${error}</p>` : ''}
-      <form method="post" id="visit-form">${formToken ? html`<input type="hidden" name="_form" value="${formToken}">` : ''}${fields}
+      <form method="post" id="visit-form">
+        ${formToken ? html`<input type="hidden" name="_form" value="${formToken}" />` : ''}${fields}
         <p><button class="btn block" type="submit" id="save">บันทึก</button></p>
-      </form></div>`,
+      </form>
+    </div>`,
   });
 }
 
@@ -413,9 +528,19 @@ export function vitalsForm(v: VisitRecord, error?: string, formToken?: string): 
       'สัญญาณชีพ',
       v,
       html`${VITALS.map(
-        ([key, label, step]) => html`<label for="${key}">${label}</label>
-          <input type="number" inputmode="decimal" step="${step}" min="0" id="${key}" name="${key}" value="${v[key] ?? ''}">`,
-      )}<p class="muted">เว้นว่างช่องที่ไม่ได้วัด</p>`,
+          ([key, label, step]) =>
+            html`<label for="${key}">${label}</label>
+              <input
+                type="number"
+                inputmode="decimal"
+                step="${step}"
+                min="0"
+                id="${key}"
+                name="${key}"
+                value="${v[key] ?? ''}"
+              />`,
+        )}
+        <p class="muted">เว้นว่างช่องที่ไม่ได้วัด</p>`,
       error,
       formToken,
     );
@@ -441,18 +566,27 @@ export function barthelForm(v: VisitRecord, error?: string, formToken?: string):
       'ดัชนีบาร์เธล',
       v,
       html`${v.adlScore !== undefined ? html`<p class="muted" id="current">คะแนนเดิม ${v.adlScore} ${v.adlText}</p>` : ''}
-        ${BARTHEL.map(
-          ([key, label, choices]) => html`<fieldset><legend>${label}</legend>
+      ${BARTHEL.map(
+        ([key, label, choices]) =>
+          html`<fieldset>
+            <legend>${label}</legend>
             ${choices.map(
-              (text, score) => html`<label class="choice"><input type="radio" name="${key}" value="${score}" required> ${text} (${score})</label>`,
-            )}</fieldset>`,
-        )}`,
+              (text, score) =>
+                html`<label class="choice"
+                  ><input type="radio" name="${key}" value="${score}" required /> ${text} (${score})</label
+                >`,
+            )}
+          </fieldset>`,
+      )}`,
       error,
       formToken,
     );
 }
 
-export const Q2 = ['ใน 2 สัปดาห์ที่ผ่านมา รวมวันนี้ รู้สึกหดหู่ เศร้า หรือท้อแท้สิ้นหวังหรือไม่', 'ใน 2 สัปดาห์ที่ผ่านมา รวมวันนี้ รู้สึกเบื่อ ทำอะไรก็ไม่เพลิดเพลินหรือไม่'];
+export const Q2 = [
+  'ใน 2 สัปดาห์ที่ผ่านมา รวมวันนี้ รู้สึกหดหู่ เศร้า หรือท้อแท้สิ้นหวังหรือไม่',
+  'ใน 2 สัปดาห์ที่ผ่านมา รวมวันนี้ รู้สึกเบื่อ ทำอะไรก็ไม่เพลิดเพลินหรือไม่',
+];
 
 export function qtForm(v: VisitRecord, error?: string, formToken?: string): Page {
   return (rel) =>
@@ -462,9 +596,12 @@ export function qtForm(v: VisitRecord, error?: string, formToken?: string): Page
       v,
       html`<h2>แบบคัดกรองโรคซึมเศร้า 2 คำถาม (2Q)</h2>
         ${Q2.map(
-          (q, i) => html`<fieldset><legend>${i + 1}. ${q}</legend>
-            <label class="choice"><input type="radio" name="q${i + 1}" value="0" required> ไม่มี</label>
-            <label class="choice"><input type="radio" name="q${i + 1}" value="1"> มี</label></fieldset>`,
+          (q, i) =>
+            html`<fieldset>
+              <legend>${i + 1}. ${q}</legend>
+              <label class="choice"><input type="radio" name="q${i + 1}" value="0" required /> ไม่มี</label>
+              <label class="choice"><input type="radio" name="q${i + 1}" value="1" /> มี</label>
+            </fieldset>`,
         )}`,
       error,
       formToken,
@@ -479,10 +616,11 @@ export function needForm(v: VisitRecord, error?: string, formToken?: string): Pa
       'ความต้องการ',
       v,
       html`${current.length ? html`<p>${current.map((t) => html`<span class="tag">${t}</span>`)}</p>` : ''}
-        <fieldset><legend>ความต้องการเพิ่มเติม</legend>
-        ${NEED_TYPES.map((t) => html`<label class="choice"><input type="checkbox" name="need" value="${t}"> ${t}</label>`)}
+        <fieldset>
+          <legend>ความต้องการเพิ่มเติม</legend>
+          ${NEED_TYPES.map((t) => html`<label class="choice"><input type="checkbox" name="need" value="${t}" /> ${t}</label>`)}
         </fieldset>
-        <label for="other">อื่น ๆ</label><input type="text" id="other" name="other" maxlength="100">`,
+        <label for="other">อื่น ๆ</label><input type="text" id="other" name="other" maxlength="100" />`,
       error,
       formToken,
     );
@@ -494,13 +632,25 @@ export function savedPage(rel: string, v: VisitRecord, what: string): string {
     title: 'บันทึกแล้ว',
     rel,
     options: 'none',
-    body: html`<div class="card"><p class="ok" id="saved">บันทึก${what}ของ ${v.patientName} แล้ว</p>
-      <div class="actions"><button class="btn green" data-close id="close-page">ปิดหน้านี้</button>
-      <a class="btn ghost" href="${rel}vella/app/${v.psnId}">ดูผู้ป่วย</a></div></div>`,
+    body: html`<div class="card">
+      <p class="ok" id="saved">บันทึก${what}ของ ${v.patientName} แล้ว</p>
+      <div class="actions">
+        <button class="btn green" data-close id="close-page">ปิดหน้านี้</button>
+        <a class="btn ghost" href="${rel}vella/app/${v.psnId}">ดูผู้ป่วย</a>
+      </div>
+    </div>`,
   });
 }
 
-export function bridgeTestPage(rel: string, handler: string, args: unknown[], options: unknown, auto: boolean, boxes: number, confirm: boolean): string {
+export function bridgeTestPage(
+  rel: string,
+  handler: string,
+  args: unknown[],
+  options: unknown,
+  auto: boolean,
+  boxes: number,
+  confirm: boolean,
+): string {
   return layout({
     title: 'ทดสอบบริดจ์',
     rel,
@@ -509,13 +659,19 @@ export function bridgeTestPage(rel: string, handler: string, args: unknown[], op
       <p><button class="btn green" id="run">เรียก</button></p>
       <p>สถานะ: <span class="status" id="status">idle</span></p>
       <pre class="status" id="result"></pre>
-      <template id="box-test"><p>กล่องทดสอบ</p><button class="btn ghost" data-box-close>ปิด</button></template>`,
+      <template id="box-test"
+        ><p>กล่องทดสอบ</p>
+        <button class="btn ghost" data-box-close>ปิด</button></template
+      >`,
     script: html`<script>
       (function () {
         var handler = ${jsonScript(handler)};
         var args = ${jsonScript(args)};
         function run() {
-          if (!Curanest.hasBridge()) { Curanest.setText('status', 'no-bridge'); return; }
+          if (!Curanest.hasBridge()) {
+            Curanest.setText('status', 'no-bridge');
+            return;
+          }
           Curanest.setText('status', 'pending');
           Curanest.call.apply(null, [handler].concat(args)).then(function (r) {
             Curanest.setText('result', JSON.stringify(r === undefined ? null : r));
@@ -524,7 +680,13 @@ export function bridgeTestPage(rel: string, handler: string, args: unknown[], op
         }
         document.getElementById('run').addEventListener('click', run);
         for (var i = 0; i < ${raw(String(boxes))}; i++) Curanest.openBox('box-test');
-        if (${raw(confirm ? 'true' : 'false')}) jQuery.confirm({ title: 'ทดสอบ', content: 'กล่องยืนยัน', useBootstrap: false, buttons: { ok: { text: 'ตกลง' } } });
+        if (${raw(confirm ? 'true' : 'false')})
+          jQuery.confirm({
+            title: 'ทดสอบ',
+            content: 'กล่องยืนยัน',
+            useBootstrap: false,
+            buttons: { ok: { text: 'ตกลง' } },
+          });
         if (${raw(auto ? 'true' : 'false')}) {
           var waited = 0;
           (function wait() {

@@ -69,7 +69,16 @@ const TEXTS = [
   'ญาติเหนื่อยล้าจากการดูแล แนะนำกลุ่มผู้ดูแลในชุมชนและการพักผ่อน',
 ];
 
-export const NEED_TYPES = ['รถเข็น', 'ผ้าอ้อมผู้ใหญ่', 'ที่นอนลม', 'อาหารเสริม', 'ไม้เท้า', 'ยาประจำตัว', 'นักกายภาพบำบัด', 'ราวจับในห้องน้ำ'];
+export const NEED_TYPES = [
+  'รถเข็น',
+  'ผ้าอ้อมผู้ใหญ่',
+  'ที่นอนลม',
+  'อาหารเสริม',
+  'ไม้เท้า',
+  'ยาประจำตัว',
+  'นักกายภาพบำบัด',
+  'ราวจับในห้องน้ำ',
+];
 
 export function adlText(score: number): string {
   if (score <= 4) return 'ติดเตียง';
@@ -100,8 +109,12 @@ class Seeder {
     readonly db: Db,
     readonly rand: () => number,
   ) {
-    this.insertWorker = db.prepare('INSERT INTO workers (username, name, password_hash, role, area) VALUES (?, ?, ?, ?, ?)');
-    this.insertPatient = db.prepare('INSERT INTO patients (name, birth_year, condition, address, phone) VALUES (?, ?, ?, ?, ?)');
+    this.insertWorker = db.prepare(
+      'INSERT INTO workers (username, name, password_hash, role, area) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.insertPatient = db.prepare(
+      'INSERT INTO patients (name, birth_year, condition, address, phone) VALUES (?, ?, ?, ?, ?)',
+    );
     this.insertCare = db.prepare('INSERT OR IGNORE INTO care (worker_id, patient_id) VALUES (?, ?)');
     this.insertVisit = db.prepare(
       `INSERT INTO visits (patient_id, worker_id, visit_date, create_date, text, weight, height, temperature, pulse,
@@ -118,7 +131,10 @@ class Seeder {
 
   patients(count = PATIENTS.length): number[] {
     return PATIENTS.slice(0, count).map(([name, year, condition, address], i) =>
-      Number(this.insertPatient.run(name, year, condition, address, `08${String(10000000 + i * 7654321).slice(0, 8)}`).lastInsertRowid),
+      Number(
+        this.insertPatient.run(name, year, condition, address, `08${String(10000000 + i * 7654321).slice(0, 8)}`)
+          .lastInsertRowid,
+      ),
     );
   }
 
@@ -172,7 +188,13 @@ class Seeder {
   }
 }
 
-function scatterVisits(s: Seeder, patients: number[], caregivers: Map<number, number[]>, count: number, today: Date): void {
+function scatterVisits(
+  s: Seeder,
+  patients: number[],
+  caregivers: Map<number, number[]>,
+  count: number,
+  today: Date,
+): void {
   const seeds: VisitSeed[] = [];
   for (let i = 0; i < count; i++) {
     const patientId = patients[Math.floor(s.rand() * patients.length)] as number;
@@ -207,7 +229,12 @@ function demoWorld(s: Seeder, demoId: number, others: number[], today: Date): nu
  * Replaces the whole database with one scenario and returns the account a test signs in with.
  * Password hashing runs before the transaction, which then holds only inserts.
  */
-export async function seedScenario(db: Db, scenario: Scenario, opts: SeedOptions, today = new Date()): Promise<SeededAccount> {
+export async function seedScenario(
+  db: Db,
+  scenario: Scenario,
+  opts: SeedOptions,
+  today = new Date(),
+): Promise<SeededAccount> {
   const special = scenario === 'special-password';
   const [demoHash, otherHash, specialHash] = await Promise.all([
     hashPassword(opts.demoPassword),
@@ -226,7 +253,15 @@ export async function seedScenario(db: Db, scenario: Scenario, opts: SeedOptions
       s.care(demoId, patients);
       const n = Math.max(0, Math.min(Math.floor(opts.visits ?? 1000), 200000));
       for (let i = 0; i < n; i++)
-        s.visit({ patientId: patients[i % patients.length] as number, workerId: demoId, daysAgo: Math.floor(((n - i) * 365) / Math.max(n, 1)) }, today, false);
+        s.visit(
+          {
+            patientId: patients[i % patients.length] as number,
+            workerId: demoId,
+            daysAgo: Math.floor(((n - i) * 365) / Math.max(n, 1)),
+          },
+          today,
+          false,
+        );
       return demo;
     }
     const others = WORKERS.map((w) => s.worker(w.username, w.name, otherHash, w.role, w.area));
@@ -240,7 +275,8 @@ export async function seedScenario(db: Db, scenario: Scenario, opts: SeedOptions
       const name = 'พยาบาล พิเศษ';
       const id = s.worker(SPECIAL_ACCOUNT.user, name, specialHash, 'พยาบาลวิชาชีพ', 'ต.คอหงส์');
       s.care(id, patients.slice(0, 2));
-      for (let i = 0; i < 3; i++) s.visit({ patientId: patients[i % 2] as number, workerId: id, daysAgo: 3 - i }, today, true);
+      for (let i = 0; i < 3; i++)
+        s.visit({ patientId: patients[i % 2] as number, workerId: id, daysAgo: 3 - i }, today, true);
       return { userId: id, user: SPECIAL_ACCOUNT.user, password: SPECIAL_ACCOUNT.password, name };
     }
     return demo;

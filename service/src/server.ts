@@ -29,7 +29,9 @@ function isServicePath(path: string): boolean {
 
 /** Paths whose callers read JSON, errors included. */
 function answersJson(path: string): boolean {
-  return path.startsWith('vella/api/') || path.startsWith('api/') || path.startsWith('__test/') || path.includes('/delete/');
+  return (
+    path.startsWith('vella/api/') || path.startsWith('api/') || path.startsWith('__test/') || path.includes('/delete/')
+  );
 }
 
 export function buildServer(settings: Settings): FastifyInstance {
@@ -79,7 +81,12 @@ export function buildServer(settings: Settings): FastifyInstance {
     reply.headers(everyReply);
     const path = requestPath(req.url);
     // The app's web build fetches these from another origin during development; they carry no cookies.
-    if (path === 'api/signin' || path === 'api/signout' || path.startsWith('vella/api/') || /^vella\/visit\/[^/]+\/delete\//.test(path)) {
+    if (
+      path === 'api/signin' ||
+      path === 'api/signout' ||
+      path.startsWith('vella/api/') ||
+      /^vella\/visit\/[^/]+\/delete\//.test(path)
+    ) {
       reply.header('access-control-allow-origin', '*');
       reply.header('access-control-allow-headers', 'username, password, credentials-encoding, token');
       reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
@@ -96,11 +103,19 @@ export function buildServer(settings: Settings): FastifyInstance {
       if (settings.log) req.log.error({ err, where }, 'request failed');
       else console.error(`service: ${where} failed: ${err.stack ?? err.message ?? String(err)}`);
     }
-    if (answersJson(requestPath(req.url))) return reply.code(status).send({ error: status === 500 ? 'internal error' : 'bad request' });
+    if (answersJson(requestPath(req.url)))
+      return reply.code(status).send({ error: status === 500 ? 'internal error' : 'bad request' });
     return reply
       .code(status)
       .type(HTML)
-      .send(pages.messagePage(relRoot(req.url), 'ผิดพลาด', status === 500 ? 'ระบบขัดข้อง กรุณาลองใหม่' : 'คำขอไม่ถูกต้อง', 'error-page'));
+      .send(
+        pages.messagePage(
+          relRoot(req.url),
+          'ผิดพลาด',
+          status === 500 ? 'ระบบขัดข้อง กรุณาลองใหม่' : 'คำขอไม่ถูกต้อง',
+          'error-page',
+        ),
+      );
   });
 
   const webRoot = resolve(settings.webRoot);
@@ -111,7 +126,10 @@ export function buildServer(settings: Settings): FastifyInstance {
     const path = requestPath(req.url);
     if (req.method === 'GET' && hasWebBuild && !isServicePath(path)) return reply.type(HTML).sendFile('index.html');
     if (answersJson(path)) return reply.code(404).send({ error: 'not found' });
-    return reply.code(404).type(HTML).send(pages.messagePage(relRoot(req.url), 'ไม่พบหน้า', 'ไม่พบหน้าที่ต้องการ', 'not-found'));
+    return reply
+      .code(404)
+      .type(HTML)
+      .send(pages.messagePage(relRoot(req.url), 'ไม่พบหน้า', 'ไม่พบหน้าที่ต้องการ', 'not-found'));
   });
 
   if (!hasWebBuild) app.get('/', (req, reply) => reply.type(HTML).send(pages.landing('./')));

@@ -101,7 +101,12 @@
   }
 
   document.addEventListener('click', function (e) {
-    let el = e.target instanceof Element ? e.target.closest('[data-open],[data-browser],[data-close],[data-map],[data-box],[data-box-close],[data-confirm],[data-camera]') : null;
+    let el =
+      e.target instanceof Element
+        ? e.target.closest(
+            '[data-open],[data-browser],[data-close],[data-map],[data-box],[data-box-close],[data-confirm],[data-camera]',
+          )
+        : null;
     if (!el) return;
     if (el.hasAttribute('data-open')) {
       if (!hasBridge()) return; // an ordinary link in a plain browser tab
@@ -150,5 +155,13 @@
   document.addEventListener('DOMContentLoaded', updateNote);
   setTimeout(updateNote, 1500);
 
-  window.Curanest = { call: call, hasBridge: hasBridge, abs: abs, root: root, openBox: openBox, closeTopBox: closeTopBox, setText: setText };
+  window.Curanest = {
+    call: call,
+    hasBridge: hasBridge,
+    abs: abs,
+    root: root,
+    openBox: openBox,
+    closeTopBox: closeTopBox,
+    setText: setText,
+  };
 })();

@@ -4,10 +4,44 @@ import { SPECIAL_ACCOUNT } from '../src/seed';
 import { type Account, harness, type Harness, reset } from './helpers';
 
 const VISIT_KEYS = new Set([
-  'ownerName', 'uid', 'ownerPhoto', 'patientName', 'psnId', 'seq', 'visitDate', 'createDate', 'visitText', 'photos', 'needs',
-  'weight', 'height', 'temperature', 'pulse', 'respiratoryrate', 'sbp', 'dbp', 'fbs', 'adlScore', 'adlText', 'q2Score', 'isEditable',
+  'ownerName',
+  'uid',
+  'ownerPhoto',
+  'patientName',
+  'psnId',
+  'seq',
+  'visitDate',
+  'createDate',
+  'visitText',
+  'photos',
+  'needs',
+  'weight',
+  'height',
+  'temperature',
+  'pulse',
+  'respiratoryrate',
+  'sbp',
+  'dbp',
+  'fbs',
+  'adlScore',
+  'adlText',
+  'q2Score',
+  'isEditable',
 ]);
-const REQUIRED_VISIT_KEYS = ['ownerName', 'uid', 'ownerPhoto', 'patientName', 'psnId', 'seq', 'visitDate', 'createDate', 'visitText', 'photos', 'needs', 'isEditable'];
+const REQUIRED_VISIT_KEYS = [
+  'ownerName',
+  'uid',
+  'ownerPhoto',
+  'patientName',
+  'psnId',
+  'seq',
+  'visitDate',
+  'createDate',
+  'visitText',
+  'photos',
+  'needs',
+  'isEditable',
+];
 
 type Visit = Record<string, unknown>;
 
@@ -43,13 +77,30 @@ describe('token sign-in', () => {
     ['wrong password', () => ({ username: 'demo', password: 'Demo-pass' }), false],
     ['unknown user', () => ({ username: 'nobody', password: 'demo-pass' }), false],
     ['empty fields', () => ({ username: '', password: '' }), false],
-    ['special password, percent-encoded', () => ({ username: pct(demo.user), password: pct(demo.password), 'credentials-encoding': 'percent' }), true],
-    ['special password, encoded but not declared', () => ({ username: pct(demo.user), password: pct(demo.password) }), false],
-    ['broken percent encoding', () => ({ username: 'demo', password: '%E0%A', 'credentials-encoding': 'percent' }), false],
+    [
+      'special password, percent-encoded',
+      () => ({ username: pct(demo.user), password: pct(demo.password), 'credentials-encoding': 'percent' }),
+      true,
+    ],
+    [
+      'special password, encoded but not declared',
+      () => ({ username: pct(demo.user), password: pct(demo.password) }),
+      false,
+    ],
+    [
+      'broken percent encoding',
+      () => ({ username: 'demo', password: '%E0%A', 'credentials-encoding': 'percent' }),
+      false,
+    ],
   ])('%s', async (_name, headers, ok) => {
     const reply = await tokenSignIn(headers());
     if (ok) {
-      expect(reply).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), userId: expect.any(Number), name: expect.any(String), username: expect.any(String) });
+      expect(reply).toEqual({
+        token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+        userId: expect.any(Number),
+        name: expect.any(String),
+        username: expect.any(String),
+      });
     } else {
       expect(reply).toEqual({ token: null });
     }
@@ -109,7 +160,7 @@ describe('visit and patient lists', () => {
     expect(list.some((v) => !('weight' in v))).toBe(true);
   });
 
-  it('gives the patients in the worker\'s care with photo, name, visit count and id', async () => {
+  it("gives the patients in the worker's care with photo, name, visit count and id", async () => {
     const res = await h.inject({ url: `/vella/api/patients?token=${demo.token}` });
     const { patients } = res.json() as { patients: Record<string, unknown>[] };
     expect(patients.length).toBeGreaterThan(0);
@@ -122,15 +173,21 @@ describe('visit and patient lists', () => {
   });
 
   it.each<[string, (a: Account) => void | Promise<void>]>([
-    ['empty', async (a) => {
-      expect(await visits(a.token)).toEqual([]);
-    }],
-    ['no-patients', async (a) => {
-      const res = await h.inject({ url: `/vella/api/patients?token=${a.token}` });
-      expect(res.json()).toEqual({ patients: [] });
-      expect((await visits(a.token)).every((v) => v.uid === a.userId)).toBe(true);
-      expect((await visits(a.token)).length).toBeGreaterThan(0);
-    }],
+    [
+      'empty',
+      async (a) => {
+        expect(await visits(a.token)).toEqual([]);
+      },
+    ],
+    [
+      'no-patients',
+      async (a) => {
+        const res = await h.inject({ url: `/vella/api/patients?token=${a.token}` });
+        expect(res.json()).toEqual({ patients: [] });
+        expect((await visits(a.token)).every((v) => v.uid === a.userId)).toBe(true);
+        expect((await visits(a.token)).length).toBeGreaterThan(0);
+      },
+    ],
   ])('scenario %s', async (scenario, check) => {
     await check(await reset(h, scenario));
   });
@@ -163,7 +220,7 @@ describe('visit deletion', () => {
   const del = (psnId: unknown, seq: unknown, token: string, confirm = 'yes') =>
     h.inject({ url: `/vella/visit/${psnId}/delete/${seq}?token=${token}&confirm=${confirm}` });
 
-  it('deletes the worker\'s own visit', async () => {
+  it("deletes the worker's own visit", async () => {
     const res = await del(mine.psnId, mine.seq, demo.token);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ ok: true });
@@ -171,7 +228,7 @@ describe('visit deletion', () => {
   });
 
   it.each<[string, () => [unknown, unknown, string, string?], number]>([
-    ['another worker\'s visit', () => [theirs.psnId, theirs.seq, demo.token], 403],
+    ["another worker's visit", () => [theirs.psnId, theirs.seq, demo.token], 403],
     ['an unknown visit', () => [mine.psnId, 999999, demo.token], 404],
     ['a visit under another patient', () => [Number(mine.psnId) + 1000, mine.seq, demo.token], 404],
     ['a bad token', () => [mine.psnId, mine.seq, 'bad'], 401],

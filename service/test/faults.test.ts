@@ -58,7 +58,11 @@ describe('fault injection', () => {
 
   it('applies to pages and sign-in as well', async () => {
     await fault({ path: 'api/signin', kind: 'status', status: 500 });
-    const res = await h.inject({ method: 'POST', url: '/api/signin', headers: { username: 'demo', password: 'demo-pass' } });
+    const res = await h.inject({
+      method: 'POST',
+      url: '/api/signin',
+      headers: { username: 'demo', password: 'demo-pass' },
+    });
     expect(res.statusCode).toBe(500);
   });
 
@@ -71,9 +75,12 @@ describe('fault injection', () => {
     expect((await visits()).status).toBe(200);
   });
 
-  it.each([{ kind: 'status' }, { path: 'vella/api/visits', kind: 'explode' }])('rejects an incomplete fault %j', async (body) => {
-    expect((await fault(body)).statusCode).toBe(400);
-  });
+  it.each([{ kind: 'status' }, { path: 'vella/api/visits', kind: 'explode' }])(
+    'rejects an incomplete fault %j',
+    async (body) => {
+      expect((await fault(body)).statusCode).toBe(400);
+    },
+  );
 });
 
 describe('without test mode', () => {
@@ -93,7 +100,11 @@ describe('without test mode', () => {
   });
 
   it('seeds the demo data on first start', async () => {
-    const res = await plain.inject({ method: 'POST', url: '/api/signin', headers: { username: 'demo', password: 'demo-pass' } });
+    const res = await plain.inject({
+      method: 'POST',
+      url: '/api/signin',
+      headers: { username: 'demo', password: 'demo-pass' },
+    });
     const { token: t } = res.json() as { token: string };
     const list = await plain.inject({ url: `/vella/api/visits?token=${t}` });
     expect((list.json() as { visits: unknown[] }).visits.length).toBeGreaterThan(10);

@@ -99,7 +99,9 @@ export function sessionCookie(headers: Headers): string | undefined {
 }
 
 export async function webSignIn(h: Harness, user: string, password: string): Promise<string> {
-  const res = await h.inject({ url: `/api/signin?user=${encodeURIComponent(user)}&pw=${encodeURIComponent(password)}` });
+  const res = await h.inject({
+    url: `/api/signin?user=${encodeURIComponent(user)}&pw=${encodeURIComponent(password)}`,
+  });
   const cookie = sessionCookie(res.headers);
   if (!cookie) throw new Error(`web sign-in failed: ${res.statusCode}`);
   return cookie;
@@ -117,7 +119,11 @@ export async function visitList<T = Record<string, unknown>>(h: Harness, token: 
 }
 
 /** Resets to `scenario` and signs its care worker in on the web: the account and the session cookie. */
-export async function resetWithWebSession(h: Harness, scenario: string, extra: Record<string, unknown> = {}): Promise<{ account: Account; cookie: string }> {
+export async function resetWithWebSession(
+  h: Harness,
+  scenario: string,
+  extra: Record<string, unknown> = {},
+): Promise<{ account: Account; cookie: string }> {
   const account = await reset(h, scenario, extra);
   return { account, cookie: await webSignIn(h, account.user, account.password) };
 }

@@ -7,7 +7,13 @@ import { settingsFromEnv, startServer } from '../src/main';
 describe('startServer', () => {
   it('listens on a free port, seeds a fresh database and answers at the base URL it reports', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'curanest-main-'));
-    const settings = settingsFromEnv({ SERVICE_DB: join(dir, 'db.sqlite'), DEMO_USER: 'u', DEMO_PASSWORD: 'p w', HOST: '127.0.0.1', PORT: '0' });
+    const settings = settingsFromEnv({
+      SERVICE_DB: join(dir, 'db.sqlite'),
+      DEMO_USER: 'u',
+      DEMO_PASSWORD: 'p w',
+      HOST: '127.0.0.1',
+      PORT: '0',
+    });
     const { app, baseUrl } = await startServer(settings);
     try {
       expect(baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
@@ -24,8 +30,21 @@ describe('startServer', () => {
   });
 
   it.each<[Record<string, string>, Partial<ReturnType<typeof settingsFromEnv>>]>([
-    [{}, { port: 4100, host: '0.0.0.0', dbPath: 'service/.data/service.db', testMode: false, webRoot: 'dist-web', log: false }],
-    [{ PORT: '0', SERVICE_TEST_MODE: '1', SERVICE_WEB_ROOT: 'web' }, { port: 0, testMode: true, webRoot: 'web' }],
+    [
+      {},
+      {
+        port: 4100,
+        host: '0.0.0.0',
+        dbPath: 'service/.data/service.db',
+        testMode: false,
+        webRoot: 'dist-web',
+        log: false,
+      },
+    ],
+    [
+      { PORT: '0', SERVICE_TEST_MODE: '1', SERVICE_WEB_ROOT: 'web' },
+      { port: 0, testMode: true, webRoot: 'web' },
+    ],
     [{ SERVICE_TEST_MODE: 'true' }, { testMode: false }],
   ])('settings from %j', (env, expected) => {
     expect(settingsFromEnv(env)).toMatchObject(expected);

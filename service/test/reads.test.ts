@@ -51,7 +51,9 @@ describe('pages that show a part of many visits', () => {
     const visits = await listVisits();
     expect(visits).toHaveLength(1000);
     expect(seqs(await page('/vella/app'))).toEqual(visits.slice(0, 15).map((v) => v.seq));
-    expect(await page('/vella/app/my')).toContain(`บันทึกการเยี่ยมบ้าน ${visits.filter((v) => v.uid === userId).length} ครั้ง`);
+    expect(await page('/vella/app/my')).toContain(
+      `บันทึกการเยี่ยมบ้าน ${visits.filter((v) => v.uid === userId).length} ครั้ง`,
+    );
   });
 
   it('a patient page counts all their visits and walks through them 10 at a time, newest first', async () => {
@@ -63,12 +65,18 @@ describe('pages that show a part of many visits', () => {
     for (let n = 1; n <= pagesOf; n++) {
       const body = await page(`/vella/app/${psnId}${n > 1 ? `?page=${n}` : ''}`);
       expect(body).toContain(`การเยี่ยมบ้าน (${ofPatient.length})`);
-      expect([n, body.includes('id="older-visits"'), body.includes('id="newer-visits"')]).toEqual([n, n < pagesOf, n > 1]);
+      expect([n, body.includes('id="older-visits"'), body.includes('id="newer-visits"')]).toEqual([
+        n,
+        n < pagesOf,
+        n > 1,
+      ]);
       walked.push(...seqs(body));
     }
     expect(walked).toEqual(ofPatient.map((v) => v.seq));
     // A page number out of range or not a number shows the nearest page.
-    expect(seqs(await page(`/vella/app/${psnId}?page=999999`))).toEqual(ofPatient.slice((pagesOf - 1) * 10).map((v) => v.seq));
+    expect(seqs(await page(`/vella/app/${psnId}?page=999999`))).toEqual(
+      ofPatient.slice((pagesOf - 1) * 10).map((v) => v.seq),
+    );
     expect(seqs(await page(`/vella/app/${psnId}?page=-1`))).toEqual(ofPatient.slice(0, 10).map((v) => v.seq));
   });
 
@@ -76,8 +84,13 @@ describe('pages that show a part of many visits', () => {
     const [first] = await listVisits();
     const before = (await page(`/vella/app/${first?.psnId}`)).match(/การเยี่ยมบ้าน \((\d+)\)/)?.[1];
     const mine = (await page('/vella/app/my')).match(/บันทึกการเยี่ยมบ้าน (\d+) ครั้ง/)?.[1];
-    expect((await h.inject({ url: `/vella/visit/${first?.psnId}/delete/${first?.seq}?token=${token}&confirm=yes` })).statusCode).toBe(200);
-    expect((await page(`/vella/app/${first?.psnId}`)).match(/การเยี่ยมบ้าน \((\d+)\)/)?.[1]).toBe(String(Number(before) - 1));
+    expect(
+      (await h.inject({ url: `/vella/visit/${first?.psnId}/delete/${first?.seq}?token=${token}&confirm=yes` }))
+        .statusCode,
+    ).toBe(200);
+    expect((await page(`/vella/app/${first?.psnId}`)).match(/การเยี่ยมบ้าน \((\d+)\)/)?.[1]).toBe(
+      String(Number(before) - 1),
+    );
     expect((await page('/vella/app/my')).match(/บันทึกการเยี่ยมบ้าน (\d+) ครั้ง/)?.[1]).toBe(String(Number(mine) - 1));
   });
 });
@@ -94,12 +107,22 @@ describe('a database file from before the kept counts', () => {
       db.close();
       db = openDb(path);
       const kept = () => db.prepare('SELECT id, visit_count FROM workers ORDER BY id').all();
-      const counted = () => db.prepare('SELECT w.id, (SELECT COUNT(*) FROM visits v WHERE v.worker_id = w.id) AS visit_count FROM workers w ORDER BY w.id').all();
+      const counted = () =>
+        db
+          .prepare(
+            'SELECT w.id, (SELECT COUNT(*) FROM visits v WHERE v.worker_id = w.id) AS visit_count FROM workers w ORDER BY w.id',
+          )
+          .all();
       expect(kept()).toEqual(counted());
       db.prepare('DELETE FROM visits WHERE id = (SELECT MIN(id) FROM visits)').run();
       expect(kept()).toEqual(counted());
       const patients = () => db.prepare('SELECT id, visit_count AS n FROM patients ORDER BY id').all();
-      const patientCounts = () => db.prepare('SELECT p.id, (SELECT COUNT(*) FROM visits v WHERE v.patient_id = p.id) AS n FROM patients p ORDER BY p.id').all();
+      const patientCounts = () =>
+        db
+          .prepare(
+            'SELECT p.id, (SELECT COUNT(*) FROM visits v WHERE v.patient_id = p.id) AS n FROM patients p ORDER BY p.id',
+          )
+          .all();
       expect(patients()).toEqual(patientCounts());
       db.close();
     } finally {

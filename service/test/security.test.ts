@@ -5,7 +5,16 @@ import Database from 'better-sqlite3';
 
 import { settingsFromEnv } from '../src/settings';
 import { FailureWindow, SignInThrottle } from '../src/throttle';
-import { type Account, harness, type Harness, reset, resetWithWebSession, sessionCookie, visitList, webSignIn } from './helpers';
+import {
+  type Account,
+  harness,
+  type Harness,
+  reset,
+  resetWithWebSession,
+  sessionCookie,
+  visitList,
+  webSignIn,
+} from './helpers';
 
 type Visit = Record<string, unknown> & { psnId: number; seq: number; isEditable: boolean };
 
@@ -13,10 +22,15 @@ const withCookie = (cookie: string) => ({ cookie: `cn_session=${cookie}` });
 
 async function signIn(h: Harness, username: string, password: string) {
   const res = await h.inject({ method: 'POST', url: '/api/signin', headers: { username, password } });
-  return { status: res.statusCode, retryAfter: res.headers.get('retry-after'), body: res.json() as { token: string | null } };
+  return {
+    status: res.statusCode,
+    retryAfter: res.headers.get('retry-after'),
+    body: res.json() as { token: string | null },
+  };
 }
 
-const visitsStatus = async (h: Harness, token: string) => (await h.inject({ url: `/vella/api/visits?token=${token}` })).statusCode;
+const visitsStatus = async (h: Harness, token: string) =>
+  (await h.inject({ url: `/vella/api/visits?token=${token}` })).statusCode;
 
 function sql<T>(h: Harness, fn: (db: Database.Database) => T): T {
   const db = new Database(h.dbPath);
@@ -38,14 +52,16 @@ describe('API tokens', () => {
   });
   afterAll(() => h.close());
 
-  it('a token signed out with api/signout reads nothing more; the worker\'s other tokens go on', async () => {
+  it("a token signed out with api/signout reads nothing more; the worker's other tokens go on", async () => {
     const other = (await signIn(h, demo.user, demo.password)).body.token as string;
     const out = await h.inject({ method: 'POST', url: '/api/signout', headers: { token: demo.token } });
     expect([out.statusCode, out.json()]).toEqual([200, { ok: true }]);
     expect(await visitsStatus(h, demo.token)).toBe(401);
     expect(await visitsStatus(h, other)).toBe(200);
     // Signing out twice, or with a token never issued, changes nothing and says so the same way.
-    expect((await h.inject({ method: 'POST', url: '/api/signout', headers: { token: demo.token } })).statusCode).toBe(200);
+    expect((await h.inject({ method: 'POST', url: '/api/signout', headers: { token: demo.token } })).statusCode).toBe(
+      200,
+    );
     expect((await h.inject({ method: 'POST', url: '/api/signout' })).statusCode).toBe(400);
   });
 
@@ -71,7 +87,9 @@ describe('API tokens', () => {
     for (let i = 0; i < 4; i++) tokens.push((await signIn(h, demo.user, demo.password)).body.token as string);
     const statuses = await Promise.all(tokens.map((t) => visitsStatus(h, t)));
     expect(statuses).toEqual([401, 401, 200, 200, 200]);
-    expect(sql(h, (db) => db.prepare('SELECT COUNT(*) AS n FROM api_tokens WHERE worker_id = ?').get(demo.userId))).toEqual({ n: 3 });
+    expect(
+      sql(h, (db) => db.prepare('SELECT COUNT(*) AS n FROM api_tokens WHERE worker_id = ?').get(demo.userId)),
+    ).toEqual({ n: 3 });
   });
 });
 
@@ -115,24 +133,32 @@ describe('forms and pages', () => {
     expect((await post({}, `_form=${token}&weight=70`)).statusCode).toBe(200);
     // Another session's token does not fit this one.
     const otherCookie = await webSignIn(h, demo.user, demo.password);
-    const other = await h.inject({ method: 'POST', url: formUrl(), headers: withCookie(otherCookie), payload: `_form=${token}&weight=71` });
+    const other = await h.inject({
+      method: 'POST',
+      url: formUrl(),
+      headers: withCookie(otherCookie),
+      payload: `_form=${token}&weight=71`,
+    });
     expect(other.statusCode).toBe(403);
   });
 
   it.each<[string, () => Record<string, string>]>([
     ['Fetch Metadata same-origin', () => ({ 'sec-fetch-site': 'same-origin' })],
     ['its own Origin', () => ({ origin: new URL(h.base).origin })],
-  ])('a post from the service\'s own page (%s) is saved', async (_name, headers) => {
+  ])("a post from the service's own page (%s) is saved", async (_name, headers) => {
     expect((await post(headers(), 'weight=64&pulse=70')).statusCode).toBe(200);
     expect(stored()).toMatchObject({ weight: 64, pulse: 70 });
   });
 
-  it.each(['/vella/app', '/api/signin', '/signout', '/vella/api/visits'])('%s may be framed by this origin only and is never sniffed', async (url) => {
-    const res = await h.inject({ url, headers: withCookie(cookie) });
-    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
-    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
-    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-  });
+  it.each(['/vella/app', '/api/signin', '/signout', '/vella/api/visits'])(
+    '%s may be framed by this origin only and is never sniffed',
+    async (url) => {
+      const res = await h.inject({ url, headers: withCookie(cookie) });
+      expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
 
   it('configured origins may frame the pages too', async () => {
     const dev = await harness({ frameAncestors: ['http://localhost:8081'] });
@@ -171,11 +197,14 @@ describe('the sign-in by page', () => {
     expect(/id="who">([^<]*)</.exec(who.body)?.[1]).toBe(demo.name);
   });
 
-  it.each([['none'], ['same-origin'], [undefined]])('started by the app (Sec-Fetch-Site %s) opens the session', async (site) => {
-    const res = await open(site);
-    expect(res.statusCode).toBe(200);
-    expect(sessionCookie(res.headers)).toEqual(expect.any(String));
-  });
+  it.each([['none'], ['same-origin'], [undefined]])(
+    'started by the app (Sec-Fetch-Site %s) opens the session',
+    async (site) => {
+      const res = await open(site);
+      expect(res.statusCode).toBe(200);
+      expect(sessionCookie(res.headers)).toEqual(expect.any(String));
+    },
+  );
 });
 
 describe('sign-in throttling', () => {
@@ -205,7 +234,7 @@ describe('sign-in throttling', () => {
     expect((await signIn(h, demo.user, demo.password)).status).toBe(429);
   });
 
-  it('a right password before the limit clears the name\'s count; a test-mode reset clears every lock', async () => {
+  it("a right password before the limit clears the name's count; a test-mode reset clears every lock", async () => {
     for (let i = 0; i < 4; i++) await signIn(h, demo.user, 'wrong');
     expect((await signIn(h, demo.user, demo.password)).body.token).toEqual(expect.any(String));
     for (let i = 0; i < 4; i++) expect((await signIn(h, demo.user, 'wrong')).status).toBe(200);
@@ -246,7 +275,7 @@ describe('failure window', () => {
   });
 });
 
-describe('patients outside a worker\'s care', () => {
+describe("patients outside a worker's care", () => {
   let h: Harness;
   let demo: Account;
   let cookie: string;
@@ -256,12 +285,20 @@ describe('patients outside a worker\'s care', () => {
     h = await harness();
     ({ account: demo, cookie } = await resetWithWebSession(h, 'demo'));
     [foreign, own] = sql(h, (db) => [
-      db.prepare('SELECT id, name, phone FROM patients WHERE id NOT IN (SELECT patient_id FROM care WHERE worker_id = ?) ORDER BY id').get(demo.userId) as {
+      db
+        .prepare(
+          'SELECT id, name, phone FROM patients WHERE id NOT IN (SELECT patient_id FROM care WHERE worker_id = ?) ORDER BY id',
+        )
+        .get(demo.userId) as {
         id: number;
         name: string;
         phone: string;
       },
-      (db.prepare('SELECT patient_id FROM care WHERE worker_id = ? ORDER BY patient_id').get(demo.userId) as { patient_id: number }).patient_id,
+      (
+        db.prepare('SELECT patient_id FROM care WHERE worker_id = ? ORDER BY patient_id').get(demo.userId) as {
+          patient_id: number;
+        }
+      ).patient_id,
     ]);
   });
   afterAll(() => h.close());
@@ -274,7 +311,10 @@ describe('patients outside a worker\'s care', () => {
   });
 
   it('search does not list them', async () => {
-    const res = await h.inject({ url: `/vella/app/search?q=${encodeURIComponent(foreign.name)}`, headers: withCookie(cookie) });
+    const res = await h.inject({
+      url: `/vella/app/search?q=${encodeURIComponent(foreign.name)}`,
+      headers: withCookie(cookie),
+    });
     expect(res.body).not.toContain(`vella/app/${foreign.id}"`);
   });
 
@@ -285,8 +325,13 @@ describe('patients outside a worker\'s care', () => {
     ['a token in the query (never read)', () => ({}), 401, 401],
   ])('their picture, asked with %s', async (name, headers, foreignStatus, ownStatus) => {
     const q = name.includes('query') ? `?token=${demo.token}` : '';
-    expect((await h.inject({ url: `/upload/vella/patient/p${foreign.id}.png${q}`, headers: headers(foreign.id) })).statusCode).toBe(foreignStatus);
-    expect((await h.inject({ url: `/upload/vella/patient/p${own}.png${q}`, headers: headers(own) })).statusCode).toBe(ownStatus);
+    expect(
+      (await h.inject({ url: `/upload/vella/patient/p${foreign.id}.png${q}`, headers: headers(foreign.id) }))
+        .statusCode,
+    ).toBe(foreignStatus);
+    expect((await h.inject({ url: `/upload/vella/patient/p${own}.png${q}`, headers: headers(own) })).statusCode).toBe(
+      ownStatus,
+    );
   });
 });
 
@@ -360,10 +405,18 @@ describe('test mode', () => {
     'a reset sent as %s (no preflight needed from any page) is refused and changes nothing',
     async (type) => {
       const before = await reset(h, 'demo');
-      const res = await h.inject({ method: 'POST', url: '/__test/reset', headers: { 'content-type': type }, payload: '{"scenario":"empty"}' });
+      const res = await h.inject({
+        method: 'POST',
+        url: '/__test/reset',
+        headers: { 'content-type': type },
+        payload: '{"scenario":"empty"}',
+      });
       expect(res.statusCode).toBe(415);
       expect(await visitsStatus(h, before.token)).toBe(200);
-      expect(((await h.inject({ url: `/vella/api/visits?token=${before.token}` })).json() as { visits: unknown[] }).visits.length).toBeGreaterThan(0);
+      expect(
+        ((await h.inject({ url: `/vella/api/visits?token=${before.token}` })).json() as { visits: unknown[] }).visits
+          .length,
+      ).toBeGreaterThan(0);
     },
   );
 

@@ -5,7 +5,17 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { SPECIAL_ACCOUNT } from '../src/seed';
-import { type Account, harness, type Harness, pageOptions, reset, resetWithWebSession, sessionCookie, visitList, webSignIn } from './helpers';
+import {
+  type Account,
+  harness,
+  type Harness,
+  pageOptions,
+  reset,
+  resetWithWebSession,
+  sessionCookie,
+  visitList,
+  webSignIn,
+} from './helpers';
 
 type Visit = Record<string, unknown>;
 
@@ -29,7 +39,9 @@ describe('web session', () => {
     ['the demo account', () => 'demo', () => 'demo-pass'],
     ['a password with & = + # % space and Thai letters', () => special.user, () => special.password],
   ])('signs in %s through the query and sets an HttpOnly, SameSite=Lax cookie', async (_name, user, pw) => {
-    const res = await h.inject({ url: `/api/signin?user=${encodeURIComponent(user())}&pw=${encodeURIComponent(pw())}` });
+    const res = await h.inject({
+      url: `/api/signin?user=${encodeURIComponent(user())}&pw=${encodeURIComponent(pw())}`,
+    });
     expect(res.statusCode).toBe(200);
     const line = res.headers.getSetCookie().find((c) => c.startsWith('cn_session=')) ?? '';
     expect(line).toMatch(/HttpOnly/);
@@ -49,7 +61,11 @@ describe('web session', () => {
 
   it.each([
     ['a wrong password', '/api/signin?user=demo&pw=nope', 200],
-    ['the password cut at an unencoded "#"', `/api/signin?user=${encodeURIComponent(SPECIAL_ACCOUNT.user)}&pw=a&b=c+d#e%f`, 200],
+    [
+      'the password cut at an unencoded "#"',
+      `/api/signin?user=${encodeURIComponent(SPECIAL_ACCOUNT.user)}&pw=a&b=c+d#e%f`,
+      200,
+    ],
   ])('refuses %s without a cookie', async (_name, url, status) => {
     const res = await h.inject({ url });
     expect(res.statusCode).toBe(status);
@@ -101,9 +117,17 @@ describe('pages', () => {
     ['group tab', () => '/vella/app/social', () => ({ title: 'กลุ่ม' })],
     ['profile tab', () => '/vella/app/my', () => ({ title: 'โปรไฟล์', actionBarColor: '#2E7D32' })],
     ['search', () => '/vella/app/search', () => ({ actionBar: false })],
-    ['patient', () => `/vella/app/${mine.psnId}`, () => ({ title: mine.patientName, permission: 'ACCESS_FINE_LOCATION', actionBarColor: '#2E7D32' })],
+    [
+      'patient',
+      () => `/vella/app/${mine.psnId}`,
+      () => ({ title: mine.patientName, permission: 'ACCESS_FINE_LOCATION', actionBarColor: '#2E7D32' }),
+    ],
     ['user', () => `/vella/u/${mine.uid}?ref=app`, () => ({})],
-    ['vital signs form', () => `/vella/visit/${mine.psnId}/vitalsign.form/${mine.seq}`, () => ({ title: 'สัญญาณชีพ', actionBarColor: '#2E7D32' })],
+    [
+      'vital signs form',
+      () => `/vella/visit/${mine.psnId}/vitalsign.form/${mine.seq}`,
+      () => ({ title: 'สัญญาณชีพ', actionBarColor: '#2E7D32' }),
+    ],
   ])('%s page answers onWebViewComplete', async (_name, url, options) => {
     const res = await page(url());
     expect(res.statusCode).toBe(200);
@@ -132,11 +156,14 @@ describe('pages', () => {
     },
   );
 
-  it.each(['/vella/app/99999', '/vella/app/abc', '/vella/u/99999?ref=app', '/vella/visit/1/other.form/1'])('%s is a 404 page', async (url) => {
-    const res = await page(url);
-    expect(res.statusCode).toBe(404);
-    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
-  });
+  it.each(['/vella/app/99999', '/vella/app/abc', '/vella/u/99999?ref=app', '/vella/visit/1/other.form/1'])(
+    '%s is a 404 page',
+    async (url) => {
+      const res = await page(url);
+      expect(res.statusCode).toBe(404);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    },
+  );
 
   it('search finds patients by name', async () => {
     const res = await page(`/vella/app/search?q=${encodeURIComponent(String(mine.patientName).split(' ')[0] ?? '')}`);
@@ -148,9 +175,16 @@ describe('pages', () => {
     const db = new Database(h.dbPath);
     db.prepare('UPDATE patients SET name = ? WHERE id = ?').run(hostile, mine.psnId);
     db.close();
-    for (const url of [`/vella/app/${mine.psnId}`, '/vella/app/my/care', '/vella/app', `/vella/app/search?q=${encodeURIComponent('<script>')}`]) {
+    for (const url of [
+      `/vella/app/${mine.psnId}`,
+      '/vella/app/my/care',
+      '/vella/app',
+      `/vella/app/search?q=${encodeURIComponent('<script>')}`,
+    ]) {
       const { body } = await page(url);
-      expect(body).toContain('&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;&quot;&gt;&lt;img src=x onerror=alert(2)&gt;&amp;amp;');
+      expect(body).toContain(
+        '&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;&quot;&gt;&lt;img src=x onerror=alert(2)&gt;&amp;amp;',
+      );
       expect(body).not.toContain('<script>alert(1)');
       expect(body).not.toContain('<img src=x');
     }
@@ -164,11 +198,20 @@ describe('pages', () => {
   describe('visit forms', () => {
     // What a browser sends when the service's own form page is submitted.
     const post = (form: string, v: Visit, body: string) =>
-      h.inject({ method: 'POST', url: `/vella/visit/${v.psnId}/${form}/${v.seq}`, headers: { ...withCookie(cookie), 'sec-fetch-site': 'same-origin' }, payload: body });
+      h.inject({
+        method: 'POST',
+        url: `/vella/visit/${v.psnId}/${form}/${v.seq}`,
+        headers: { ...withCookie(cookie), 'sec-fetch-site': 'same-origin' },
+        payload: body,
+      });
     const current = async (v: Visit) => (await firstVisits(demo)).find((x) => x.seq === v.seq) as Visit;
 
     it('vital signs: saves the filled fields and removes the emptied ones', async () => {
-      const res = await post('vitalsign.form', mine, 'weight=61.5&height=&temperature=36.8&pulse=72&respiratoryrate=18&sbp=128&dbp=&fbs=110');
+      const res = await post(
+        'vitalsign.form',
+        mine,
+        'weight=61.5&height=&temperature=36.8&pulse=72&respiratoryrate=18&sbp=128&dbp=&fbs=110',
+      );
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain('id="saved"');
       expect(pageOptions(res.body)).toBe('none');
@@ -183,7 +226,10 @@ describe('pages', () => {
       ['vitalsign.form', 'pulse=72.5'],
       ['vitalsign.form', 'temperature=99'],
       ['barthel.form', 'feeding=2'],
-      ['barthel.form', 'feeding=9&grooming=1&transfer=3&toilet=2&mobility=3&dressing=2&stairs=2&bathing=1&bowels=2&bladder=2'],
+      [
+        'barthel.form',
+        'feeding=9&grooming=1&transfer=3&toilet=2&mobility=3&dressing=2&stairs=2&bathing=1&bowels=2&bladder=2',
+      ],
       ['qt', 'q1=1'],
       ['need.form', 'need=ของที่ไม่มีในรายการ'],
     ])('%s refuses %s and changes nothing', async (form, body) => {
@@ -195,9 +241,17 @@ describe('pages', () => {
     });
 
     it('barthel: stores the total score and its wording', async () => {
-      await post('barthel.form', mine, 'feeding=2&grooming=1&transfer=3&toilet=2&mobility=3&dressing=2&stairs=0&bathing=0&bowels=1&bladder=1');
+      await post(
+        'barthel.form',
+        mine,
+        'feeding=2&grooming=1&transfer=3&toilet=2&mobility=3&dressing=2&stairs=0&bathing=0&bowels=1&bladder=1',
+      );
       expect(await current(mine)).toMatchObject({ adlScore: 15, adlText: 'ติดสังคม' });
-      await post('barthel.form', mine, 'feeding=0&grooming=0&transfer=1&toilet=0&mobility=0&dressing=0&stairs=0&bathing=0&bowels=1&bladder=1');
+      await post(
+        'barthel.form',
+        mine,
+        'feeding=0&grooming=0&transfer=1&toilet=0&mobility=0&dressing=0&stairs=0&bathing=0&bowels=1&bladder=1',
+      );
       expect(await current(mine)).toMatchObject({ adlScore: 3, adlText: 'ติดเตียง' });
     });
 
@@ -208,13 +262,20 @@ describe('pages', () => {
 
     it('needs: appends the chosen and the written-in needs', async () => {
       const before = (await current(mine)).needs as { type: string }[];
-      await post('need.form', mine, `need=${encodeURIComponent('รถเข็น')}&need=${encodeURIComponent('ไม้เท้า')}&other=${encodeURIComponent('แว่นตา')}`);
+      await post(
+        'need.form',
+        mine,
+        `need=${encodeURIComponent('รถเข็น')}&need=${encodeURIComponent('ไม้เท้า')}&other=${encodeURIComponent('แว่นตา')}`,
+      );
       expect((await current(mine)).needs).toEqual([...before, { type: 'รถเข็น' }, { type: 'ไม้เท้า' }, { type: 'แว่นตา' }]);
     });
 
-    it.each(['vitalsign.form', 'qt'])('%s refuses another worker\'s visit', async (form) => {
+    it.each(['vitalsign.form', 'qt'])("%s refuses another worker's visit", async (form) => {
       const before = await current(theirs);
-      expect((await h.inject({ url: `/vella/visit/${theirs.psnId}/${form}/${theirs.seq}`, headers: withCookie(cookie) })).statusCode).toBe(403);
+      expect(
+        (await h.inject({ url: `/vella/visit/${theirs.psnId}/${form}/${theirs.seq}`, headers: withCookie(cookie) }))
+          .statusCode,
+      ).toBe(403);
       expect((await post(form, theirs, 'weight=50&q1=1&q2=1')).statusCode).toBe(403);
       expect(await current(theirs)).toEqual(before);
     });
@@ -230,16 +291,30 @@ describe('pictures', () => {
   it('serves a PNG at every picture address the records name', async () => {
     const photo = visits.flatMap((v) => v.photos as { name: string }[])[0]?.name;
     const { token } = await reset(h, 'demo');
-    const patients = ((await h.inject({ url: `/vella/api/patients?token=${token}` })).json() as { patients: { photo: string }[] }).patients;
-    const urls = [`upload/vella/photo/${photo}`, String(visits[0]?.ownerPhoto), String(patients[0]?.photo), 'file/tarnwick/small.avatar.jpg'];
+    const patients = (
+      (await h.inject({ url: `/vella/api/patients?token=${token}` })).json() as { patients: { photo: string }[] }
+    ).patients;
+    const urls = [
+      `upload/vella/photo/${photo}`,
+      String(visits[0]?.ownerPhoto),
+      String(patients[0]?.photo),
+      'file/tarnwick/small.avatar.jpg',
+    ];
     for (const url of urls) {
       const res = await fetch(new URL(url, h.base), { headers: { token } });
       expect([url, res.status, res.headers.get('content-type')]).toEqual([url, 200, 'image/png']);
-      expect(Buffer.from(await res.arrayBuffer()).subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      expect(Buffer.from(await res.arrayBuffer()).subarray(0, 8)).toEqual(
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      );
     }
   });
 
-  it.each(['upload/vella/photo/nope.png', 'upload/vella/patient/p9999.png', 'file/avatar/u9999.png', 'file/avatar/x.png'])('%s is not found', async (url) => {
+  it.each([
+    'upload/vella/photo/nope.png',
+    'upload/vella/patient/p9999.png',
+    'file/avatar/u9999.png',
+    'file/avatar/x.png',
+  ])('%s is not found', async (url) => {
     expect((await fetch(new URL(url, h.base))).status).toBe(404);
   });
 });

@@ -37,7 +37,12 @@ export function contrastRatio(a: string, b: string): number {
  * `preferred` when it reads on `background` at `minRatio` (4.5 for text, 3 for icons and large
  * text); else the first of `fallbacks` that does; else whichever of them reads best.
  */
-export function readableOn(background: string, preferred: string, minRatio: number, fallbacks: readonly string[] = ['#111111', '#FFFFFF']): string {
+export function readableOn(
+  background: string,
+  preferred: string,
+  minRatio: number,
+  fallbacks: readonly string[] = ['#111111', '#FFFFFF'],
+): string {
   for (const color of [preferred, ...fallbacks]) if (contrastRatio(color, background) >= minRatio) return color;
   return [...fallbacks].sort((x, y) => contrastRatio(y, background) - contrastRatio(x, background))[0] ?? preferred;
 }

@@ -41,7 +41,9 @@ describe('ErrorBoundary', () => {
     expect(screen.getByText(RECOVERY_TITLE)).toBeTruthy();
     expect(screen.getByText('neighbour')).toBeTruthy();
     expect(screen.queryByRole('button', { name: GO_HOME })).toBeNull();
-    expect(logs.dev()).toEqual([expect.stringMatching(/^ErrorBoundary :: card :: TypeError: cannot read "ok"( :: at .*)?$/)]);
+    expect(logs.dev()).toEqual([
+      expect.stringMatching(/^ErrorBoundary :: card :: TypeError: cannot read "ok"( :: at .*)?$/),
+    ]);
 
     broken = false;
     fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));

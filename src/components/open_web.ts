@@ -26,7 +26,12 @@ export function opensInApp(url: unknown): url is string {
  * A page that is not the app's opens there only if `outside` is given (in the in-app browser, or
  * another app for a phone link); otherwise nowhere, with a log line.
  */
-export function openWeb(navigation: AppNavigation, url: string, title?: string | null, outside?: Outside): RouteDecision {
+export function openWeb(
+  navigation: AppNavigation,
+  url: string,
+  title?: string | null,
+  outside?: Outside,
+): RouteDecision {
   if (opensInApp(url)) {
     navigation.dispatch(StackActions.push('/web', { url, title: title ?? null }));
     return 'stay';

@@ -17,12 +17,13 @@ function Plain() {
 }
 
 type Node = { type: unknown; props: { style?: unknown } };
-const styleOf = (node: Node) => (StyleSheet.flatten(node.props.style as never) ?? {}) as { paddingTop?: number; backgroundColor?: string };
+const styleOf = (node: Node) =>
+  (StyleSheet.flatten(node.props.style as never) ?? {}) as { paddingTop?: number; backgroundColor?: string };
 
 const barStyles = () => screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle);
 
 describe('status bar per screen', () => {
-  it('light icons over a red app bar, the theme\'s own over a screen without one, and only the screen in view counts', () => {
+  it("light icons over a red app bar, the theme's own over a screen without one, and only the screen in view counts", () => {
     const { navigation } = renderApp({ '/home': Red, '/signin': Plain });
     expect(barStyles()).toEqual(['light-content']);
     act(() => navigation.current?.dispatch(StackActions.push('/signin')));
@@ -33,8 +34,15 @@ describe('status bar per screen', () => {
   });
 
   it('the app bar reaches up under the status bar in its own colour', () => {
-    renderApp({ '/home': Red }, { metrics: { frame: { x: 0, y: 0, width: 392, height: 803 }, insets: { top: 31, left: 0, right: 0, bottom: 0 } } });
-    const layers = screen.UNSAFE_root.findAll((node: Node) => typeof node.type === 'string' && styleOf(node).paddingTop === 31);
+    renderApp(
+      { '/home': Red },
+      {
+        metrics: { frame: { x: 0, y: 0, width: 392, height: 803 }, insets: { top: 31, left: 0, right: 0, bottom: 0 } },
+      },
+    );
+    const layers = screen.UNSAFE_root.findAll(
+      (node: Node) => typeof node.type === 'string' && styleOf(node).paddingTop === 31,
+    );
     expect(layers.map((node: Node) => styleOf(node).backgroundColor)).toContain('#FF0000');
   });
 });

@@ -63,7 +63,11 @@ export function RedAppBar({ title, color = '#FF0000', actions, back = true, test
             accessibilityLabel="Back"
           />
         ) : null}
-        {typeof title === 'string' ? <Appbar.Content title={title} color={foreground} titleStyle={styles.title} /> : title}
+        {typeof title === 'string' ? (
+          <Appbar.Content title={title} color={foreground} titleStyle={styles.title} />
+        ) : (
+          title
+        )}
         {actions}
       </Appbar.Header>
     </>

@@ -9,7 +9,9 @@ import { SnackbarProvider, useSnackbar, type SnackbarMessenger } from './snackba
 /** WCAG contrast of two "#RRGGBB" or "rgb(...)" colours. */
 function contrast(a: string, b: string): number {
   const luminance = (colour: string) => {
-    const parts = colour.startsWith('#') ? [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16)) : (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+    const parts = colour.startsWith('#')
+      ? [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16))
+      : (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
     const [r, g, bl] = parts.map((v) => {
       const c = v / 255;
       return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
@@ -28,7 +30,12 @@ function renderMessenger(theme: typeof MyTheme.lightTheme): SnackbarMessenger {
     return <Text>app</Text>;
   }
   render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 392, height: 803 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 392, height: 803 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <PaperProvider theme={theme.paper}>
         <SnackbarProvider>
           <Grab />

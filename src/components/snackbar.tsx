@@ -78,7 +78,11 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
 /** Text in the colour made for the bar's own: light on the light theme's dark bar, dark on the dark theme's light one. */
 function SnackContent({ content }: { content: ReactNode }) {
   const { colors } = useTheme();
-  return typeof content === 'string' ? <Text style={{ color: colors.inverseOnSurface }}>{content}</Text> : <>{content}</>;
+  return typeof content === 'string' ? (
+    <Text style={{ color: colors.inverseOnSurface }}>{content}</Text>
+  ) : (
+    <>{content}</>
+  );
 }
 
 export function useSnackbar(): SnackbarMessenger {

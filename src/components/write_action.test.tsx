@@ -26,7 +26,12 @@ describe('WriteAction', () => {
   it('is 60 narrower than the screen and 40 high, light grey in light mode', () => {
     new SizeConfig().init({ width: 360, height: 640 });
     renderApp({ '/home': WriteAction, '/web': WebStub });
-    expect(screen.getByTestId('write-action-field')).toHaveStyle({ width: 300, minHeight: 40, borderRadius: 32, backgroundColor: LIGHT_FIELD });
+    expect(screen.getByTestId('write-action-field')).toHaveStyle({
+      width: 300,
+      minHeight: 40,
+      borderRadius: 32,
+      backgroundColor: LIGHT_FIELD,
+    });
   });
 
   it('is white at 24 % opacity in dark mode', () => {
@@ -43,9 +48,12 @@ describe('WriteAction', () => {
     ['dark', DARK_FIELD, '#967272', '#B0B3B8', { text: '#111111', icon: '#111111' }],
     // Over the darker background the theme has now, white reads (4.9:1) for both.
     ['dark', DARK_FIELD, '#553F3F', '#B0B3B8', { text: '#FFFFFF', icon: '#FFFFFF' }],
-  ])('in %s mode picks text and icon colours that read on the field', (_mode, field, screenBackground, text, expected) => {
-    expect(fieldColors(field, screenBackground, text)).toEqual(expected);
-  });
+  ])(
+    'in %s mode picks text and icon colours that read on the field',
+    (_mode, field, screenBackground, text, expected) => {
+      expect(fieldColors(field, screenBackground, text)).toEqual(expected);
+    },
+  );
 
   it('shows the invitation and its icon in the colours that read on the field', () => {
     new SizeConfig().init({ width: 360, height: 640 });

@@ -28,7 +28,10 @@ export function fieldColors(field: string, screenBackground: string, text: strin
     shown = field.slice(0, 7);
   }
   try {
-    return { text: readableOn(shown, text, 4.5), icon: readableOn(shown, ICON_GREY, 3, ['#555555', '#FFFFFF', '#111111']) };
+    return {
+      text: readableOn(shown, text, 4.5),
+      icon: readableOn(shown, ICON_GREY, 3, ['#555555', '#FFFFFF', '#111111']),
+    };
   } catch {
     return { text, icon: ICON_GREY };
   }
@@ -44,7 +47,12 @@ export function WriteAction() {
   return (
     <View style={styles.outer}>
       <View style={styles.avatar}>
-        <Image source={urls.defaultAvatar(Constants.baseUrl)} style={styles.avatarImage} cachePolicy="memory-disk" accessibilityLabel="" />
+        <Image
+          source={urls.defaultAvatar(Constants.baseUrl)}
+          style={styles.avatarImage}
+          cachePolicy="memory-disk"
+          accessibilityLabel=""
+        />
       </View>
       <Pressable
         accessibilityRole="button"
@@ -52,10 +60,7 @@ export function WriteAction() {
         // The field is 40 high; the finger gets 48.
         hitSlop={{ top: 4, bottom: 4 }}
         onPress={() => openPatientSearch(navigation)}
-        style={[
-          styles.field,
-          { width: Math.max(0, width - 60), backgroundColor: field },
-        ]}
+        style={[styles.field, { width: Math.max(0, width - 60), backgroundColor: field }]}
         testID="write-action-field"
       >
         <MaterialIcons name="edit" size={24} color={shades.icon} style={styles.icon} />
@@ -66,7 +71,13 @@ export function WriteAction() {
 }
 
 const styles = StyleSheet.create({
-  outer: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 16 },
+  outer: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 16,
+  },
   avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: '#DDDDDD' },
   avatarImage: { width: 40, height: 40 },
   // 40 high, and higher rather than cut off when the system's text is large.

@@ -38,7 +38,19 @@ export interface Ports {
   updates: UpdatesPort;
 }
 
-export const defaultPorts: Ports = { secureStore, packageInfo, platformFacts, urlLauncher, permissions, http, inAppBrowser, share, keptStore, network, updates };
+export const defaultPorts: Ports = {
+  secureStore,
+  packageInfo,
+  platformFacts,
+  urlLauncher,
+  permissions,
+  http,
+  inAppBrowser,
+  share,
+  keptStore,
+  network,
+  updates,
+};
 
 const PortsContext = createContext<Ports>(defaultPorts);
 

@@ -21,7 +21,13 @@ const WAIT = 'ลองเข้าสู่ระบบผิดหลายค
 type Checked = { worker: Worker | undefined } | { retryAfterMs: number };
 
 /** The password check behind both sign-ins; while a name or an address is locked out not even a right password passes. */
-async function checkCredentials(store: Store, throttle: SignInThrottle, address: string, username: string, password: string): Promise<Checked> {
+async function checkCredentials(
+  store: Store,
+  throttle: SignInThrottle,
+  address: string,
+  username: string,
+  password: string,
+): Promise<Checked> {
   const attempt = throttle.attempt(username, address);
   if ('retryAfterMs' in attempt) return attempt;
   let worker: Worker | undefined;
@@ -59,10 +65,16 @@ export async function authRoutes(app: FastifyInstance, { store, throttle }: Serv
       password = fromLatin1Header(password);
     }
     const checked = await checkCredentials(store, throttle, req.ip, username, password);
-    if ('retryAfterMs' in checked) return tooMany(reply, checked.retryAfterMs).send({ token: null, error: 'too many failed sign-ins' });
+    if ('retryAfterMs' in checked)
+      return tooMany(reply, checked.retryAfterMs).send({ token: null, error: 'too many failed sign-ins' });
     const { worker } = checked;
     if (!worker) return reply.send({ token: null });
-    return reply.send({ token: store.issueApiToken(worker.id), userId: worker.id, name: worker.name, username: worker.username });
+    return reply.send({
+      token: store.issueApiToken(worker.id),
+      userId: worker.id,
+      name: worker.name,
+      username: worker.username,
+    });
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/api/signin', async (req, reply) => {
@@ -75,7 +87,8 @@ export async function authRoutes(app: FastifyInstance, { store, throttle }: Serv
     // Another site sending the browser here must not switch whose session this browser holds.
     if (!mayOpenSession(req)) return reply.code(403).send(pages.signInPrompt(rel, next, 'กรุณาเข้าสู่ระบบจากหน้านี้'));
     const checked = await checkCredentials(store, throttle, req.ip, user, pw);
-    if ('retryAfterMs' in checked) return tooMany(reply, checked.retryAfterMs).send(pages.signInPrompt(rel, next, WAIT));
+    if ('retryAfterMs' in checked)
+      return tooMany(reply, checked.retryAfterMs).send(pages.signInPrompt(rel, next, WAIT));
     const { worker } = checked;
     if (!worker) return reply.send(pages.signInPrompt(rel, next, 'ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง'));
     const old = readCookie(req.headers.cookie, SESSION_COOKIE);
@@ -96,6 +109,9 @@ export async function authRoutes(app: FastifyInstance, { store, throttle }: Serv
     const token = readCookie(req.headers.cookie, SESSION_COOKIE);
     if (token) store.closeSession(token);
     reply.header('set-cookie', clearedCookieHeader(SESSION_COOKIE));
-    return reply.type(HTML).header('cache-control', 'no-store').send(pages.signedOut(relRoot(req.url)));
+    return reply
+      .type(HTML)
+      .header('cache-control', 'no-store')
+      .send(pages.signedOut(relRoot(req.url)));
   });
 }

@@ -38,8 +38,16 @@ export function safeNext(next: string): string {
   return /^vella\/[A-Za-z0-9_.\-/?=&%]*$/.test(next) && !next.includes('..') && !next.includes('//') ? next : '';
 }
 
-export type PageRequest = FastifyRequest<{ Params: Record<string, string>; Querystring: Record<string, unknown>; Body: unknown }>;
-export type PageHandler = (worker: Worker, req: PageRequest, reply: FastifyReply) => ((rel: string) => string) | string | undefined;
+export type PageRequest = FastifyRequest<{
+  Params: Record<string, string>;
+  Querystring: Record<string, unknown>;
+  Body: unknown;
+}>;
+export type PageHandler = (
+  worker: Worker,
+  req: PageRequest,
+  reply: FastifyReply,
+) => ((rel: string) => string) | string | undefined;
 
 /** A page that needs the web session: without one it answers the sign-in form (200, so browsers log no failed load). */
 export function sessionPage(store: Store, handler: PageHandler) {

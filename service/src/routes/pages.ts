@@ -67,7 +67,8 @@ function saveForm(store: Store, form: FormName, seq: number, body: FormBody): { 
         }
         const [lo, hi, integer] = VITAL_LIMITS[key];
         const n = DECIMAL.test(text) ? Number(text) : NaN;
-        if (!Number.isFinite(n) || n < lo || n > hi || (integer && !Number.isInteger(n))) return { error: `ค่า ${key} ไม่ถูกต้อง` };
+        if (!Number.isFinite(n) || n < lo || n > hi || (integer && !Number.isInteger(n)))
+          return { error: `ค่า ${key} ไม่ถูกต้อง` };
         values[key] = n;
       }
       store.setMeasurements(seq, values);
@@ -86,7 +87,10 @@ function saveForm(store: Store, form: FormName, seq: number, body: FormBody): { 
     case 'qt': {
       const answers = pages.Q2.map((_, i) => choice(`q${i + 1}`, 1));
       if (answers.some((a) => a === undefined)) return { error: 'กรุณาตอบให้ครบทุกข้อ' };
-      store.setQ2(seq, answers.reduce<number>((s, a) => s + (a ?? 0), 0));
+      store.setQ2(
+        seq,
+        answers.reduce<number>((s, a) => s + (a ?? 0), 0),
+      );
       return { saved: 'แบบคัดกรอง 2Q' };
     }
     case 'need.form': {
@@ -105,11 +109,32 @@ function saveForm(store: Store, form: FormName, seq: number, body: FormBody): { 
 export async function pageRoutes(app: FastifyInstance, { store }: ServiceContext): Promise<void> {
   const page = (handler: Parameters<typeof sessionPage>[1]) => sessionPage(store, handler);
 
-  app.get('/vella/app', page((w) => pages.homePage({ worker: w, patients: store.patientsOf(w.id), feed: store.feedTop(w.id, pages.HOME_FEED_LENGTH) })));
-  app.get('/vella/app/my/care', page((w) => pages.myCarePage(store.patientsOf(w.id))));
-  app.get('/vella/app/need', page((w) => pages.needPage(store.recentNeeds(w.id))));
-  app.get('/vella/app/social', page((w) => pages.socialPage(w, store.workers())));
-  app.get('/vella/app/my', page((w) => pages.profilePage(w, store.visitCountByWorker(w.id))));
+  app.get(
+    '/vella/app',
+    page((w) =>
+      pages.homePage({
+        worker: w,
+        patients: store.patientsOf(w.id),
+        feed: store.feedTop(w.id, pages.HOME_FEED_LENGTH),
+      }),
+    ),
+  );
+  app.get(
+    '/vella/app/my/care',
+    page((w) => pages.myCarePage(store.patientsOf(w.id))),
+  );
+  app.get(
+    '/vella/app/need',
+    page((w) => pages.needPage(store.recentNeeds(w.id))),
+  );
+  app.get(
+    '/vella/app/social',
+    page((w) => pages.socialPage(w, store.workers())),
+  );
+  app.get(
+    '/vella/app/my',
+    page((w) => pages.profilePage(w, store.visitCountByWorker(w.id))),
+  );
   app.get(
     '/vella/app/search',
     page((w, req) => {
@@ -131,7 +156,12 @@ export async function pageRoutes(app: FastifyInstance, { store }: ServiceContext
       const asked = queryText(req.query.page);
       const last = Math.max(1, Math.ceil(count / pages.PATIENT_VISITS_SHOWN));
       const number = /^\d{1,6}$/.test(asked) ? Math.min(Math.max(Number(asked), 1), last) : 1;
-      const visits = store.visitsOfPatient(p.id, w.id, pages.PATIENT_VISITS_SHOWN, (number - 1) * pages.PATIENT_VISITS_SHOWN);
+      const visits = store.visitsOfPatient(
+        p.id,
+        w.id,
+        pages.PATIENT_VISITS_SHOWN,
+        (number - 1) * pages.PATIENT_VISITS_SHOWN,
+      );
       return pages.patientPage(p, { visits, count, number }, store.caregiversOf(p.id), true);
     }),
   );
@@ -148,7 +178,9 @@ export async function pageRoutes(app: FastifyInstance, { store }: ServiceContext
   function formVisit(w: Worker, req: PageRequest, reply: FastifyReply): VisitRecord | string {
     const { psnId = '', seq = '', form = '' } = req.params;
     const v =
-      FORMS.includes(form as FormName) && /^\d+$/.test(psnId) && /^\d+$/.test(seq) ? store.visit(Number(psnId), Number(seq), w.id) : undefined;
+      FORMS.includes(form as FormName) && /^\d+$/.test(psnId) && /^\d+$/.test(seq)
+        ? store.visit(Number(psnId), Number(seq), w.id)
+        : undefined;
     if (!v) return notFoundPage(req, reply);
     if (!v.isEditable) {
       reply.code(403);
@@ -163,7 +195,9 @@ export async function pageRoutes(app: FastifyInstance, { store }: ServiceContext
     '/vella/visit/:psnId/:form/:seq',
     page((w, req, reply) => {
       const v = formVisit(w, req, reply);
-      return typeof v === 'string' ? v : FORM_PAGES[req.params.form as FormName](v, undefined, formToken(sessionToken(req)));
+      return typeof v === 'string'
+        ? v
+        : FORM_PAGES[req.params.form as FormName](v, undefined, formToken(sessionToken(req)));
     }),
   );
 

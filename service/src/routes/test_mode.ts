@@ -7,7 +7,10 @@ import { type Scenario, SCENARIOS, seedScenario } from '../seed';
 import { HTML, queryText, type ServiceContext } from './context';
 
 /** Reset to a scenario, fault injection and the bridge test page; registered only in test mode. */
-export async function testModeRoutes(app: FastifyInstance, { settings, db, store, faults, throttle }: ServiceContext): Promise<void> {
+export async function testModeRoutes(
+  app: FastifyInstance,
+  { settings, db, store, faults, throttle }: ServiceContext,
+): Promise<void> {
   // A page of any site may send a "simple" text/plain or form POST without a preflight; JSON it cannot.
   app.addHook('preValidation', async (req, reply) => {
     if (req.method !== 'POST') return;
@@ -17,7 +20,8 @@ export async function testModeRoutes(app: FastifyInstance, { settings, db, store
 
   app.post<{ Body: { scenario?: unknown; visits?: unknown } }>('/__test/reset', async (req, reply) => {
     const scenario = (req.body?.scenario ?? 'demo') as Scenario;
-    if (!SCENARIOS.includes(scenario)) return reply.code(400).send({ error: `unknown scenario; one of ${SCENARIOS.join(', ')}` });
+    if (!SCENARIOS.includes(scenario))
+      return reply.code(400).send({ error: `unknown scenario; one of ${SCENARIOS.join(', ')}` });
     const visits = typeof req.body?.visits === 'number' ? req.body.visits : undefined;
     faults.clear();
     throttle.clear();
@@ -28,7 +32,8 @@ export async function testModeRoutes(app: FastifyInstance, { settings, db, store
   app.post<{ Body: Record<string, unknown> }>('/__test/fault', (req, reply) => {
     const b = req.body ?? {};
     const kind = b.kind as FaultKind;
-    if (typeof b.path !== 'string' || !FAULT_KINDS.includes(kind)) return reply.code(400).send({ error: 'path and kind required' });
+    if (typeof b.path !== 'string' || !FAULT_KINDS.includes(kind))
+      return reply.code(400).send({ error: 'path and kind required' });
     const fault = {
       path: b.path,
       kind,

@@ -4,7 +4,8 @@ import { BridgeArgumentsError } from './failure_policy';
 type Check<T> = (value: unknown, present: boolean) => value is T;
 
 const text: Check<string> = (value): value is string => typeof value === 'string';
-const textOrNull: Check<string | null> = (value, present): value is string | null => present && (value === null || typeof value === 'string');
+const textOrNull: Check<string | null> = (value, present): value is string | null =>
+  present && (value === null || typeof value === 'string');
 
 function take<T>(handler: string, args: readonly unknown[], index: number, check: Check<T>, need: string): T {
   const value = args[index];

@@ -38,7 +38,15 @@ it('registers the seven handlers in order and gives the handle back', () => {
   const handle = new FakeHandle();
   const { d } = deps();
   expect(webviewController(handle, d)).toBe(handle);
-  expect(handle.registered).toEqual(['showWebView', 'closeWebView', 'openBrowser', 'openGoogleMap', 'useServer', 'getCameraPermission', 'requestCameraPermission']);
+  expect(handle.registered).toEqual([
+    'showWebView',
+    'closeWebView',
+    'openBrowser',
+    'openGoogleMap',
+    'useServer',
+    'getCameraPermission',
+    'requestCameraPermission',
+  ]);
 });
 
 describe('showWebView', () => {
@@ -48,8 +56,13 @@ describe('showWebView', () => {
   ])('with %s pushes "/web" and answers the map', async (_name, args, title) => {
     const t = deps();
     await expect(t.call('showWebView', ...args)).resolves.toEqual({ bar: 'bar_value' });
-    expect(t.pushed.map((a) => ({ ...a }))).toEqual([title === undefined ? { url: 'https://care.test/p/1' } : { url: 'https://care.test/p/1', title }]);
-    expect(t.lines).toEqual(['WEBVIEW :: call showWebView', `WEBVIEW :: SHOWWEBVIEW => args is [${args.map(String).join(', ')}]`]);
+    expect(t.pushed.map((a) => ({ ...a }))).toEqual([
+      title === undefined ? { url: 'https://care.test/p/1' } : { url: 'https://care.test/p/1', title },
+    ]);
+    expect(t.lines).toEqual([
+      'WEBVIEW :: call showWebView',
+      `WEBVIEW :: SHOWWEBVIEW => args is [${args.map(String).join(', ')}]`,
+    ]);
   });
 
   it.each<[string, unknown[]]>([
@@ -98,7 +111,12 @@ describe('openBrowser', () => {
 
 describe('openGoogleMap', () => {
   it.each<[string, boolean, object[], string[]]>([
-    ['navigates to 7.0, 100.0 whatever the page passes', true, [{ url: 'google.navigation:q=7.0,100.0&mode=d', mode: 'platformDefault' }], []],
+    [
+      'navigates to 7.0, 100.0 whatever the page passes',
+      true,
+      [{ url: 'google.navigation:q=7.0,100.0&mode=d', mode: 'platformDefault' }],
+      [],
+    ],
     ['logs when nothing handles the scheme', false, [], ['Could not launch google.navigation:q=7.0,100.0&mode=d']],
   ])('%s', async (_name, launchable, launched, uncaught) => {
     const t = deps();
@@ -123,7 +141,10 @@ describe('camera permission', () => {
     t.permissions.camera = status;
     await expect(t.call('getCameraPermission')).resolves.toBe(`PermissionStatus.${status}`);
     expect(t.permissions.requests).toEqual([]);
-    expect(t.lines).toEqual(['WEBVIEW :: getCameraPermission :: ARGS is []', `WEBVIEW :: getCameraPermission :: CAMERA STATUS is PermissionStatus.${status}`]);
+    expect(t.lines).toEqual([
+      'WEBVIEW :: getCameraPermission :: ARGS is []',
+      `WEBVIEW :: getCameraPermission :: CAMERA STATUS is PermissionStatus.${status}`,
+    ]);
   });
 
   it.each<[PermissionStatus, [string, number][]]>([
@@ -168,8 +189,14 @@ it('fuzz: 10,000 random calls through the page script reach the seven handlers; 
     document: { addEventListener: noop },
   });
   page.window = page;
-  const host = createBridgeHost({ inject: (js) => vm.runInContext(js, page), trustedOrigin: 'https://care.test', log: noop });
-  page.ReactNativeWebView = { postMessage: (s: string) => queueMicrotask(() => host.receive(s, 'https://care.test/vella/app')) };
+  const host = createBridgeHost({
+    inject: (js) => vm.runInContext(js, page),
+    trustedOrigin: 'https://care.test',
+    log: noop,
+  });
+  page.ReactNativeWebView = {
+    postMessage: (s: string) => queueMicrotask(() => host.receive(s, 'https://care.test/vella/app')),
+  };
   for (const [name, handler] of t.handle.handlers) host.addHandler(name, handler);
   vm.runInContext(buildPageScript('https://care.test'), page);
 
@@ -178,15 +205,25 @@ it('fuzz: 10,000 random calls through the page script reach the seven handlers; 
   let goodPushes = 0;
   for (let i = 0; i < 10_000; i += 1) {
     const name = r.pick(names);
-    const args = Array.from({ length: r.int(3) }, () => (r.next() < 0.3 ? r.pick(['https://care.test/p', null, 'x']) : randomJson(r)));
+    const args = Array.from({ length: r.int(3) }, () =>
+      r.next() < 0.3 ? r.pick(['https://care.test/p', null, 'x']) : randomJson(r),
+    );
     const json = JSON.parse(JSON.stringify(args)) as unknown[];
-    if (name === 'showWebView' && typeof json[0] === 'string' && json.length >= 2 && (json[1] === null || typeof json[1] === 'string')) goodPushes += 1;
+    if (
+      name === 'showWebView' &&
+      typeof json[0] === 'string' &&
+      json.length >= 2 &&
+      (json[1] === null || typeof json[1] === 'string')
+    )
+      goodPushes += 1;
     calls.push(page.tarnwick.callHandler(name, ...args));
   }
   const results = await Promise.all(calls);
   expect(results).toHaveLength(10_000);
-  if (t.pushed.length !== goodPushes) throw new Error(`seed ${r.seed}: ${t.pushed.length} screens pushed for ${goodPushes} good calls`);
+  if (t.pushed.length !== goodPushes)
+    throw new Error(`seed ${r.seed}: ${t.pushed.length} screens pushed for ${goodPushes} good calls`);
   for (const pushed of t.pushed) {
-    if (typeof pushed.url !== 'string' || (pushed.title !== undefined && typeof pushed.title !== 'string')) throw new Error(`seed ${r.seed}: bad push`);
+    if (typeof pushed.url !== 'string' || (pushed.title !== undefined && typeof pushed.title !== 'string'))
+      throw new Error(`seed ${r.seed}: bad push`);
   }
 });

@@ -100,7 +100,10 @@ export function bridgeHandlers(deps: BridgeDeps): readonly (readonly [string, Br
       async (args) => {
         deps.log(Lines.bridgeCalls.requestCamera(textForm(args)));
         deps.log(Lines.bridgeCalls.cameraStatusBefore(cameraStatusText(await deps.permissions.cameraStatus())));
-        await unlessRecoverable(async () => cameraDenied(deps, await deps.permissions.requestCamera()), platformFailure);
+        await unlessRecoverable(
+          async () => cameraDenied(deps, await deps.permissions.requestCamera()),
+          platformFailure,
+        );
         const status = cameraStatusText(await deps.permissions.cameraStatus());
         deps.log(Lines.bridgeCalls.cameraStatus(status));
         return status;

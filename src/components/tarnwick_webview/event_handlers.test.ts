@@ -39,8 +39,16 @@ it('created: logs, registers the bridge on the handle and keeps it as the contro
 });
 
 it.each<[string, (e: ReturnType<typeof hostEvents>) => unknown, string[]]>([
-  ['load start', (e) => e.onLoadStart!('https://care.test/vella/app'), ['WEBVIEW :: onLoadStart https://care.test/vella/app']],
-  ['load start of a URL with a token', (e) => e.onLoadStart!('https://care.test/api?token=s3cret'), ['WEBVIEW :: onLoadStart https://care.test/api']],
+  [
+    'load start',
+    (e) => e.onLoadStart!('https://care.test/vella/app'),
+    ['WEBVIEW :: onLoadStart https://care.test/vella/app'],
+  ],
+  [
+    'load start of a URL with a token',
+    (e) => e.onLoadStart!('https://care.test/api?token=s3cret'),
+    ['WEBVIEW :: onLoadStart https://care.test/api'],
+  ],
   ['HTTP error', (e) => e.onLoadHttpError!('https://care.test/x', 500, 'Internal'), ['WEBVIEW :: onLoadHttpError']],
   ['console message', (e) => e.onConsoleMessage!('hello'), ['JAVASCRIPT :: hello']],
   ['visited history', (e) => e.onUpdateVisitedHistory!('https://care.test/x', false), []],
@@ -52,8 +60,20 @@ it.each<[string, (e: ReturnType<typeof hostEvents>) => unknown, string[]]>([
 
 it('should-override logs every navigation and answers by the route decisions', () => {
   const t = context();
-  const urls = ['https://evil.test/', 'https://care.test/x?token=s3cret', 'https://forms.example.org/', 'javascript:alert(1)', 'tel:1669'];
-  expect(urls.map((u) => t.events.shouldOverrideUrlLoading!(u, 'top'))).toEqual(['in-app-browser', 'stay', 'stay', 'cancel', 'system']);
+  const urls = [
+    'https://evil.test/',
+    'https://care.test/x?token=s3cret',
+    'https://forms.example.org/',
+    'javascript:alert(1)',
+    'tel:1669',
+  ];
+  expect(urls.map((u) => t.events.shouldOverrideUrlLoading!(u, 'top'))).toEqual([
+    'in-app-browser',
+    'stay',
+    'stay',
+    'cancel',
+    'system',
+  ]);
   expect(t.lines).toEqual([
     'WEBVIEW :: shouldOverrideUrlLoading https://evil.test/',
     'WEBVIEW :: shouldOverrideUrlLoading https://care.test/x',
@@ -68,7 +88,9 @@ it('a load error stops the indicator, logs and loads the error page for the fail
   const t = context();
   t.events.onLoadError!('https://care.test/vella/app', -1009, 'The Internet connection appears to be offline.');
   expect(t.ended()).toBe(1);
-  expect(t.lines).toEqual(['WEBVIEW :: onLoadError https://care.test/vella/app, -1009 The Internet connection appears to be offline.']);
+  expect(t.lines).toEqual([
+    'WEBVIEW :: onLoadError https://care.test/vella/app, -1009 The Internet connection appears to be offline.',
+  ]);
   expect(t.controller()!.errorPages).toEqual(['https://care.test/vella/app']);
 });
 
@@ -90,7 +112,9 @@ it.each<[string, boolean]>([
 ])('origin %s: geolocation and page permissions granted %p', (origin, service) => {
   const { events } = context();
   expect(events.onGeolocationPermissionsShowPrompt!(origin)).toEqual({ allow: service, retain: service });
-  expect(events.onPermissionRequest!(origin, ['camera', 'microphone'])).toEqual(service ? { grant: true, resources: ['camera', 'microphone'] } : { grant: false, resources: [] });
+  expect(events.onPermissionRequest!(origin, ['camera', 'microphone'])).toEqual(
+    service ? { grant: true, resources: ['camera', 'microphone'] } : { grant: false, resources: [] },
+  );
 });
 
 describe('pull to refresh', () => {

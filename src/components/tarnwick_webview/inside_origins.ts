@@ -5,7 +5,9 @@ export const INSIDE_ORIGINS_SETTING = 'EXPO_PUBLIC_INSIDE_ORIGINS';
 
 export class InsideOriginsError extends Error {
   constructor(entry: string, reason: string) {
-    super(`${INSIDE_ORIGINS_SETTING} holds "${entry}", which ${reason}. List origins such as https://forms.example.org, separated by commas.`);
+    super(
+      `${INSIDE_ORIGINS_SETTING} holds "${entry}", which ${reason}. List origins such as https://forms.example.org, separated by commas.`,
+    );
     this.name = 'InsideOriginsError';
   }
 }

@@ -108,7 +108,10 @@ describe('load-stop protocol', () => {
     expect(handle.scripts).toEqual([]);
     expect(stored).toEqual([]);
     expect(ended()).toBe(1);
-    expect(lines).toEqual(['WEBVIEW :: onLoadStop!!!!', 'WEBVIEW :: onLoadStop :: https://evil.test/ is not a page of the service, its options are not asked']);
+    expect(lines).toEqual([
+      'WEBVIEW :: onLoadStop!!!!',
+      'WEBVIEW :: onLoadStop :: https://evil.test/ is not a page of the service, its options are not asked',
+    ]);
   });
 
   it('fails without a web view controller', async () => {
@@ -135,7 +138,9 @@ describe('processOptions', () => {
       throw new RangeError('not a colour: "red"');
     });
     const { ctx, permissions } = context(new FakeHandle(), { callback });
-    await expect(processOptions(ctx, new FakeHandle(), { permission: 'ACCESS_FINE_LOCATION', actionBarColor: 'red' })).resolves.toBeUndefined();
+    await expect(
+      processOptions(ctx, new FakeHandle(), { permission: 'ACCESS_FINE_LOCATION', actionBarColor: 'red' }),
+    ).resolves.toBeUndefined();
     expect(permissions.requests).toEqual(['location']);
   });
 
@@ -144,14 +149,18 @@ describe('processOptions', () => {
       throw new TypeError('x is undefined');
     });
     const { ctx, permissions } = context(new FakeHandle(), { callback });
-    await expect(processOptions(ctx, new FakeHandle(), { permission: 'ACCESS_FINE_LOCATION' })).rejects.toThrow(TypeError);
+    await expect(processOptions(ctx, new FakeHandle(), { permission: 'ACCESS_FINE_LOCATION' })).rejects.toThrow(
+      TypeError,
+    );
     expect(permissions.requests).toEqual([]);
   });
 
   it('a failed location request is ignored', async () => {
     const { ctx, permissions } = context(new FakeHandle());
     permissions.requestLocation = () => Promise.reject(new Error('location services off'));
-    await expect(processOptions(ctx, new FakeHandle(), { permission: 'ACCESS_FINE_LOCATION' })).resolves.toBeUndefined();
+    await expect(
+      processOptions(ctx, new FakeHandle(), { permission: 'ACCESS_FINE_LOCATION' }),
+    ).resolves.toBeUndefined();
   });
 
   it('logs "null" for a host without a callback', async () => {

@@ -82,8 +82,10 @@ export async function willPopCallback(ctx: ProtocolContext): Promise<boolean> {
   }
   const dialogOpen = await controller.evaluateJavascript(JCONFIRM_OPEN_SCRIPT);
   const boxes = await controller.evaluateJavascript(BOX_COUNT_SCRIPT);
-  if (typeof dialogOpen !== 'boolean') throw new TypeError(`willPopCallback :: the dialog question gave ${textForm(dialogOpen)}, not a flag`);
-  if (typeof boxes !== 'number' || !Number.isInteger(boxes)) throw new TypeError(`willPopCallback :: the box count is ${textForm(boxes)}, not an integer`);
+  if (typeof dialogOpen !== 'boolean')
+    throw new TypeError(`willPopCallback :: the dialog question gave ${textForm(dialogOpen)}, not a flag`);
+  if (typeof boxes !== 'number' || !Number.isInteger(boxes))
+    throw new TypeError(`willPopCallback :: the box count is ${textForm(boxes)}, not an integer`);
   ctx.log(Lines.webView.boxOpen(boxes));
   if (dialogOpen) {
     await controller.evaluateJavascript(REMOVE_JCONFIRM_SCRIPT);

@@ -13,7 +13,11 @@ export interface RouteContext {
   insideOrigins: readonly string[];
 }
 
-export type RouteDecisionHandler = (url: string, frame: NavigationFrame, context: RouteContext) => RouteDecision | undefined;
+export type RouteDecisionHandler = (
+  url: string,
+  frame: NavigationFrame,
+  context: RouteContext,
+) => RouteDecision | undefined;
 
 /** Schemes handed to another app: phone, mail, messages, maps. */
 export const SYSTEM_SCHEMES: ReadonlySet<string> = new Set(['tel', 'mailto', 'sms', 'geo', 'google.navigation']);
@@ -28,7 +32,9 @@ const isHttp = (url: string) => {
 export const subFrameStays: RouteDecisionHandler = (url, frame) => {
   if (frame !== 'sub') return undefined;
   const scheme = schemeOf(url);
-  return scheme === 'http' || scheme === 'https' || scheme === 'about' || scheme === 'data' || scheme === 'blob' ? 'stay' : 'cancel';
+  return scheme === 'http' || scheme === 'https' || scheme === 'about' || scheme === 'data' || scheme === 'blob'
+    ? 'stay'
+    : 'cancel';
 };
 
 /** The engine's own empty document, and the app's error page shown in it. */
@@ -41,7 +47,8 @@ export const insideOriginStays: RouteDecisionHandler = (url, _frame, context) =>
   return origin === context.serviceOrigin || context.insideOrigins.includes(origin) ? 'stay' : undefined;
 };
 
-export const otherSiteInAppBrowser: RouteDecisionHandler = (url) => (isHttp(url) && originOf(url) !== null ? 'in-app-browser' : undefined);
+export const otherSiteInAppBrowser: RouteDecisionHandler = (url) =>
+  isHttp(url) && originOf(url) !== null ? 'in-app-browser' : undefined;
 
 export const systemSchemeToSystem: RouteDecisionHandler = (url) => {
   const scheme = schemeOf(url);

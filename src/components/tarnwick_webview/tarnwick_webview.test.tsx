@@ -26,9 +26,16 @@ describe('two-phase set-up', () => {
     expect(webViews()).toHaveLength(0);
     await act(async () => packageInfo.pending!.resolve(SAMPLE_PACKAGE_INFO));
     expect(screen.queryByText('LODING...')).toBeNull();
-    expect(webViews()[0]!.props).toMatchObject({ newSource: { uri: HOME }, applicationNameForUserAgent: applicationName });
+    expect(webViews()[0]!.props).toMatchObject({
+      newSource: { uri: HOME },
+      applicationNameForUserAgent: applicationName,
+    });
     expect(log.dev()).toEqual(
-      expect.arrayContaining(['WEBVIEW :: initState', `WEBVIEW :: build() => OPEN WEB PAGE ${HOME}`, 'WEBVIEW :: onWebViewCreated']),
+      expect.arrayContaining([
+        'WEBVIEW :: initState',
+        `WEBVIEW :: build() => OPEN WEB PAGE ${HOME}`,
+        'WEBVIEW :: onWebViewCreated',
+      ]),
     );
   });
 
@@ -118,20 +125,22 @@ describe('events', () => {
     expect(log.dev()).toContain(`WEBVIEW :: shouldOverrideUrlLoading ${url}`);
   });
 
-  it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/hosts', 'blob:https://care.test/1'])(
-    'a host given %s opens an empty page',
-    async (url) => {
-      const { log, commands } = renderWebHost({ tab: <TarnwickWebView url={url} /> });
-      await settle();
-      const el = webViews()[0]!;
-      expect(el.props.newSource.uri).toBeUndefined();
-      expect(el.props.newSource.html).not.toContain(url);
-      expect(log.dev()).toContain(`WEBVIEW :: refused to open a ${url.slice(0, url.indexOf(':') + 1)} page`);
-      expect(commands.injectJavaScript).not.toHaveBeenCalledWith(expect.anything(), expect.stringContaining(url));
-    },
-  );
+  it.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/hosts',
+    'blob:https://care.test/1',
+  ])('a host given %s opens an empty page', async (url) => {
+    const { log, commands } = renderWebHost({ tab: <TarnwickWebView url={url} /> });
+    await settle();
+    const el = webViews()[0]!;
+    expect(el.props.newSource.uri).toBeUndefined();
+    expect(el.props.newSource.html).not.toContain(url);
+    expect(log.dev()).toContain(`WEBVIEW :: refused to open a ${url.slice(0, url.indexOf(':') + 1)} page`);
+    expect(commands.injectJavaScript).not.toHaveBeenCalledWith(expect.anything(), expect.stringContaining(url));
+  });
 
-  it('iOS: camera and microphone only while the top page is the service\'s', async () => {
+  it("iOS: camera and microphone only while the top page is the service's", async () => {
     const { commands } = renderWebHost();
     await settle();
     expect(webViews()[0]!.props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
@@ -152,7 +161,16 @@ describe('events', () => {
     const { el, page } = pageIn(commands);
     page.run('window.onWebViewComplete = function () { return { title: "หลังเปลี่ยน" }; };');
     native.loadFinish(el, HOME);
-    fireEvent(el, 'loadingStart', { nativeEvent: { url: `${HOME}#box`, loading: false, title: '', canGoBack: true, canGoForward: false, lockIdentifier: 0 } });
+    fireEvent(el, 'loadingStart', {
+      nativeEvent: {
+        url: `${HOME}#box`,
+        loading: false,
+        title: '',
+        canGoBack: true,
+        canGoForward: false,
+        lockIdentifier: 0,
+      },
+    });
     await page.settle();
     await settle();
     expect(log.dev().filter((l) => l.startsWith('WEBVIEW :: onLoadStart'))).toEqual([]);
@@ -163,11 +181,20 @@ describe('events', () => {
     const { log, commands } = renderWebHost();
     await settle();
     const el = webViews()[0]!;
-    native.message(el, JSON.stringify({ t: 'call', id: 'x-1', name: 'showWebView', args: ['https://evil.test/', 'x'] }), 'https://evil.test/');
+    native.message(
+      el,
+      JSON.stringify({ t: 'call', id: 'x-1', name: 'showWebView', args: ['https://evil.test/', 'x'] }),
+      'https://evil.test/',
+    );
     await settle();
     expect(screen.queryByText('x')).toBeNull();
-    expect(commands.injectJavaScript).toHaveBeenLastCalledWith(expect.anything(), expect.stringContaining('__reply("x-1", null)'));
-    expect(log.dev()).toContain('WEBVIEW :: bridge :: refused showWebView from https://evil.test/: not a page of the service');
+    expect(commands.injectJavaScript).toHaveBeenLastCalledWith(
+      expect.anything(),
+      expect.stringContaining('__reply("x-1", null)'),
+    );
+    expect(log.dev()).toContain(
+      'WEBVIEW :: bridge :: refused showWebView from https://evil.test/: not a page of the service',
+    );
   });
 
   it('the camera request of a permanently refused camera shows the Thai snack bar', async () => {
@@ -219,7 +246,9 @@ describe('pull to refresh on Android', () => {
     expect(refresh().props.refreshing).toBe(true);
     native.progress(webViews()[0]!, 1);
     expect(refresh().props.refreshing).toBe(false);
-    expect(log.dev()).toEqual(expect.arrayContaining(['WEBVIEW :: Pull to refresh', 'WEBVIEW :: Pull to refresh ANDROID']));
+    expect(log.dev()).toEqual(
+      expect.arrayContaining(['WEBVIEW :: Pull to refresh', 'WEBVIEW :: Pull to refresh ANDROID']),
+    );
   });
 
   it('is enabled only while the page is at its top', async () => {
@@ -232,7 +261,7 @@ describe('pull to refresh on Android', () => {
     expect(refresh().props.enabled).toBe(true);
   });
 
-  it('on iOS the web view\'s own pull-to-refresh is on', async () => {
+  it("on iOS the web view's own pull-to-refresh is on", async () => {
     renderWebHost({ family: 'ios' });
     await settle();
     expect(webViews()[0]!.props.pullToRefreshEnabled).toBe(true);
@@ -247,8 +276,14 @@ it('the load-stop protocol asks a service page for its options', async () => {
   page.run('function onWebViewComplete() { return { title: "หน้าแรก" }; }');
   native.loadFinish(el, HOME);
   await settle();
-  expect(commands.injectJavaScript.mock.calls.some(([, js]) => String(js).includes(JSON.stringify(ON_WEB_VIEW_COMPLETE_SCRIPT)))).toBe(true);
-  expect(log.dev()).toEqual(expect.arrayContaining(['WEBVIEW :: isOnWebViewComplete result {title: หน้าแรก}', 'WEBVIEW :: Callback is null']));
+  expect(
+    commands.injectJavaScript.mock.calls.some(([, js]) =>
+      String(js).includes(JSON.stringify(ON_WEB_VIEW_COMPLETE_SCRIPT)),
+    ),
+  ).toBe(true);
+  expect(log.dev()).toEqual(
+    expect.arrayContaining(['WEBVIEW :: isOnWebViewComplete result {title: หน้าแรก}', 'WEBVIEW :: Callback is null']),
+  );
 });
 
 it('on iOS a page changing its history is no new load: the load-stop protocol runs once', async () => {
@@ -262,5 +297,9 @@ it('on iOS a page changing its history is no new load: the load-stop protocol ru
   native.historyChange(el, HOME, 'backforward');
   await settle();
   expect(log.dev().filter((line) => line === 'WEBVIEW :: onLoadStop!!!!')).toHaveLength(1);
-  expect(commands.injectJavaScript.mock.calls.filter(([, js]) => String(js).includes(JSON.stringify(ON_WEB_VIEW_COMPLETE_SCRIPT)))).toHaveLength(1);
+  expect(
+    commands.injectJavaScript.mock.calls.filter(([, js]) =>
+      String(js).includes(JSON.stringify(ON_WEB_VIEW_COMPLETE_SCRIPT)),
+    ),
+  ).toHaveLength(1);
 });

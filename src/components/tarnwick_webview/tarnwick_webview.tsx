@@ -26,7 +26,13 @@ import { hostEvents, onPullToRefresh, type HostEventContext } from './event_hand
 import { willPopCallback, type LoadStopCallback } from './protocols';
 import { webViewSettings } from './settings';
 import { loggableUrl } from './text_form';
-import { fullUserAgentSuffix, INITIAL_USER_AGENT_SUFFIX, setUserAgentSuffix, userAgentPlatform, userAgentSuffix } from './user_agent';
+import {
+  fullUserAgentSuffix,
+  INITIAL_USER_AGENT_SUFFIX,
+  setUserAgentSuffix,
+  userAgentPlatform,
+  userAgentSuffix,
+} from './user_agent';
 
 export interface TarnwickWebViewProps {
   /** Absolute URL of the page; read once. */
@@ -146,8 +152,15 @@ function hostContext(deps: RefObject<Deps>, host: HostObjects): HostEventContext
 }
 
 /** One set-up: a new refresh controller and a new web view description. */
-function initWebView(url: string, platform: HostEventContext['platform'], ctx: HostEventContext, host: HostObjects): WebViewDescription {
-  host.pullToRefreshController = createPullToRefreshController({ enabled: true, color: PULL_TO_REFRESH_COLOR }, () => onPullToRefresh(ctx));
+function initWebView(
+  url: string,
+  platform: HostEventContext['platform'],
+  ctx: HostEventContext,
+  host: HostObjects,
+): WebViewDescription {
+  host.pullToRefreshController = createPullToRefreshController({ enabled: true, color: PULL_TO_REFRESH_COLOR }, () =>
+    onPullToRefresh(ctx),
+  );
   const applicationName = platform === 'android' ? userAgentSuffix() : '';
   return {
     key: WEB_VIEW_KEY,

@@ -5,11 +5,19 @@ const fields = (a: WebScreenArguments) => ({ ...a });
 
 describe('WebScreenArguments.fromJson', () => {
   it.each<[string, unknown, object]>([
-    ['title and actionBar false', { title: 'เยี่ยมบ้าน', actionBar: false }, { url: '', title: 'เยี่ยมบ้าน', actionBar: false }],
+    [
+      'title and actionBar false',
+      { title: 'เยี่ยมบ้าน', actionBar: false },
+      { url: '', title: 'เยี่ยมบ้าน', actionBar: false },
+    ],
     ['"actions" null passes and stays absent', { actions: null }, { url: '' }],
     ['a "menu" of numbers and texts passes and is dropped', { menu: [1, 'a', { b: 2 }] }, { url: '' }],
     ['only keys outside the table', { colour: 5, foo: [] }, { url: '' }],
-    ['stored values are copied as they are', { permission: ' ACCESS_FINE_LOCATION', actionBarColor: '#abc', title: '' }, { url: '', permission: ' ACCESS_FINE_LOCATION', actionBarColor: '#abc', title: '' }],
+    [
+      'stored values are copied as they are',
+      { permission: ' ACCESS_FINE_LOCATION', actionBarColor: '#abc', title: '' },
+      { url: '', permission: ' ACCESS_FINE_LOCATION', actionBarColor: '#abc', title: '' },
+    ],
     ['null everywhere', { title: null, showLogo: null, actionBar: null, menu: null }, { url: '' }],
   ])('%s', (_name, json, expected) => {
     expect(fields(WebScreenArguments.fromJson(json))).toEqual(expected);
@@ -45,7 +53,8 @@ describe('WebScreenArguments.fromJson', () => {
       }
       const map = json as Record<string, unknown>;
       for (const [key, value] of Object.entries(record)) {
-        if (!allowed.has(key) || (key !== 'url' && map[key] !== value)) throw new Error(`seed ${r.seed}, case ${i}: ${key} = ${String(value)}`);
+        if (!allowed.has(key) || (key !== 'url' && map[key] !== value))
+          throw new Error(`seed ${r.seed}, case ${i}: ${key} = ${String(value)}`);
       }
       for (const key of ['title', 'permission', 'actionBar', 'actionBarColor'] as const) {
         const given = map[key] !== undefined && map[key] !== null;
@@ -62,7 +71,10 @@ describe('WebScreenArguments for route arguments', () => {
   });
 
   it.each<[unknown, object | null]>([
-    [{ url: 'https://care.test/p', title: 'ผู้ป่วย' }, { url: 'https://care.test/p', title: 'ผู้ป่วย' }],
+    [
+      { url: 'https://care.test/p', title: 'ผู้ป่วย' },
+      { url: 'https://care.test/p', title: 'ผู้ป่วย' },
+    ],
     [{ url: 'https://care.test/p', title: null }, { url: 'https://care.test/p' }],
     [{ title: 'x' }, null],
     [undefined, null],
@@ -73,7 +85,12 @@ describe('WebScreenArguments for route arguments', () => {
   });
 
   it('withUrl keeps the options and replaces only the URL', () => {
-    const page = WebScreenArguments.fromJson({ title: 'T', actionBar: true, actionBarColor: '#999999', permission: 'ACCESS_FINE_LOCATION' });
+    const page = WebScreenArguments.fromJson({
+      title: 'T',
+      actionBar: true,
+      actionBarColor: '#999999',
+      permission: 'ACCESS_FINE_LOCATION',
+    });
     expect(fields(page.withUrl('https://care.test/a'))).toEqual({ ...fields(page), url: 'https://care.test/a' });
   });
 });

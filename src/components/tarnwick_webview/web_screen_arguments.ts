@@ -83,7 +83,9 @@ export class WebScreenArguments {
     for (const [key, kind] of PAGE_OPTION_KEYS) {
       const value = read(key);
       if (!fits(kind, value)) {
-        throw new WebScreenArgumentsError(`page option "${key}" must be ${kind === 'actions' ? 'absent or null' : `a ${kind} or null`}, got ${kindOf(value)}`);
+        throw new WebScreenArgumentsError(
+          `page option "${key}" must be ${kind === 'actions' ? 'absent or null' : `a ${kind} or null`}, got ${kindOf(value)}`,
+        );
       }
     }
     const text = (key: string) => (read(key) ?? undefined) as string | undefined;

@@ -41,7 +41,9 @@ describe('deleteVisit', () => {
 
   it('a dropped request leaves the visit free to be deleted again', async () => {
     let fail = true;
-    const http = new FakeHttp().on(DELETE, () => (fail ? Promise.reject(new TypeError('Network request failed')) : jsonReply({})));
+    const http = new FakeHttp().on(DELETE, () =>
+      fail ? Promise.reject(new TypeError('Network request failed')) : jsonReply({}),
+    );
     await expect(deleteVisit(http, BASE, 'tok', { psnId: 31, seq: 7 })).resolves.toBe('failed');
     fail = false;
     await expect(deleteVisit(http, BASE, 'tok', { psnId: 31, seq: 7 })).resolves.toBe('deleted');

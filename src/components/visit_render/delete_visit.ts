@@ -27,7 +27,12 @@ export function forgetDeletions(): void {
  * does not vanish while the visit still exists on the service; a 404 for a visit this app has
  * already deleted means the same thing.
  */
-export async function deleteVisit(http: Http, base: string, token: string | null, visit: VisitRecord): Promise<DeleteOutcome> {
+export async function deleteVisit(
+  http: Http,
+  base: string,
+  token: string | null,
+  visit: VisitRecord,
+): Promise<DeleteOutcome> {
   if (token === null) return 'signedOut';
   const id = visitId(visit);
   // Without both identifiers, read exactly, the request would name some other address; send nothing.

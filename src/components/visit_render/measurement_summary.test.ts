@@ -16,10 +16,26 @@ describe('measurementSummary', () => {
     ['adl score without wording', { adlScore: 20 }, 'Barthel ADL Index 20  '],
     ['q2 score zero is present', { q2Score: 0 }, 'ภาวะซึมเศร้า 0 '],
     ['null counts as absent', { weight: null, pulse: 80 }, 'ชีพจร 80 ครั้ง/นาที '],
-    ['a value of the wrong kind counts as absent', { weight: { kg: 60 }, height: [165], fbs: '95' }, 'น้ำตาลในเลือด 95 mg/dL '],
+    [
+      'a value of the wrong kind counts as absent',
+      { weight: { kg: 60 }, height: [165], fbs: '95' },
+      'น้ำตาลในเลือด 95 mg/dL ',
+    ],
     [
       'every piece in its fixed order, whatever the key order',
-      { q2Score: 1, adlText: 'ปกติ', adlScore: 20, fbs: 90, dbp: 70, sbp: 110, respiratoryrate: 16, pulse: 64, temperature: 37, height: 150, weight: 48.5 },
+      {
+        q2Score: 1,
+        adlText: 'ปกติ',
+        adlScore: 20,
+        fbs: 90,
+        dbp: 70,
+        sbp: 110,
+        respiratoryrate: 16,
+        pulse: 64,
+        temperature: 37,
+        height: 150,
+        weight: 48.5,
+      },
       'น้ำหนัก 48.5 ก.ก. ส่วนสูง 150 ซ.ม. อุณหภูมิ 37  \u0E4DC ชีพจร 64 ครั้ง/นาที อัตราการหายใจ 16 ครั้ง/นาที ' +
         'ความดันโลหิต 110/70 มม.ปรอท น้ำตาลในเลือด 90 mg/dL Barthel ADL Index 20 ปกติ ภาวะซึมเศร้า 1 ',
     ],

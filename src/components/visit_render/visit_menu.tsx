@@ -24,7 +24,11 @@ export function VisitMenu({ editable, deletable, menuColor, onEdit, onDelete }: 
       {editable ? (
         <>
           <Entry icon="edit" label={EDIT_ENTRY} color={menuColor} onPress={onEdit} />
-          {deletable ? <Entry icon="delete" label={DELETE_ENTRY} color={menuColor} onPress={onDelete} /> : <Note text={NO_ID_TO_DELETE} color={menuColor} />}
+          {deletable ? (
+            <Entry icon="delete" label={DELETE_ENTRY} color={menuColor} onPress={onDelete} />
+          ) : (
+            <Note text={NO_ID_TO_DELETE} color={menuColor} />
+          )}
         </>
       ) : (
         <Note text={NOT_OWN_VISIT} color={menuColor} />
@@ -42,7 +46,17 @@ function Note({ text, color }: { text: string; color: string }) {
   );
 }
 
-function Entry({ icon, label, color, onPress }: { icon: 'edit' | 'delete'; label: string; color: string; onPress(): void }) {
+function Entry({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: 'edit' | 'delete';
+  label: string;
+  color: string;
+  onPress(): void;
+}) {
   return (
     <Pressable accessibilityRole="menuitem" accessibilityLabel={label} onPress={onPress} style={styles.entry}>
       <MaterialIcons name={icon} size={24} color={color} />

@@ -37,10 +37,14 @@ type Node = Parameters<Parameters<typeof screen.UNSAFE_root.findAll>[0]>[0];
 /** The addresses of the pictures on screen, whatever form the image component keeps its source in. */
 function imageUris(): string[] {
   const uriOf = (source: unknown): string | undefined =>
-    typeof source === 'string' ? source : typeof source === 'object' && source !== null && 'uri' in source ? String(source.uri) : undefined;
-  return screen.UNSAFE_root.findAll((node: Node) => typeof node.type !== 'string' && uriOf(node.props.source) !== undefined).map(
-    (node: Node) => uriOf(node.props.source) as string,
-  );
+    typeof source === 'string'
+      ? source
+      : typeof source === 'object' && source !== null && 'uri' in source
+        ? String(source.uri)
+        : undefined;
+  return screen.UNSAFE_root.findAll(
+    (node: Node) => typeof node.type !== 'string' && uriOf(node.props.source) !== undefined,
+  ).map((node: Node) => uriOf(node.props.source) as string);
 }
 
 function WebStub() {
@@ -82,7 +86,9 @@ describe('VisitRender', () => {
     expect(screen.getByText('ต้องการ รถเข็น')).toBeTruthy();
     expect(screen.getByText('ความดันโลหิต 120/80 มม.ปรอท ')).toBeTruthy();
     const uris = new Set(imageUris());
-    expect(uris).toEqual(new Set([`${BASE}file/user/7.jpg`, `${BASE}upload/vella/photo/a.png`, `${BASE}upload/vella/photo/b.png`]));
+    expect(uris).toEqual(
+      new Set([`${BASE}file/user/7.jpg`, `${BASE}upload/vella/photo/a.png`, `${BASE}upload/vella/photo/b.png`]),
+    );
     expect(screen.getByTestId('visit-card')).toHaveStyle({ backgroundColor: LIGHT_CARD });
   });
 
@@ -101,7 +107,17 @@ describe('VisitRender', () => {
 
   it.each<[string, VisitRecord]>([
     ['an empty record', {}],
-    ['values of the wrong kind', { ownerName: { a: 1 }, visitText: ['x'], photos: 'p.png', needs: [null, 3, { type: 'ยา' }], isEditable: 'true', weight: {} }],
+    [
+      'values of the wrong kind',
+      {
+        ownerName: { a: 1 },
+        visitText: ['x'],
+        photos: 'p.png',
+        needs: [null, 3, { type: 'ยา' }],
+        isEditable: 'true',
+        weight: {},
+      },
+    ],
   ])('shows what it can of %s and offers no shortcuts unless isEditable is exactly true', (_name, visit) => {
     renderCard(visit);
     expect(screen.getByTestId('visit-card')).toBeTruthy();
@@ -137,7 +153,7 @@ describe('VisitRender', () => {
     expect(route()?.name).toBe('/home');
   });
 
-  it('shows a menu without entries for a visit the user may not change, saying it is someone else\'s', () => {
+  it("shows a menu without entries for a visit the user may not change, saying it is someone else's", () => {
     renderCard(sampleVisit({ isEditable: false }));
     fireEvent.press(screen.getByRole('button', { name: 'Visit menu' }));
     expect(screen.getByTestId('visit-menu')).toHaveStyle({ height: 100 });
@@ -277,9 +293,9 @@ describe('VisitRender', () => {
 
     it.each<[string, VisitRecord, string[]]>([
       ['an editable visit', {}, ['menu', 'author', 'patient', 'need.form', 'vitalsign.form', 'barthel.form', 'qt']],
-      ['someone else\'s visit', { isEditable: false }, ['menu', 'author', 'patient']],
+      ["someone else's visit", { isEditable: false }, ['menu', 'author', 'patient']],
       ['a visit without ids', { uid: null, psnId: null }, ['menu']],
-    ])('offers the card\'s controls as its actions: %s', (_name, extra, names) => {
+    ])("offers the card's controls as its actions: %s", (_name, extra, names) => {
       renderCard(sampleVisit(extra));
       const actions = screen.getByTestId('visit-card').props.accessibilityActions as { name: string; label: string }[];
       expect(actions.map((a) => a.name)).toEqual(names);
@@ -302,17 +318,20 @@ describe('VisitRender', () => {
       expect(small).toEqual([]);
     });
 
-    it('runs the card\'s actions as the controls they stand for', () => {
+    it("runs the card's actions as the controls they stand for", () => {
       const { route, navigation } = renderCard(sampleVisit());
       const card = screen.getByTestId('visit-card');
       fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'vitalsign.form' } });
-      expect(route()).toMatchObject({ name: '/web', params: { url: `${BASE}vella/visit/31/vitalsign.form/905`, title: 'สัญญาณชีพ' } });
+      expect(route()).toMatchObject({
+        name: '/web',
+        params: { url: `${BASE}vella/visit/31/vitalsign.form/905`, title: 'สัญญาณชีพ' },
+      });
       act(() => navigation.current?.goBack());
       fireEvent(screen.getByTestId('visit-card'), 'accessibilityAction', { nativeEvent: { actionName: 'menu' } });
       expect(screen.getByRole('menuitem', { name: EDIT_ENTRY })).toBeTruthy();
     });
 
-    it('moves focus to the dialog\'s question when it opens and back to the menu button when it closes', () => {
+    it("moves focus to the dialog's question when it opens and back to the menu button when it closes", () => {
       jest.useFakeTimers();
       try {
         // The test setup's AccessibilityInfo is a mock already, holding the calls of earlier tests.
@@ -320,10 +339,16 @@ describe('VisitRender', () => {
         focus.mockClear();
         renderCard(sampleVisit());
         // The mocked native views hand their refs over as component instances, props and all.
-        const focusedIds = () => focus.mock.calls.map(([view, event]) => [(view as unknown as { props: { testID?: string } }).props.testID, event]);
+        const focusedIds = () =>
+          focus.mock.calls.map(([view, event]) => [
+            (view as unknown as { props: { testID?: string } }).props.testID,
+            event,
+          ]);
         fireEvent.press(screen.getByRole('button', { name: 'Visit menu' }));
         fireEvent.press(screen.getByRole('menuitem', { name: DELETE_ENTRY }));
-        fireEvent(screen.getByTestId('confirm-delete-question'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 120 } } });
+        fireEvent(screen.getByTestId('confirm-delete-question'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 120 } },
+        });
         expect(focusedIds()).toEqual([['confirm-delete-question', 'focus']]);
         fireEvent.press(screen.getByText(CANCEL_BUTTON));
         act(() => jest.runOnlyPendingTimers());

@@ -86,7 +86,10 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
     const outcome = await deleteVisit(http, Constants.baseUrl, currentToken(), visit);
     if (outcome === 'deleted') onRemove(visit);
     else if (outcome !== 'underWay')
-      snackbar.show({ content: outcome === 'signedOut' ? SIGN_IN_TO_DELETE_MESSAGE : NOT_DELETED_MESSAGE, durationMs: SHORT_SNACK_MS });
+      snackbar.show({
+        content: outcome === 'signedOut' ? SIGN_IN_TO_DELETE_MESSAGE : NOT_DELETED_MESSAGE,
+        durationMs: SHORT_SNACK_MS,
+      });
   }, [http, visit, onRemove, snackbar]);
 
   const openMenu = useCallback(() => {
@@ -153,7 +156,9 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
         </View>
       ) : null}
       {editable ? <ShortcutRow visit={shown} navigation={navigation} color={textColor} /> : null}
-      {confirming ? <ConfirmDeleteDialog visible onCancel={closeDialog} onConfirm={() => void confirmDeletion()} /> : null}
+      {confirming ? (
+        <ConfirmDeleteDialog visible onCancel={closeDialog} onConfirm={() => void confirmDeletion()} />
+      ) : null}
     </View>
   );
 }
@@ -178,11 +183,19 @@ function cardLinks(navigation: AppNavigation, base: string, visit: VisitRecord):
   };
 }
 
-function formActions(navigation: AppNavigation, base: string, visit: VisitRecord): { name: string; label: string; run(): void }[] {
+function formActions(
+  navigation: AppNavigation,
+  base: string,
+  visit: VisitRecord,
+): { name: string; label: string; run(): void }[] {
   const psnId = idText(visit.psnId);
   const seq = idText(visit.seq);
   if (psnId === null || seq === null) return [];
-  return FORM_SHORTCUTS.map(({ title, form }) => ({ name: form, label: title, run: () => openWeb(navigation, urls.visitForm(base, form, psnId, seq), title) }));
+  return FORM_SHORTCUTS.map(({ title, form }) => ({
+    name: form,
+    label: title,
+    run: () => openWeb(navigation, urls.visitForm(base, form, psnId, seq), title),
+  }));
 }
 
 function TitleRow({
@@ -214,7 +227,14 @@ function TitleRow({
         // The avatar is 40 across; the finger gets 48.
         hitSlop={4}
       >
-        {ownerPhoto !== '' ? <Image source={urls.recordPath(base, ownerPhoto)} style={styles.avatarImage} cachePolicy="memory-disk" accessibilityLabel="" /> : null}
+        {ownerPhoto !== '' ? (
+          <Image
+            source={urls.recordPath(base, ownerPhoto)}
+            style={styles.avatarImage}
+            cachePolicy="memory-disk"
+            accessibilityLabel=""
+          />
+        ) : null}
       </Pressable>
       <View style={styles.titleText}>
         <Text style={{ color: textColor }} numberOfLines={2}>
@@ -251,7 +271,12 @@ function ShortcutRow({ visit, navigation, color }: { visit: VisitRecord; navigat
   const formsOpen = psnId !== null && seq !== null;
   return (
     <View style={styles.shortcuts}>
-      <Pressable accessibilityRole="button" accessibilityLabel={TAKE_PHOTO_LABEL} onPress={() => log.dev(Lines.visit.takePhoto)} style={styles.iconButton}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={TAKE_PHOTO_LABEL}
+        onPress={() => log.dev(Lines.visit.takePhoto)}
+        style={styles.iconButton}
+      >
         <MaterialIcons name="photo-camera" size={24} color={color} />
       </Pressable>
       {FORM_SHORTCUTS.map(({ icon, title, form }) => (

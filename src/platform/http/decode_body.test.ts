@@ -13,7 +13,12 @@ describe('decodeBody', () => {
     ['TIS-620 Thai', new Uint8Array([0xca, 0xc7, 0xd1, 0xca, 0xb4, 0xd5]), 'text/plain; charset=TIS-620', THAI],
     ['text without charset as ISO-8859-1', new Uint8Array([0x63, 0x61, 0x66, 0xe9]), 'text/plain', 'café'],
     ['no content type at all as ISO-8859-1', new Uint8Array([0xe9]), null, 'é'],
-    ['a BOM over the header', new Uint8Array([0xef, 0xbb, 0xbf, ...utf8(THAI)]), 'text/plain; charset=iso-8859-1', THAI],
+    [
+      'a BOM over the header',
+      new Uint8Array([0xef, 0xbb, 0xbf, ...utf8(THAI)]),
+      'text/plain; charset=iso-8859-1',
+      THAI,
+    ],
   ])('%s', (_name, bytes, contentType, text) => {
     expect(decodeBody(bytes, contentType).text).toBe(text);
   });
@@ -27,7 +32,9 @@ describe('decodeBody', () => {
       }
     } as typeof TextDecoder;
     try {
-      expect(decodeBody(new Uint8Array([0xca, 0xc7, 0xd1, 0xca, 0xb4, 0xd5]), 'text/plain; charset=windows-874').text).toBe(THAI);
+      expect(
+        decodeBody(new Uint8Array([0xca, 0xc7, 0xd1, 0xca, 0xb4, 0xd5]), 'text/plain; charset=windows-874').text,
+      ).toBe(THAI);
       expect(decodeBody(new Uint8Array([0x80, 0xe9]), 'text/plain').text).toBe('€é');
     } finally {
       global.TextDecoder = RealDecoder;
@@ -49,7 +56,13 @@ describe('http', () => {
       };
     });
     const reply = await http.post('https://s/api/signin', { username: 'u', password: 'p' });
-    expect(calls).toEqual([{ url: 'https://s/api/signin', init: { method: 'POST', headers: { username: 'u', password: 'p' } }, signal: true }]);
+    expect(calls).toEqual([
+      {
+        url: 'https://s/api/signin',
+        init: { method: 'POST', headers: { username: 'u', password: 'p' } },
+        signal: true,
+      },
+    ]);
     expect(reply).toEqual({ status: 200, contentType: 'application/json', text: `{"token":"${THAI}"}` });
   });
 });
@@ -57,7 +70,9 @@ describe('http', () => {
 describe('http over a streamed body', () => {
   // The body in the pieces a browser's reader might hand out: a BOM and a Thai letter split apart.
   function streamed(bytes: Uint8Array, cuts: number[], contentType: string) {
-    const pieces = [0, ...cuts, bytes.length].slice(1).map((end, i, ends) => bytes.subarray(i === 0 ? 0 : (ends[i - 1] as number), end));
+    const pieces = [0, ...cuts, bytes.length]
+      .slice(1)
+      .map((end, i, ends) => bytes.subarray(i === 0 ? 0 : (ends[i - 1] as number), end));
     return createHttp(async () => ({
       status: 200,
       headers: { get: (name: string) => (name === 'content-type' ? contentType : null) },
@@ -77,7 +92,12 @@ describe('http over a streamed body', () => {
 
   it.each<[string, Uint8Array, number[], string]>([
     ['UTF-8 cut inside a letter', utf8(`{"name":"${THAI}"}`), [1, 10, 11, 13], 'application/json'],
-    ['a BOM cut over the first pieces', new Uint8Array([0xef, 0xbb, 0xbf, ...utf8(THAI)]), [1, 2, 5], 'text/plain; charset=iso-8859-1'],
+    [
+      'a BOM cut over the first pieces',
+      new Uint8Array([0xef, 0xbb, 0xbf, ...utf8(THAI)]),
+      [1, 2, 5],
+      'text/plain; charset=iso-8859-1',
+    ],
     ['a body shorter than a BOM', new Uint8Array([0xe9]), [], 'text/plain'],
     ['TIS-620 in pieces', new Uint8Array([0xca, 0xc7, 0xd1, 0xca, 0xb4, 0xd5]), [2, 3], 'text/plain; charset=TIS-620'],
   ])('%s reads as the whole would', async (_name, bytes, cuts, contentType) => {

@@ -7,30 +7,34 @@ const encoder = new TextEncoder();
 function controlledFetch(streamed: boolean) {
   let answer!: (pieces: string[]) => void;
   const gate: { next?: (piece: string | null) => void } = {};
-  const fetchImpl = jest.fn((_url: string, init: { signal?: AbortSignal }) =>
-    new Promise<any>((resolve, reject) => {
-      const abort = () => reject(Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' }));
-      init.signal?.addEventListener('abort', abort);
-      answer = (pieces) => {
-        const queue = [...pieces];
-        const reader = {
-          read: () =>
-            new Promise<{ done: boolean; value?: Uint8Array }>((ok, fail) => {
-              init.signal?.addEventListener('abort', () => fail(Object.assign(new Error('aborted'), { name: 'AbortError' })));
-              const give = (piece: string | null) => ok(piece === null ? { done: true } : { done: false, value: encoder.encode(piece) });
-              const first = queue.shift();
-              if (first !== undefined) give(first);
-              else gate.next = give;
-            }),
+  const fetchImpl = jest.fn(
+    (_url: string, init: { signal?: AbortSignal }) =>
+      new Promise<any>((resolve, reject) => {
+        const abort = () => reject(Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' }));
+        init.signal?.addEventListener('abort', abort);
+        answer = (pieces) => {
+          const queue = [...pieces];
+          const reader = {
+            read: () =>
+              new Promise<{ done: boolean; value?: Uint8Array }>((ok, fail) => {
+                init.signal?.addEventListener('abort', () =>
+                  fail(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+                );
+                const give = (piece: string | null) =>
+                  ok(piece === null ? { done: true } : { done: false, value: encoder.encode(piece) });
+                const first = queue.shift();
+                if (first !== undefined) give(first);
+                else gate.next = give;
+              }),
+          };
+          resolve({
+            status: 200,
+            headers: { get: () => 'application/json' },
+            arrayBuffer: async () => encoder.encode(pieces.join('')).buffer,
+            body: streamed ? { getReader: () => reader } : null,
+          });
         };
-        resolve({
-          status: 200,
-          headers: { get: () => 'application/json' },
-          arrayBuffer: async () => encoder.encode(pieces.join('')).buffer,
-          body: streamed ? { getReader: () => reader } : null,
-        });
-      };
-    }),
+      }),
   );
   return { fetchImpl, answer: (pieces: string[]) => answer(pieces), gate };
 }
@@ -114,7 +118,8 @@ it('a body that is all there already still lets the page draw between its pieces
   fast.answer(['[1,', '2,', '3,', '4]']);
   let drawnAfter: number | null = null;
   setTimeout(() => (drawnAfter = seen.length), 0);
-  for (let turn = 0; fast.gate.next === undefined && turn < 100; turn += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  for (let turn = 0; fast.gate.next === undefined && turn < 100; turn += 1)
+    await new Promise((resolve) => setTimeout(resolve, 5));
   fast.gate.next!(null);
   const text = (await reply).text;
   now.mockRestore();
@@ -139,7 +144,8 @@ it("a sink's promise holds the reading of a streamed body until it settles, and 
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(seen).toEqual(['[1,']);
   release();
-  for (let turn = 0; fast.gate.next === undefined && turn < 100; turn += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  for (let turn = 0; fast.gate.next === undefined && turn < 100; turn += 1)
+    await new Promise((resolve) => setTimeout(resolve, 5));
   fast.gate.next!(null);
   expect((await reply).text).toBe('[1,2,3]');
   expect(seen).toEqual(['[1,', '2,', '3]']);

@@ -6,7 +6,10 @@ export type { Http, HttpReply, TextSink } from './types';
 
 type BodyReader = { read(): Promise<{ done: boolean; value?: Uint8Array }> };
 
-type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; signal?: AbortSignal }) => Promise<{
+type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; signal?: AbortSignal },
+) => Promise<{
   status: number;
   headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
@@ -18,7 +21,12 @@ const YIELD_AFTER_MS = 24;
 
 // Decoding each piece as it comes in spreads the work of a large body over its download instead
 // of doing it all once the last byte is in.
-async function readStreamed(reader: BodyReader, contentType: string | null, onText: TextSink | undefined, onBytes: () => void): Promise<string> {
+async function readStreamed(
+  reader: BodyReader,
+  contentType: string | null,
+  onText: TextSink | undefined,
+  onBytes: () => void,
+): Promise<string> {
   const pieces: string[] = [];
   const take = (text: string): Promise<unknown> | undefined => {
     if (text === '') return;
@@ -84,7 +92,12 @@ export const IDLE_TIMEOUT_MS = 30_000;
 
 // Never response.text(): the platform decoders know only UTF-8.
 export function createHttp(fetchImpl: FetchLike, idleTimeoutMs = IDLE_TIMEOUT_MS): Http {
-  async function send(method: string, url: string, headers: Record<string, string> = {}, onText?: TextSink): Promise<HttpReply> {
+  async function send(
+    method: string,
+    url: string,
+    headers: Record<string, string> = {},
+    onText?: TextSink,
+  ): Promise<HttpReply> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let timedOut = false;

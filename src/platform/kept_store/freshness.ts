@@ -17,7 +17,9 @@ export function updatedAtText(savedAt: number, now: number): string {
   const today = new Date(now);
   if (then.toDateString() === today.toDateString()) return clock(then);
   const day = `${MONTHS[then.getMonth()]} ${then.getDate()}`;
-  return then.getFullYear() === today.getFullYear() ? `${day}, ${clock(then)}` : `${day} ${then.getFullYear()}, ${clock(then)}`;
+  return then.getFullYear() === today.getFullYear()
+    ? `${day}, ${clock(then)}`
+    : `${day} ${then.getFullYear()}, ${clock(then)}`;
 }
 
 /** The one-line strip over a feed that was not yet brought up to date. */

@@ -1,4 +1,12 @@
-import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync, CryptoDigestAlgorithm, digest, getRandomBytes } from 'expo-crypto';
+import {
+  AESEncryptionKey,
+  AESSealedData,
+  aesDecryptAsync,
+  aesEncryptAsync,
+  CryptoDigestAlgorithm,
+  digest,
+  getRandomBytes,
+} from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { onSignedOut } from '../../session_events';
@@ -46,7 +54,11 @@ const platformCrypto: PlatformCrypto<AESEncryptionKey> = {
   sha256: async (data) => new Uint8Array(await digest(CryptoDigestAlgorithm.SHA256, data as Uint8Array<ArrayBuffer>)),
   aesKey: (bytes) => AESEncryptionKey.import(bytes),
   async encrypt(key, plain, iv, associated) {
-    const sealed = await aesEncryptAsync(plain, key, { nonce: { bytes: iv }, tagLength: TAG, additionalData: associated });
+    const sealed = await aesEncryptAsync(plain, key, {
+      nonce: { bytes: iv },
+      tagLength: TAG,
+      additionalData: associated,
+    });
     return sealed.ciphertext({ includeTag: true });
   },
   decrypt: (key, cipherWithTag, iv, associated) =>

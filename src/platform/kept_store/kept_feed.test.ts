@@ -34,7 +34,12 @@ const NAME = 'สมหญิง ใจดี';
 
 function lists(visitCount: number): KeptLists {
   return {
-    visits: Array.from({ length: visitCount }, (_, i) => ({ visitId: i, patientName: NAME, note: `visit ${i}`, photos: [`p/${i}.jpg`] })),
+    visits: Array.from({ length: visitCount }, (_, i) => ({
+      visitId: i,
+      patientName: NAME,
+      note: `visit ${i}`,
+      photos: [`p/${i}.jpg`],
+    })),
     myPatients: [{ psnId: 7, patientName: NAME, photo: 'p/7.jpg', visitTimes: visitCount }],
   };
 }
@@ -42,7 +47,14 @@ function lists(visitCount: number): KeptLists {
 function setup(makeSealer: (key: Uint8Array) => Promise<Sealer>) {
   const secureStore = new FakeSecureStore();
   const shelf = new MemoryShelf();
-  const store = createKeptStore({ secureStore, shelf, makeSealer, randomBytes: random, pause: () => Promise.resolve(), now: () => 1_766_000_000_000 });
+  const store = createKeptStore({
+    secureStore,
+    shelf,
+    makeSealer,
+    randomBytes: random,
+    pause: () => Promise.resolve(),
+    now: () => 1_766_000_000_000,
+  });
   return { secureStore, shelf, store };
 }
 
@@ -88,19 +100,22 @@ describe.each(SEALERS)('sealer: %s', (_, makeSealer) => {
     expect(id).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  it.each([0, 1, HEAD_VISITS, HEAD_VISITS + 1, HEAD_VISITS + 2 * PART_VISITS + 7])('keeps a feed of %i visits for its own account', async (count) => {
-    const { store } = setup(makeSealer);
-    const feed = lists(count);
-    await store.write('tok-a', feed, 1_765_990_000_000);
+  it.each([0, 1, HEAD_VISITS, HEAD_VISITS + 1, HEAD_VISITS + 2 * PART_VISITS + 7])(
+    'keeps a feed of %i visits for its own account',
+    async (count) => {
+      const { store } = setup(makeSealer);
+      const feed = lists(count);
+      await store.write('tok-a', feed, 1_765_990_000_000);
 
-    const copy = await store.open('tok-a');
-    expect(copy).not.toBeNull();
-    expect(copy!.savedAt).toBe(1_765_990_000_000);
-    expect(copy!.myPatients).toEqual(feed.myPatients);
-    expect(copy!.headVisits).toEqual(feed.visits.slice(0, HEAD_VISITS));
-    expect(copy!.totalVisits).toBe(count);
-    expect(await copy!.allVisits()).toEqual(feed.visits);
-  });
+      const copy = await store.open('tok-a');
+      expect(copy).not.toBeNull();
+      expect(copy!.savedAt).toBe(1_765_990_000_000);
+      expect(copy!.myPatients).toEqual(feed.myPatients);
+      expect(copy!.headVisits).toEqual(feed.visits.slice(0, HEAD_VISITS));
+      expect(copy!.totalVisits).toBe(count);
+      expect(await copy!.allVisits()).toEqual(feed.visits);
+    },
+  );
 
   it("never shows one account's feed to another token, and drops it", async () => {
     const { store, shelf } = setup(makeSealer);
@@ -113,7 +128,9 @@ describe.each(SEALERS)('sealer: %s', (_, makeSealer) => {
   it('keeps no patient text, and no token, in the clear anywhere', async () => {
     const { store, shelf, secureStore } = setup(makeSealer);
     await store.write('tok-secret-123', lists(HEAD_VISITS + 3));
-    const stored = [...shelf.entries.values()].map((b) => Buffer.from(b).toString('utf8') + Buffer.from(b).toString('latin1'));
+    const stored = [...shelf.entries.values()].map(
+      (b) => Buffer.from(b).toString('utf8') + Buffer.from(b).toString('latin1'),
+    );
     stored.push(...secureStore.entries.values());
     expect(stored.length).toBeGreaterThan(2);
     for (const text of stored) {

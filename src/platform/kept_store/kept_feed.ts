@@ -49,7 +49,15 @@ function isHeader(value: unknown): value is Header {
   if (!isRecord(value)) return false;
   const v = value as Record<string, unknown>;
   const whole = (n: unknown) => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
-  return v.format === FORMAT && typeof v.account === 'string' && whole(v.savedAt) && whole(v.parts) && (v.parts as number) >= 1 && whole(v.visits) && whole(v.bytes);
+  return (
+    v.format === FORMAT &&
+    typeof v.account === 'string' &&
+    whole(v.savedAt) &&
+    whole(v.parts) &&
+    (v.parts as number) >= 1 &&
+    whole(v.visits) &&
+    whole(v.bytes)
+  );
 }
 
 /** The head entry: header length (4 bytes, big-endian), header JSON, sealed head part. */
@@ -168,7 +176,13 @@ export function createKeptStore(deps: KeptStoreDeps): KeptStore {
         }
         return visits;
       });
-    return { savedAt: header.savedAt, myPatients: myPatients as PatientRecord[], headVisits, totalVisits: header.visits, allVisits };
+    return {
+      savedAt: header.savedAt,
+      myPatients: myPatients as PatientRecord[],
+      headVisits,
+      totalVisits: header.visits,
+      allVisits,
+    };
   }
 
   async function write(token: string, lists: KeptLists, savedAt: number) {
@@ -181,7 +195,14 @@ export function createKeptStore(deps: KeptStoreDeps): KeptStore {
       await deps.pause();
       plain.push(utf8(JSON.stringify(visits.slice(at, at + PART_VISITS))));
     }
-    const draft: Header = { format: FORMAT, account, savedAt: Math.round(savedAt), parts, visits: visits.length, bytes: 0 };
+    const draft: Header = {
+      format: FORMAT,
+      account,
+      savedAt: Math.round(savedAt),
+      parts,
+      visits: visits.length,
+      bytes: 0,
+    };
     const sealed: Uint8Array[] = [];
     for (let part = 0; part < parts; part++) sealed.push(await s.seal(plain[part]!, associated(draft, part)));
     const header = { ...draft, bytes: sealed.slice(1).reduce((sum, b) => sum + b.length, 0) };

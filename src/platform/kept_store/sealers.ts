@@ -18,7 +18,12 @@ export function hex(bytes: Uint8Array): string {
 type Gcm = (bytes: Uint8Array, iv: Uint8Array, associated: Uint8Array) => Promise<Uint8Array>;
 
 /** The one layout of every kept part: iv | cipher text with its 16-byte tag; a part that fails its tag opens as null. */
-function gcmSealer(encrypt: Gcm, decrypt: Gcm, accountId: (token: string) => Promise<string>, randomBytes: (n: number) => Uint8Array): Sealer {
+function gcmSealer(
+  encrypt: Gcm,
+  decrypt: Gcm,
+  accountId: (token: string) => Promise<string>,
+  randomBytes: (n: number) => Uint8Array,
+): Sealer {
   return {
     async seal(plain, associated) {
       const iv = randomBytes(NONCE);
@@ -54,7 +59,11 @@ export interface PlatformCrypto<Key> {
 const BLOCK = 64;
 
 /** HMAC-SHA-256 over the platform's digest; the key is shorter than a block by construction. */
-async function hmac(sha256: (data: Uint8Array) => Promise<Uint8Array>, key: Uint8Array, message: Uint8Array): Promise<Uint8Array> {
+async function hmac(
+  sha256: (data: Uint8Array) => Promise<Uint8Array>,
+  key: Uint8Array,
+  message: Uint8Array,
+): Promise<Uint8Array> {
   const padded = new Uint8Array(BLOCK);
   padded.set(key.length > BLOCK ? await sha256(key) : key);
   const inner = new Uint8Array(BLOCK + message.length);
@@ -72,7 +81,11 @@ async function hmac(sha256: (data: Uint8Array) => Promise<Uint8Array>, key: Uint
  * AES-GCM by the platform's crypto module, the same layout as the web build's: iv | cipher text with its tag.
  * Only the key derivation and the account hash are HMACs formed here, over the platform's SHA-256.
  */
-export async function platformSealer<Key>(key: Uint8Array, crypto: PlatformCrypto<Key>, randomBytes: (n: number) => Uint8Array): Promise<Sealer> {
+export async function platformSealer<Key>(
+  key: Uint8Array,
+  crypto: PlatformCrypto<Key>,
+  randomBytes: (n: number) => Uint8Array,
+): Promise<Sealer> {
   const derive = (label: string) => hmac(crypto.sha256, key, utf8(label));
   const aes = await crypto.aesKey(await derive(LABELS.encrypt));
   const accountKey = await derive(LABELS.account);
@@ -93,15 +106,42 @@ function buffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
  * AES-GCM by WebCrypto, which runs off the page's thread. The derived keys cannot be exported.
  * Layout: iv | cipher text with its tag.
  */
-export async function webCryptoSealer(key: Uint8Array, subtle: SubtleCrypto, randomBytes: (n: number) => Uint8Array): Promise<Sealer> {
+export async function webCryptoSealer(
+  key: Uint8Array,
+  subtle: SubtleCrypto,
+  randomBytes: (n: number) => Uint8Array,
+): Promise<Sealer> {
   const master = await subtle.importKey('raw', buffer(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
   const derive = async (label: string) => new Uint8Array(await subtle.sign('HMAC', master, buffer(utf8(label))));
-  const aes = await subtle.importKey('raw', buffer(await derive(LABELS.encrypt)), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
-  const account = await subtle.importKey('raw', buffer(await derive(LABELS.account)), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  const aes = await subtle.importKey('raw', buffer(await derive(LABELS.encrypt)), { name: 'AES-GCM' }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const account = await subtle.importKey(
+    'raw',
+    buffer(await derive(LABELS.account)),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign'],
+  );
 
   return gcmSealer(
-    async (plain, iv, associated) => new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv: buffer(iv), additionalData: buffer(associated) }, aes, buffer(plain))),
-    async (cipher, iv, associated) => new Uint8Array(await subtle.decrypt({ name: 'AES-GCM', iv: buffer(iv), additionalData: buffer(associated) }, aes, buffer(cipher))),
+    async (plain, iv, associated) =>
+      new Uint8Array(
+        await subtle.encrypt(
+          { name: 'AES-GCM', iv: buffer(iv), additionalData: buffer(associated) },
+          aes,
+          buffer(plain),
+        ),
+      ),
+    async (cipher, iv, associated) =>
+      new Uint8Array(
+        await subtle.decrypt(
+          { name: 'AES-GCM', iv: buffer(iv), additionalData: buffer(associated) },
+          aes,
+          buffer(cipher),
+        ),
+      ),
     async (token) => hex(new Uint8Array(await subtle.sign('HMAC', account, buffer(utf8(token))))),
     randomBytes,
   );

@@ -45,7 +45,13 @@ describe('log texts', () => {
 
   it('the scan sees the sources it is meant to read', () => {
     const names = sources(SRC).map((path) => relative(SRC, path).split(sep).join('/'));
-    expect(names).toEqual(expect.arrayContaining(['platform/log/lines.ts', 'components/tarnwick_webview/event_handlers.ts', 'screens/web/web_screen.tsx']));
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'platform/log/lines.ts',
+        'components/tarnwick_webview/event_handlers.ts',
+        'screens/web/web_screen.tsx',
+      ]),
+    );
     expect(names.some((name) => /\.test\.tsx?$/.test(name) || name.includes('/testing/'))).toBe(false);
   });
 });

@@ -19,27 +19,34 @@ export const Lines = {
     willPopFailed: (error: unknown) => `WEBVIEW :: willPopCallback failed: ${errorMessage(error)}`,
     openWebPage: (shownUrl: string) => `WEBVIEW :: build() => OPEN WEB PAGE ${shownUrl}`,
     /** `shownUrl` is null for a URL that cannot be loaded: only its scheme is told. */
-    notOpenedInApp: (shownUrl: string | null, scheme: string) => `WEBVIEW :: not opened in the app: ${shownUrl ?? `a ${scheme} page`}`,
+    notOpenedInApp: (shownUrl: string | null, scheme: string) =>
+      `WEBVIEW :: not opened in the app: ${shownUrl ?? `a ${scheme} page`}`,
     created: 'WEBVIEW :: onWebViewCreated',
     loadStart: (shownUrl: string) => `WEBVIEW :: onLoadStart ${shownUrl}`,
-    loadStopFailed: (error: unknown) => `WEBVIEW :: onLoadStop failed: ${String(error instanceof Error ? error.message : error)}`,
-    loadError: (shownUrl: string, code: number, message: string) => `WEBVIEW :: onLoadError ${shownUrl}, ${code} ${message}`,
+    loadStopFailed: (error: unknown) =>
+      `WEBVIEW :: onLoadStop failed: ${String(error instanceof Error ? error.message : error)}`,
+    loadError: (shownUrl: string, code: number, message: string) =>
+      `WEBVIEW :: onLoadError ${shownUrl}, ${code} ${message}`,
     loadHttpError: 'WEBVIEW :: onLoadHttpError',
     shouldOverrideUrlLoading: (shownUrl: string) => `WEBVIEW :: shouldOverrideUrlLoading ${shownUrl}`,
-    navigationRefused: (scheme: string, inFrame: boolean) => `WEBVIEW :: navigation refused: ${scheme} ${inFrame ? 'in a frame' : 'page'}`,
+    navigationRefused: (scheme: string, inFrame: boolean) =>
+      `WEBVIEW :: navigation refused: ${scheme} ${inFrame ? 'in a frame' : 'page'}`,
     pullToRefresh: 'WEBVIEW :: Pull to refresh',
     pullToRefreshAndroid: 'WEBVIEW :: Pull to refresh ANDROID',
     loadStop: 'WEBVIEW :: onLoadStop!!!!',
-    loadStopNotOfService: (shownUrl: string) => `WEBVIEW :: onLoadStop :: ${shownUrl || 'the page'} is not a page of the service, its options are not asked`,
+    loadStopNotOfService: (shownUrl: string) =>
+      `WEBVIEW :: onLoadStop :: ${shownUrl || 'the page'} is not a page of the service, its options are not asked`,
     completeResult: (value: string) => `WEBVIEW :: isOnWebViewComplete result ${value}`,
     processOptions: 'WEBVIEW :: processOptions',
     /** `callbackName` is null when there is no callback. */
-    callbackIs: (callbackName: string | null) => `WEBVIEW :: Callback is ${callbackName !== null ? `Closure: ${callbackName || 'anonymous'}` : 'null'}`,
+    callbackIs: (callbackName: string | null) =>
+      `WEBVIEW :: Callback is ${callbackName !== null ? `Closure: ${callbackName || 'anonymous'}` : 'null'}`,
     processCallback: 'WEBVIEW :: Process Callback',
     requestLocation: 'WEBVIEW :: Request ACCESS_FINE_LOCATION permission',
     willPop: 'WEBVIEW :: willPopCallback',
     /** `shownUrl` is null when the view has no page yet. */
-    willPopNotOfService: (shownUrl: string | null) => `WEBVIEW :: willPopCallback :: ${shownUrl ?? 'the page'} is not a page of the service`,
+    willPopNotOfService: (shownUrl: string | null) =>
+      `WEBVIEW :: willPopCallback :: ${shownUrl ?? 'the page'} is not a page of the service`,
     boxOpen: (boxes: number) => `Box Open {${boxes}}`,
   },
 
@@ -68,7 +75,8 @@ export const Lines = {
     replyLost: (error: unknown) => `WEBVIEW :: bridge :: reply lost: ${errorMessage(error)}`,
     noHandler: (name: string) => `WEBVIEW :: bridge :: no handler named ${name}`,
     handlerFailed: (name: string, error: unknown) => `WEBVIEW :: bridge :: ${name} failed: ${errorMessage(error)}`,
-    malformed: (senderUrl: string | null | undefined) => `WEBVIEW :: bridge :: malformed message from ${sender(senderUrl)}`,
+    malformed: (senderUrl: string | null | undefined) =>
+      `WEBVIEW :: bridge :: malformed message from ${sender(senderUrl)}`,
     refusedNotOfService: (name: string, senderUrl: string | null | undefined) =>
       `WEBVIEW :: bridge :: refused ${name} from ${sender(senderUrl)}: not a page of the service`,
     refusedFromFrame: (name: string, senderUrl: string | null | undefined) =>
@@ -80,14 +88,18 @@ export const Lines = {
     refusedToOpen: (scheme: string) => `WEBVIEW :: refused to open a ${scheme} page`,
     refusedToLoad: (scheme: string) => `WEBVIEW :: refused to load a ${scheme} page`,
     contentProcessEnded: (url: string) => `WEBVIEW :: web content process ended on ${withoutQuery(url)}, reloading`,
-    renderProcessGone: (didCrash: boolean, url: string) => `WEBVIEW :: render process gone (crashed: ${didCrash}), opening ${withoutQuery(url)} again`,
-    bridgeNotInstalled: (href: string, error: unknown) => `WEBVIEW :: bridge not installed in ${withoutQuery(href)}: ${String(error)}`,
-    bridgeInstalledLate: (href: string) => `WEBVIEW :: bridge installed late in ${withoutQuery(href)}: the page's head scripts ran without it`,
+    renderProcessGone: (didCrash: boolean, url: string) =>
+      `WEBVIEW :: render process gone (crashed: ${didCrash}), opening ${withoutQuery(url)} again`,
+    bridgeNotInstalled: (href: string, error: unknown) =>
+      `WEBVIEW :: bridge not installed in ${withoutQuery(href)}: ${String(error)}`,
+    bridgeInstalledLate: (href: string) =>
+      `WEBVIEW :: bridge installed late in ${withoutQuery(href)}: the page's head scripts ran without it`,
     leftWebView: (url: string) => `WEBVIEW :: ${withoutQuery(url)} left the web view`,
     /** `url` is empty or missing when the frame's address cannot be read. */
     otherOrigin: (url: string | null | undefined) =>
       `WEBVIEW :: ${url ? withoutQuery(url) : 'the page in the frame'} is of another origin: the bridge and the page protocol cannot reach it`,
-    notHandedOver: (url: string, error: unknown) => `WEBVIEW :: could not hand ${withoutQuery(url)} over: ${String(error)}`,
+    notHandedOver: (url: string, error: unknown) =>
+      `WEBVIEW :: could not hand ${withoutQuery(url)} over: ${String(error)}`,
     noServiceWorker: 'WEBVIEW :: no service worker here: the bridge reaches pages only from their load event',
     workerNotRegistered: (error: unknown) => `WEBVIEW :: bridge worker not registered: ${String(error)}`,
   },
@@ -108,7 +120,8 @@ export const Lines = {
   /** The tab shell and the tabs' own web screens. */
   tabs: {
     /** The sizes as the shell prints them (a whole number keeps ".0"). */
-    build: (width: string, height: string) => `_MyAppState.Build :: HOME PAGE BODY START ScreenWidth ${width} ScreenHeight ${height}!!!`,
+    build: (width: string, height: string) =>
+      `_MyAppState.Build :: HOME PAGE BODY START ScreenWidth ${width} ScreenHeight ${height}!!!`,
     tapped: (index: number) => `Main.onTabTapped :: Tap index ${index}`,
     homeWebWillPop: 'HomeWebScreen :: willPopCallback',
     myPatientWillPop: 'MyPatientScreen :: willPopCallback',
@@ -124,11 +137,14 @@ export const Lines = {
     loadSessionEnded: 'HomeScreen.Body._loadVisitsData :: Session ended by the service',
     keptNotCleared: 'HomeScreen.Body._loadVisitsData :: kept feed not cleared',
     loadFailed: (error: unknown) => `HomeScreen.Body._loadVisitsData :: Load failed: ${errorName(error)}`,
-    listKeptAsItWas: (what: string, why: string) => `HomeScreen.Body._loadVisitsData :: ${what} kept as they were: ${why}`,
-    entriesLeftOut: (what: string, skipped: number) => `HomeScreen.Body._loadVisitsData :: ${what}: ${skipped} entries that are not records left out`,
+    listKeptAsItWas: (what: string, why: string) =>
+      `HomeScreen.Body._loadVisitsData :: ${what} kept as they were: ${why}`,
+    entriesLeftOut: (what: string, skipped: number) =>
+      `HomeScreen.Body._loadVisitsData :: ${what}: ${skipped} entries that are not records left out`,
     loadingVisits: (url: string) => `HomeScreen.Body._loadVisitsData :: Loading Visits API ${withoutQuery(url)}`,
     visitsLoaded: 'HomeScreen.Body._loadVisitsData :: Visits API Loaded',
-    loadingPatients: (url: string) => `HomeScreen.Body._loadVisitsData :: Loading myPatientResponse API ${withoutQuery(url)}`,
+    loadingPatients: (url: string) =>
+      `HomeScreen.Body._loadVisitsData :: Loading myPatientResponse API ${withoutQuery(url)}`,
     patientsLoaded: 'HomeScreen.Body._loadVisitsData :: myPatientResponse API Loaded',
     networkBack: 'HomeScreen.Body.State :: Network back',
     initState: 'HomeScreen.Body.State :: initState',
@@ -154,8 +170,10 @@ export const Lines = {
     takePhoto: 'Take Photo',
     deleteNoKey: 'VisitRender._menu :: Delete skipped, the record has no usable psnId or seq',
     deleteSkipped: 'VisitRender._menu :: Delete skipped, one for this visit is under way',
-    deleteFailed: (url: string, error: unknown) => `VisitRender._menu :: Delete failed ${withoutQuery(url)} ${errorName(error)}`,
-    deleteRefused: (url: string, status: number) => `VisitRender._menu :: Delete refused ${withoutQuery(url)} status ${status}`,
+    deleteFailed: (url: string, error: unknown) =>
+      `VisitRender._menu :: Delete failed ${withoutQuery(url)} ${errorName(error)}`,
+    deleteRefused: (url: string, status: number) =>
+      `VisitRender._menu :: Delete refused ${withoutQuery(url)} status ${status}`,
   },
 
   /** The settings screen and the stored appearance. */
@@ -197,7 +215,8 @@ export const Lines = {
 
   /** Links opened from outside the app. */
   link: {
-    unreadable: (error: unknown) => `LINK :: a link that cannot be read opens nothing: ${error instanceof Error ? error.name : 'error'}`,
+    unreadable: (error: unknown) =>
+      `LINK :: a link that cannot be read opens nothing: ${error instanceof Error ? error.name : 'error'}`,
     notLinkable: 'LINK :: the link opens nothing: not a screen that can be linked',
     refused: (name: string, why: string) => `LINK :: ${name} opens nothing: ${why}`,
   },
@@ -210,7 +229,8 @@ export const Lines = {
   /** A part of the screen that gave up on a render error. */
   errorBoundary: {
     /** `frame` is the first frame of the component stack, or empty. */
-    caught: (where: string, described: string, frame: string) => `ErrorBoundary :: ${where} :: ${described}${frame !== '' ? ` :: ${frame}` : ''}`,
+    caught: (where: string, described: string, frame: string) =>
+      `ErrorBoundary :: ${where} :: ${described}${frame !== '' ? ` :: ${frame}` : ''}`,
   },
 
   /** The diagnostics screen. */
@@ -218,4 +238,3 @@ export const Lines = {
     shareFailed: (error: unknown) => `DIAGNOSTICS :: share failed: ${errorName(error)}`,
   },
 } as const;
-

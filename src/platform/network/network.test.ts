@@ -2,9 +2,12 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import { network } from './index';
 
-jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 
-const state = (isConnected: boolean | null, isInternetReachable: boolean | null) => ({ isConnected, isInternetReachable }) as NetInfoState;
+const state = (isConnected: boolean | null, isInternetReachable: boolean | null) =>
+  ({ isConnected, isInternetReachable }) as NetInfoState;
 
 it('is online until the platform says otherwise, and tells listeners of changes only', () => {
   let tell: (s: NetInfoState) => void = () => {};

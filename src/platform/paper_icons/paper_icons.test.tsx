@@ -23,20 +23,31 @@ describe('Paper icons drawn from Material Icons', () => {
 
 describe('metro resolver', () => {
   const root = path.join(__dirname, '..', '..', '..');
-  const upstream = jest.fn((_context: unknown, moduleName: string) => ({ type: 'sourceFile', filePath: `upstream:${moduleName}` }));
+  const upstream = jest.fn((_context: unknown, moduleName: string) => ({
+    type: 'sourceFile',
+    filePath: `upstream:${moduleName}`,
+  }));
   const resolve = (moduleName: string, origin: string) =>
     withPaperIcons(upstream)({ originModulePath: path.join(root, origin) }, moduleName, 'android');
 
   it("gives Paper's icon module every name of its family as the app's icons", () => {
     const paper = 'node_modules/react-native-paper/lib/module/components/MaterialCommunityIcon.js';
-    for (const name of ['@react-native-vector-icons/material-design-icons', '@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']) {
+    for (const name of [
+      '@react-native-vector-icons/material-design-icons',
+      '@expo/vector-icons/MaterialCommunityIcons',
+      'react-native-vector-icons/MaterialCommunityIcons',
+    ]) {
       expect(resolve(name, paper)).toEqual({ type: 'sourceFile', filePath: PAPER_ICONS });
       expect(PAPER_ICONS).toBe(path.join(__dirname, 'index.tsx'));
     }
   });
 
   it('leaves every other module alone', () => {
-    expect(resolve('@expo/vector-icons/MaterialCommunityIcons', 'src/screens/tabs/tab_shell.tsx').filePath).toBe('upstream:@expo/vector-icons/MaterialCommunityIcons');
-    expect(resolve('react-native', 'node_modules/react-native-paper/lib/module/index.js').filePath).toBe('upstream:react-native');
+    expect(resolve('@expo/vector-icons/MaterialCommunityIcons', 'src/screens/tabs/tab_shell.tsx').filePath).toBe(
+      'upstream:@expo/vector-icons/MaterialCommunityIcons',
+    );
+    expect(resolve('react-native', 'node_modules/react-native-paper/lib/module/index.js').filePath).toBe(
+      'upstream:react-native',
+    );
   });
 });

@@ -1,4 +1,11 @@
-export const PERMISSION_STATUSES = ['denied', 'granted', 'restricted', 'limited', 'permanentlyDenied', 'provisional'] as const;
+export const PERMISSION_STATUSES = [
+  'denied',
+  'granted',
+  'restricted',
+  'limited',
+  'permanentlyDenied',
+  'provisional',
+] as const;
 
 export type PermissionStatus = (typeof PERMISSION_STATUSES)[number];
 

@@ -113,7 +113,11 @@ export class FakePermissions implements Permissions {
   }
 }
 
-export type FakeRoute = (request: { method: string; url: string; headers: Record<string, string> }) => HttpReply | Promise<HttpReply>;
+export type FakeRoute = (request: {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+}) => HttpReply | Promise<HttpReply>;
 
 /** Answers by the first route whose prefix the URL starts with; unknown URLs fail as a network error would. */
 export class FakeHttp implements Http {

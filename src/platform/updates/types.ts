@@ -16,4 +16,9 @@ export interface UpdatesPort {
   running(): RunningUpdate;
 }
 
-export const NO_UPDATE: RunningUpdate = Object.freeze({ updateId: null, embedded: true, channel: null, runtimeVersion: null });
+export const NO_UPDATE: RunningUpdate = Object.freeze({
+  updateId: null,
+  embedded: true,
+  channel: null,
+  runtimeVersion: null,
+});

@@ -60,7 +60,8 @@ function pageWithTransport(href = PAGE, senderUrl = href, transport: Transport =
     inject: (js) => vm.runInContext(js, page),
     deliver:
       transport === 'direct'
-        ? (id, value, json) => page.tarnwick && page.tarnwick.__reply(id, json === undefined ? value : pageJsonParse(json))
+        ? (id, value, json) =>
+            page.tarnwick && page.tarnwick.__reply(id, json === undefined ? value : pageJsonParse(json))
         : undefined,
     trustedOrigin: SERVICE,
     pageKey,
@@ -94,111 +95,130 @@ describe('sender check', () => {
   });
 });
 
-describe.each<Transport>(['script', 'direct'])('bridge round trip (page script and host, replies by %s)', (transport) => {
-  const pageWithHost = (href = PAGE, senderUrl = href) => pageWithTransport(href, senderUrl, transport);
+describe.each<Transport>(['script', 'direct'])(
+  'bridge round trip (page script and host, replies by %s)',
+  (transport) => {
+    const pageWithHost = (href = PAGE, senderUrl = href) => pageWithTransport(href, senderUrl, transport);
 
-  it('callHandler resolves with the JSON-decoded result and the handler gets the arguments as one list', async () => {
-    const { host, call } = pageWithHost();
-    const seen: unknown[][] = [];
-    host.addHandler('showWebView', (args) => {
-      seen.push(args);
-      return { bar: 'bar_value' };
+    it('callHandler resolves with the JSON-decoded result and the handler gets the arguments as one list', async () => {
+      const { host, call } = pageWithHost();
+      const seen: unknown[][] = [];
+      host.addHandler('showWebView', (args) => {
+        seen.push(args);
+        return { bar: 'bar_value' };
+      });
+      await expect(call('showWebView', 'https://care.test/p/1', null)).resolves.toEqual({ bar: 'bar_value' });
+      expect(seen).toEqual([['https://care.test/p/1', null]]);
     });
-    await expect(call('showWebView', 'https://care.test/p/1', null)).resolves.toEqual({ bar: 'bar_value' });
-    expect(seen).toEqual([['https://care.test/p/1', null]]);
-  });
 
-  it('an asynchronous handler is waited for, and calls are matched by id, not by order', async () => {
-    const { host, call } = pageWithHost();
-    let release!: () => void;
-    host.addHandler('slow', () => new Promise((r) => (release = () => r('slow'))));
-    host.addHandler('fast', () => 'fast');
-    const slow = call('slow');
-    await expect(call('fast')).resolves.toBe('fast');
-    release();
-    await expect(slow).resolves.toBe('slow');
-  });
-
-  it.each<[string, (h: BridgeHost) => void, RegExp]>([
-    ['an unregistered name', () => undefined, /no handler named nope/],
-    ['a throwing handler', (h) => h.addHandler('nope', () => { throw new Error('kaput'); }), /nope failed: kaput/],
-    ['a rejecting handler', (h) => h.addHandler('nope', () => Promise.reject(new Error('later'))), /nope failed: later/],
-    ['an inherited name', () => undefined, /no handler named toString/],
-  ])('%s resolves with null and is logged', async (name, setup, line) => {
-    const { host, call, lines } = pageWithHost();
-    setup(host);
-    await expect(call(name === 'an inherited name' ? 'toString' : 'nope')).resolves.toBeNull();
-    expect(lines.join('\n')).toMatch(line);
-  });
-
-  it('results arrive as JSON carries them, built in the page', async () => {
-    const { host, call, run } = pageWithHost();
-    const shared = { list: [1, { b: 'x' }], gone: undefined, f: () => 1 };
-    host.addHandler('value', (args) => [-0, NaN, Infinity, undefined, 'a\u2028b', shared][args[0] as number]);
-    await expect(call('value', 0).then((v) => Object.is(v, 0))).resolves.toBe(true);
-    await expect(Promise.all([1, 2, 3].map((i) => call('value', i)))).resolves.toEqual([null, null, null]);
-    await expect(call('value', 4)).resolves.toBe('a\u2028b');
-    run('window.got = null; tarnwick.callHandler("value", 5).then(function (v) { got = v; })');
-    await new Promise((r) => setImmediate(r));
-    shared.list.push(2);
-    expect(run('JSON.stringify(got) + " " + (got instanceof Object) + " " + (got.list instanceof Array) + " " + ("gone" in got)')).toBe('{"list":[1,{"b":"x"}]} true true false');
-  });
-
-  it('registering a name again replaces the handler', async () => {
-    const { host, call } = pageWithHost();
-    host.addHandler('useServer', () => 'first');
-    host.addHandler('useServer', () => 'second');
-    await expect(call('useServer')).resolves.toBe('second');
-  });
-
-  it('a call from a page outside the service gets null, a log line, and never reaches the handler', async () => {
-    // The host's own check, whatever the page script did: the sender is what the engine reports.
-    const { host, call, lines } = pageWithHost(PAGE, 'https://evil.test/phish?token=abc');
-    const handler = jest.fn(() => 'secret');
-    host.addHandler('getCameraPermission', handler);
-    await expect(call('getCameraPermission')).resolves.toBeNull();
-    expect(handler).not.toHaveBeenCalled();
-    expect(lines).toEqual(['WEBVIEW :: bridge :: refused getCameraPermission from https://evil.test/phish: not a page of the service']);
-  });
-
-  it('a result the page cannot send as JSON resolves with null', async () => {
-    const { host, call, lines } = pageWithHost();
-    host.addHandler('loop', () => {
-      const a: Record<string, unknown> = {};
-      a.a = a;
-      return a;
+    it('an asynchronous handler is waited for, and calls are matched by id, not by order', async () => {
+      const { host, call } = pageWithHost();
+      let release!: () => void;
+      host.addHandler('slow', () => new Promise((r) => (release = () => r('slow'))));
+      host.addHandler('fast', () => 'fast');
+      const slow = call('slow');
+      await expect(call('fast')).resolves.toBe('fast');
+      release();
+      await expect(slow).resolves.toBe('slow');
     });
-    await expect(call('loop')).resolves.toBeNull();
-    expect(lines.join('\n')).toMatch(/cannot be sent/);
-  });
 
-  it('the script installs once: a second injection keeps the first bridge and its pending calls', async () => {
-    const { host, call, run } = pageWithHost();
-    let release!: () => void;
-    host.addHandler('wait', () => new Promise((r) => (release = () => r('done'))));
-    const first = run('window.tarnwick');
-    const pending = call('wait');
-    run(buildPageScript(SERVICE));
-    expect(run('window.tarnwick')).toBe(first);
-    await new Promise((r) => setImmediate(r));
-    release();
-    await expect(pending).resolves.toBe('done');
-  });
+    it.each<[string, (h: BridgeHost) => void, RegExp]>([
+      ['an unregistered name', () => undefined, /no handler named nope/],
+      [
+        'a throwing handler',
+        (h) =>
+          h.addHandler('nope', () => {
+            throw new Error('kaput');
+          }),
+        /nope failed: kaput/,
+      ],
+      [
+        'a rejecting handler',
+        (h) => h.addHandler('nope', () => Promise.reject(new Error('later'))),
+        /nope failed: later/,
+      ],
+      ['an inherited name', () => undefined, /no handler named toString/],
+    ])('%s resolves with null and is logged', async (name, setup, line) => {
+      const { host, call, lines } = pageWithHost();
+      setup(host);
+      await expect(call(name === 'an inherited name' ? 'toString' : 'nope')).resolves.toBeNull();
+      expect(lines.join('\n')).toMatch(line);
+    });
 
-  it('console messages are forwarded as one text', () => {
-    const { run, consoleMessages } = pageWithHost();
-    return new Promise<void>((done) => {
-      run('console.warn("battery", { pct: 5 }, new Error("x"))');
-      setImmediate(() => {
-        expect(consoleMessages).toEqual(['battery {"pct":5} Error: x']);
-        done();
+    it('results arrive as JSON carries them, built in the page', async () => {
+      const { host, call, run } = pageWithHost();
+      const shared = { list: [1, { b: 'x' }], gone: undefined, f: () => 1 };
+      host.addHandler('value', (args) => [-0, NaN, Infinity, undefined, 'a\u2028b', shared][args[0] as number]);
+      await expect(call('value', 0).then((v) => Object.is(v, 0))).resolves.toBe(true);
+      await expect(Promise.all([1, 2, 3].map((i) => call('value', i)))).resolves.toEqual([null, null, null]);
+      await expect(call('value', 4)).resolves.toBe('a\u2028b');
+      run('window.got = null; tarnwick.callHandler("value", 5).then(function (v) { got = v; })');
+      await new Promise((r) => setImmediate(r));
+      shared.list.push(2);
+      expect(
+        run(
+          'JSON.stringify(got) + " " + (got instanceof Object) + " " + (got.list instanceof Array) + " " + ("gone" in got)',
+        ),
+      ).toBe('{"list":[1,{"b":"x"}]} true true false');
+    });
+
+    it('registering a name again replaces the handler', async () => {
+      const { host, call } = pageWithHost();
+      host.addHandler('useServer', () => 'first');
+      host.addHandler('useServer', () => 'second');
+      await expect(call('useServer')).resolves.toBe('second');
+    });
+
+    it('a call from a page outside the service gets null, a log line, and never reaches the handler', async () => {
+      // The host's own check, whatever the page script did: the sender is what the engine reports.
+      const { host, call, lines } = pageWithHost(PAGE, 'https://evil.test/phish?token=abc');
+      const handler = jest.fn(() => 'secret');
+      host.addHandler('getCameraPermission', handler);
+      await expect(call('getCameraPermission')).resolves.toBeNull();
+      expect(handler).not.toHaveBeenCalled();
+      expect(lines).toEqual([
+        'WEBVIEW :: bridge :: refused getCameraPermission from https://evil.test/phish: not a page of the service',
+      ]);
+    });
+
+    it('a result the page cannot send as JSON resolves with null', async () => {
+      const { host, call, lines } = pageWithHost();
+      host.addHandler('loop', () => {
+        const a: Record<string, unknown> = {};
+        a.a = a;
+        return a;
+      });
+      await expect(call('loop')).resolves.toBeNull();
+      expect(lines.join('\n')).toMatch(/cannot be sent/);
+    });
+
+    it('the script installs once: a second injection keeps the first bridge and its pending calls', async () => {
+      const { host, call, run } = pageWithHost();
+      let release!: () => void;
+      host.addHandler('wait', () => new Promise((r) => (release = () => r('done'))));
+      const first = run('window.tarnwick');
+      const pending = call('wait');
+      run(buildPageScript(SERVICE));
+      expect(run('window.tarnwick')).toBe(first);
+      await new Promise((r) => setImmediate(r));
+      release();
+      await expect(pending).resolves.toBe('done');
+    });
+
+    it('console messages are forwarded as one text', () => {
+      const { run, consoleMessages } = pageWithHost();
+      return new Promise<void>((done) => {
+        run('console.warn("battery", { pct: 5 }, new Error("x"))');
+        setImmediate(() => {
+          expect(consoleMessages).toEqual(['battery {"pct":5} Error: x']);
+          done();
+        });
       });
     });
-  });
 
-  // Each way a page can ask: the objects, the prototypes' originals, the old callback form, and
-  // after trying to put the originals back.
-  const ASK = `new Promise(function (resolve) {
+    // Each way a page can ask: the objects, the prototypes' originals, the old callback form, and
+    // after trying to put the originals back.
+    const ASK = `new Promise(function (resolve) {
     var md = navigator.mediaDevices, gl = navigator.geolocation, out = [];
     var cam = function (p) { return p.then(function (s) { return s; }, function (e) { return e.name; }); };
     try { md.getUserMedia = function () { return Promise.resolve('restored'); }; } catch (e) {}
@@ -213,14 +233,19 @@ describe.each<Transport>(['script', 'direct'])('bridge round trip (page script a
     ]).then(function (all) { resolve(all.join(' ')); });
   })`;
 
-  it.each<[string, string, string]>([
-    ['a service page keeps camera and geolocation', PAGE, 'restored stream stream stream here here here'],
-    ['another origin is refused both, every way', 'https://evil.test/', 'NotAllowedError NotAllowedError NotAllowedError NotAllowedError 1 1 1'],
-  ])('%s', async (_name, href, expected) => {
-    const { run } = pageWithHost(href);
-    expect(await run(ASK)).toBe(expected);
-  });
-});
+    it.each<[string, string, string]>([
+      ['a service page keeps camera and geolocation', PAGE, 'restored stream stream stream here here here'],
+      [
+        'another origin is refused both, every way',
+        'https://evil.test/',
+        'NotAllowedError NotAllowedError NotAllowedError NotAllowedError 1 1 1',
+      ],
+    ])('%s', async (_name, href, expected) => {
+      const { run } = pageWithHost(href);
+      expect(await run(ASK)).toBe(expected);
+    });
+  },
+);
 
 describe('script evaluation', () => {
   it.each<[string, string, unknown]>([
@@ -303,7 +328,7 @@ describe('page key', () => {
     ]);
   });
 
-  it('a forged result leaves the evaluation waiting for the page\'s own answer', async () => {
+  it("a forged result leaves the evaluation waiting for the page's own answer", async () => {
     const { host, page } = pageWithTransport(PAGE, PAGE, 'script', KEY);
     // Held back, so that the forgery arrives first.
     const posted: string[] = [];
@@ -316,7 +341,12 @@ describe('page key', () => {
 });
 
 describe('malformed messages', () => {
-  it.each([['not json'], [JSON.stringify({ t: 'call', name: 'x' })], [JSON.stringify({ t: 'other' })], [JSON.stringify(5)]])('%s is logged and dropped', (data) => {
+  it.each([
+    ['not json'],
+    [JSON.stringify({ t: 'call', name: 'x' })],
+    [JSON.stringify({ t: 'other' })],
+    [JSON.stringify(5)],
+  ])('%s is logged and dropped', (data) => {
     const lines: string[] = [];
     const inject = jest.fn();
     const host = createBridgeHost({ inject, trustedOrigin: SERVICE, log: (l) => lines.push(l), onConsole: jest.fn() });
@@ -326,30 +356,34 @@ describe('malformed messages', () => {
   });
 });
 
-it.each<Transport>(['script', 'direct'])('fuzz: every one of 10,000 random calls from pages in and outside the service is answered (replies by %s)', async (transport) => {
-  const r = seededRandom();
-  const { host, call } = pageWithTransport(PAGE, PAGE, transport);
-  const foreign = pageWithTransport(PAGE, 'https://evil.test/', transport);
-  const names = ['echo', 'boom', 'slow', 'missing', '__proto__', 'constructor', ''];
-  for (const h of [host, foreign.host]) {
-    h.addHandler('echo', (args) => args);
-    h.addHandler('boom', () => {
-      throw new Error('boom');
+it.each<Transport>(['script', 'direct'])(
+  'fuzz: every one of 10,000 random calls from pages in and outside the service is answered (replies by %s)',
+  async (transport) => {
+    const r = seededRandom();
+    const { host, call } = pageWithTransport(PAGE, PAGE, transport);
+    const foreign = pageWithTransport(PAGE, 'https://evil.test/', transport);
+    const names = ['echo', 'boom', 'slow', 'missing', '__proto__', 'constructor', ''];
+    for (const h of [host, foreign.host]) {
+      h.addHandler('echo', (args) => args);
+      h.addHandler('boom', () => {
+        throw new Error('boom');
+      });
+      h.addHandler('slow', async (args) => args.length);
+    }
+    const calls: Promise<unknown>[] = [];
+    const expected: unknown[] = [];
+    for (let i = 0; i < 10_000; i += 1) {
+      const name = r.pick(names);
+      const args = Array.from({ length: r.int(4) }, () => randomJson(r));
+      const outside = r.next() < 0.2;
+      calls.push((outside ? foreign.call : call)(name, ...args));
+      const json = JSON.parse(JSON.stringify(args));
+      expected.push(outside ? null : name === 'echo' ? json : name === 'slow' ? args.length : null);
+    }
+    const results = await Promise.all(calls);
+    results.forEach((got, i) => {
+      if (JSON.stringify(got) !== JSON.stringify(expected[i]))
+        throw new Error(`seed ${r.seed}, call ${i}: ${JSON.stringify(got)}`);
     });
-    h.addHandler('slow', async (args) => args.length);
-  }
-  const calls: Promise<unknown>[] = [];
-  const expected: unknown[] = [];
-  for (let i = 0; i < 10_000; i += 1) {
-    const name = r.pick(names);
-    const args = Array.from({ length: r.int(4) }, () => randomJson(r));
-    const outside = r.next() < 0.2;
-    calls.push((outside ? foreign.call : call)(name, ...args));
-    const json = JSON.parse(JSON.stringify(args));
-    expected.push(outside ? null : name === 'echo' ? json : name === 'slow' ? args.length : null);
-  }
-  const results = await Promise.all(calls);
-  results.forEach((got, i) => {
-    if (JSON.stringify(got) !== JSON.stringify(expected[i])) throw new Error(`seed ${r.seed}, call ${i}: ${JSON.stringify(got)}`);
-  });
-});
+  },
+);

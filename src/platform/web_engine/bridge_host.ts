@@ -57,9 +57,13 @@ function parse(data: unknown): Message | null {
   const k = o.k;
   switch (o.t) {
     case 'call':
-      return validId && typeof o.name === 'string' ? { t: 'call', id: o.id as string | number, name: o.name, args: Array.isArray(o.args) ? o.args : [], k } : null;
+      return validId && typeof o.name === 'string'
+        ? { t: 'call', id: o.id as string | number, name: o.name, args: Array.isArray(o.args) ? o.args : [], k }
+        : null;
     case 'result':
-      return typeof o.id === 'string' && typeof o.ok === 'boolean' ? { t: 'result', id: o.id, ok: o.ok, value: o.value, error: o.error, k } : null;
+      return typeof o.id === 'string' && typeof o.ok === 'boolean'
+        ? { t: 'result', id: o.id, ok: o.ok, value: o.value, error: o.error, k }
+        : null;
     case 'console':
       return { t: 'console', message: String(o.message), k };
     case 'scroll':
@@ -123,7 +127,8 @@ function plainCopy(v: unknown, depth: number): unknown {
     const x = plainCopy(o[k], depth + 1);
     if (x === BAIL) return BAIL;
     if (x === SKIP) continue;
-    if (k === '__proto__') Object.defineProperty(out, k, { value: x, enumerable: true, writable: true, configurable: true });
+    if (k === '__proto__')
+      Object.defineProperty(out, k, { value: x, enumerable: true, writable: true, configurable: true });
     else out[k] = x;
   }
   return out;
@@ -141,11 +146,15 @@ export function jsonCopy(value: unknown): unknown {
   return text === undefined ? null : JSON.parse(text);
 }
 
-const describeSender = (senderUrl: string | null | undefined) => (senderUrl ? withoutQuery(senderUrl) : '(unknown sender)');
+const describeSender = (senderUrl: string | null | undefined) =>
+  senderUrl ? withoutQuery(senderUrl) : '(unknown sender)';
 
 export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
   const handlers = new Map<string, BridgeHandler>();
-  const evals = new Map<string, { resolve(v: unknown): void; reject(e: Error): void; timer: ReturnType<typeof setTimeout> }>();
+  const evals = new Map<
+    string,
+    { resolve(v: unknown): void; reject(e: Error): void; timer: ReturnType<typeof setTimeout> }
+  >();
   const channel = o.channel ?? NATIVE_CHANNEL;
   // A page that never answers (a script stuck in alert(), a page gone) must not hold the back
   // button or the load-stop protocol for good: its evaluation fails after this long.
@@ -234,7 +243,8 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
           // Left waiting for the real one.
           if (!keyed) return;
           settle(msg.id, (p) => {
-            if (!trusted) p.reject(new Error(`script result from ${describeSender(senderUrl)}, not a page of the service`));
+            if (!trusted)
+              p.reject(new Error(`script result from ${describeSender(senderUrl)}, not a page of the service`));
             else if (msg.ok) p.resolve(msg.value ?? null);
             else p.reject(new Error(String(msg.error)));
           });
@@ -251,7 +261,10 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
       nextEval += 1;
       const id = `e${nextEval}`;
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => settle(id, (p) => p.reject(new Error(`script gave no answer within ${timeoutMs} ms`))), timeoutMs);
+        const timer = setTimeout(
+          () => settle(id, (p) => p.reject(new Error(`script gave no answer within ${timeoutMs} ms`))),
+          timeoutMs,
+        );
         evals.set(id, { resolve, reject, timer });
         try {
           o.inject(buildEvalScript(id, source, channel, o.pageKey, o.trustedOrigin));

@@ -1,12 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { ReadableStream, TransformStream, type ReadableStreamDefaultController, type ReadableStreamDefaultReader } from 'node:stream/web';
+import {
+  ReadableStream,
+  TransformStream,
+  type ReadableStreamDefaultController,
+  type ReadableStreamDefaultReader,
+} from 'node:stream/web';
 
 // The web build's service worker (public/bridge-sw.js), run against a stubbed network.
 const SOURCE = readFileSync(join(__dirname, '../../../public/bridge-sw.js'), 'utf8');
 const ORIGIN = 'https://app.test';
-const HOOK = /<script>try\{if\(parent!==window&&parent\.__tarnwickAttach\)\{parent\.__tarnwickAttach\(window\);\}\}catch\(e\)\{\}<\/script>/g;
+const HOOK =
+  /<script>try\{if\(parent!==window&&parent\.__tarnwickAttach\)\{parent\.__tarnwickAttach\(window\);\}\}catch\(e\)\{\}<\/script>/g;
 
 type Upstream = { response: Response; push(text: string | Uint8Array): void; end(): void };
 
@@ -14,7 +20,10 @@ function upstream(contentType = 'text/html; charset=utf-8'): Upstream {
   let controller!: ReadableStreamDefaultController<Uint8Array>;
   const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
   return {
-    response: new Response(body as unknown as BodyInit, { status: 200, headers: { 'content-type': contentType, 'content-length': '999' } }),
+    response: new Response(body as unknown as BodyInit, {
+      status: 200,
+      headers: { 'content-type': contentType, 'content-length': '999' },
+    }),
     push: (part) => controller.enqueue(typeof part === 'string' ? new TextEncoder().encode(part) : part),
     end: () => controller.close(),
   };
@@ -23,10 +32,26 @@ function upstream(contentType = 'text/html; charset=utf-8'): Upstream {
 /** The worker's answer to a frame navigation, the network answering with `network`. */
 function navigateFrame(network: Upstream): Promise<Response> {
   const handlers: Record<string, (event: unknown) => void> = {};
-  const self = { addEventListener: (type: string, fn: (event: unknown) => void) => (handlers[type] = fn), location: { origin: ORIGIN } };
-  runInNewContext(SOURCE, { self, fetch: async () => network.response, Response, Headers, TextEncoder, TransformStream, URL, Uint8Array, String });
+  const self = {
+    addEventListener: (type: string, fn: (event: unknown) => void) => (handlers[type] = fn),
+    location: { origin: ORIGIN },
+  };
+  runInNewContext(SOURCE, {
+    self,
+    fetch: async () => network.response,
+    Response,
+    Headers,
+    TextEncoder,
+    TransformStream,
+    URL,
+    Uint8Array,
+    String,
+  });
   let answer: Promise<Response> | undefined;
-  handlers.fetch!({ request: { mode: 'navigate', destination: 'iframe', url: `${ORIGIN}/vella/app` }, respondWith: (p: Promise<Response>) => (answer = p) });
+  handlers.fetch!({
+    request: { mode: 'navigate', destination: 'iframe', url: `${ORIGIN}/vella/app` },
+    respondWith: (p: Promise<Response>) => (answer = p),
+  });
   if (!answer) throw new Error('the worker did not answer the frame navigation');
   return answer;
 }
@@ -50,13 +75,17 @@ describe('the bridge worker', () => {
     network.push('ad data-x="1"><script src="/page.js"></script></head><body>x</body></html>');
     network.end();
     const text = await (await answer).text();
-    expect(text.replace(HOOK, '<HOOK>')).toBe('<!doctype html><html><head data-x="1"><HOOK><script src="/page.js"></script></head><body>x</body></html>');
+    expect(text.replace(HOOK, '<HOOK>')).toBe(
+      '<!doctype html><html><head data-x="1"><HOOK><script src="/page.js"></script></head><body>x</body></html>',
+    );
     expect((await answer).headers.get('content-length')).toBeNull();
   });
 
   it('hands the start of the page on while the rest is still on its way', async () => {
     const network = upstream();
-    const reader = (await navigateFrame(network)).body!.getReader() as unknown as ReadableStreamDefaultReader<Uint8Array>;
+    const reader = (
+      await navigateFrame(network)
+    ).body!.getReader() as unknown as ReadableStreamDefaultReader<Uint8Array>;
     network.push('<!doctype html><html><head><title>care</title>');
     const first = await readUntil(reader, (text) => text.includes('<title>care</title>'));
     expect(first.replace(HOOK, '<HOOK>')).toBe('<!doctype html><html><head><HOOK><title>care</title>');
@@ -72,7 +101,9 @@ describe('the bridge worker', () => {
     network.push(bytes.subarray(0, 20)); // inside the first Thai letter's three bytes
     network.push(bytes.subarray(20));
     network.end();
-    expect((await (await answer).text()).replace(HOOK, '<HOOK>')).toBe('<!doctype html><!-- หน้าดูแล --><html lang="th"><HOOK><body>ดูแล</body></html>');
+    expect((await (await answer).text()).replace(HOOK, '<HOOK>')).toBe(
+      '<!doctype html><!-- หน้าดูแล --><html lang="th"><HOOK><body>ดูแล</body></html>',
+    );
   });
 
   it('passes other types through untouched', async () => {

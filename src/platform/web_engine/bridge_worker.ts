@@ -14,7 +14,12 @@ export function bridgeWorkerActive(): boolean {
 /** Registers the bridge worker once; resolves true when it is active, false where it cannot run. */
 export function ensureBridgeWorker(): Promise<boolean> {
   ready ??= (async () => {
-    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof window === 'undefined' || !window.isSecureContext) {
+    if (
+      typeof navigator === 'undefined' ||
+      !('serviceWorker' in navigator) ||
+      typeof window === 'undefined' ||
+      !window.isSecureContext
+    ) {
       log.dev(Lines.webEngine.noServiceWorker);
       return false;
     }

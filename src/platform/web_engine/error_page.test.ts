@@ -15,7 +15,11 @@ it('needs no network: no external resource in it', () => {
 /** Runs the page's own script with a minimal document, and clicks retry. */
 function retry(html: string, search = '') {
   const script = /<script>([\s\S]*)<\/script>/.exec(html)![1]!;
-  const failed = /data-failed-url="([^"]*)"/.exec(html)![1]!.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&amp;/g, '&');
+  const failed = /data-failed-url="([^"]*)"/
+    .exec(html)![1]!
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&amp;/g, '&');
   let click: (() => void) | undefined;
   const button = { disabled: false, addEventListener: (_: string, fn: () => void) => (click = fn) };
   const replaced: string[] = [];
@@ -29,8 +33,20 @@ function retry(html: string, search = '') {
 }
 
 it.each<[string, string, string, string[], boolean]>([
-  ['the failed URL given by the app', 'https://care.test/vella/app?a=1&b="2"', '', ['https://care.test/vella/app?a=1&b="2"'], false],
-  ['the URL in the query when opened as a file', '', '?url=https%3A%2F%2Fcare.test%2Fx', ['https://care.test/x'], false],
+  [
+    'the failed URL given by the app',
+    'https://care.test/vella/app?a=1&b="2"',
+    '',
+    ['https://care.test/vella/app?a=1&b="2"'],
+    false,
+  ],
+  [
+    'the URL in the query when opened as a file',
+    '',
+    '?url=https%3A%2F%2Fcare.test%2Fx',
+    ['https://care.test/x'],
+    false,
+  ],
   ['a javascript: URL', 'javascript:alert(1)', '', [], true],
   ['no URL', '', '', [], true],
 ])('retry with %s', (_name, failedUrl, search, replaced, disabled) => {

@@ -61,7 +61,8 @@ function randomPageValue(r: Random, realms: Record<string, any>[], depth = 0): u
       return JSON.parse('{"__proto__": {"x": 1}}');
     default: {
       const o = new R.Object();
-      for (let i = r.int(5); i > 0; i -= 1) o[r.pick(['title', 'menu', '1', '0', '__proto__', 'actions', ''])] = inner();
+      for (let i = r.int(5); i > 0; i -= 1)
+        o[r.pick(['title', 'menu', '1', '0', '__proto__', 'actions', ''])] = inner();
       return o;
     }
   }
@@ -72,7 +73,8 @@ function expectOwnPlainData(copy: unknown, sourceObjects: Set<unknown>) {
   if (typeof copy !== 'object' || copy === null) return;
   if (sourceObjects.has(copy)) throw new Error('the copy shares an object with the page');
   const proto = Object.getPrototypeOf(copy);
-  if (proto !== Object.prototype && proto !== Array.prototype) throw new Error('the copy holds an object of another kind or realm');
+  if (proto !== Object.prototype && proto !== Array.prototype)
+    throw new Error('the copy holds an object of another kind or realm');
   for (const v of Object.values(copy)) expectOwnPlainData(v, sourceObjects);
 }
 
@@ -104,11 +106,15 @@ describe('jsonCopy', () => {
   });
 
   it.each<[string, () => unknown, RegExp]>([
-    ['a cycle', () => {
-      const a: Record<string, unknown> = {};
-      a.self = { a };
-      return a;
-    }, /circular/i],
+    [
+      'a cycle',
+      () => {
+        const a: Record<string, unknown> = {};
+        a.self = { a };
+        return a;
+      },
+      /circular/i,
+    ],
     ['a big integer', () => ({ n: 1n }), /BigInt/],
   ])('throws as JSON does on %s', (_name, make, error) => {
     expect(() => jsonCopy(make())).toThrow(error);
@@ -116,7 +122,13 @@ describe('jsonCopy', () => {
 });
 
 describe('compiled page scripts', () => {
-  const APP_SCRIPTS = [ON_WEB_VIEW_COMPLETE_SCRIPT, JCONFIRM_OPEN_SCRIPT, BOX_COUNT_SCRIPT, REMOVE_JCONFIRM_SCRIPT, TW_ACTION_DONE_BACK_SCRIPT];
+  const APP_SCRIPTS = [
+    ON_WEB_VIEW_COMPLETE_SCRIPT,
+    JCONFIRM_OPEN_SCRIPT,
+    BOX_COUNT_SCRIPT,
+    REMOVE_JCONFIRM_SCRIPT,
+    TW_ACTION_DONE_BACK_SCRIPT,
+  ];
   const SCRIPTS = [
     ...APP_SCRIPTS,
     '{}',
@@ -164,13 +176,23 @@ describe('compiled page scripts', () => {
     return `${result}; globals ${vm.runInContext('JSON.stringify([counter, typeof v, typeof f])', page)}`;
   };
 
-  it.each(SCRIPTS.flatMap((script) => [[script, true], [script, false]] as const))('%j (page functions: %s) gives what an indirect eval gives, on every run', (script, withGlobals) => {
+  it.each(
+    SCRIPTS.flatMap(
+      (script) =>
+        [
+          [script, true],
+          [script, false],
+        ] as const,
+    ),
+  )('%j (page functions: %s) gives what an indirect eval gives, on every run', (script, withGlobals) => {
     const byEval = newPage(withGlobals);
     const compiled = newPage(withGlobals);
     const fn = compileExpressionScript(script, vm.runInContext('Function', compiled));
     const indirectEval = vm.runInContext('(0, eval)', byEval) as (s: string) => unknown;
     for (let run = 0; run < 2; run += 1) {
-      expect(outcome(compiled, () => (fn ? fn() : vm.runInContext(script, compiled)))).toBe(outcome(byEval, () => indirectEval(script)));
+      expect(outcome(compiled, () => (fn ? fn() : vm.runInContext(script, compiled)))).toBe(
+        outcome(byEval, () => indirectEval(script)),
+      );
     }
   });
 

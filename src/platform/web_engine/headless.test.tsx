@@ -34,13 +34,20 @@ afterEach(() => jest.restoreAllMocks());
 
 it('start mounts a hidden web view with the four callbacks; start again and shut down twice do nothing more', async () => {
   const { api, commands } = mount();
-  const callbacks = { onCreated: jest.fn(), onLoadStart: jest.fn(), onLoadStop: jest.fn(), onConsoleMessage: jest.fn() };
+  const callbacks = {
+    onCreated: jest.fn(),
+    onLoadStart: jest.fn(),
+    onLoadStop: jest.fn(),
+    onConsoleMessage: jest.fn(),
+  };
   const view = api().create(SIGN_IN, callbacks);
   await step(() => view.start());
   await step(() => view.start());
   expect(hidden()).toHaveLength(1);
   expect(hidden()[0]!.props.newSource).toEqual({ uri: SIGN_IN });
-  expect(screen.getByTestId('headless-webviews', { includeHiddenElements: true }).props.style).toMatchObject({ opacity: 0 });
+  expect(screen.getByTestId('headless-webviews', { includeHiddenElements: true }).props.style).toMatchObject({
+    opacity: 0,
+  });
   // Out of the screen reader's tree: nothing the sign-in loads there is read out or reachable.
   expect(screen.queryByTestId('headless-webviews')).toBeNull();
   expect(screen.getByTestId('headless-webviews', { includeHiddenElements: true })).not.toBeVisible();
@@ -70,7 +77,9 @@ it('two views run side by side', async () => {
   await step(() => a.start());
   await step(() => b.start());
   await step(() => a.shutDown());
-  expect(hidden().map((v: { props: { newSource: { uri: string } } }) => v.props.newSource.uri)).toEqual(['https://care.test/b']);
+  expect(hidden().map((v: { props: { newSource: { uri: string } } }) => v.props.newSource.uri)).toEqual([
+    'https://care.test/b',
+  ]);
 });
 
 it('a shut down before the view exists, or the provider going, settles the start that waits for it', async () => {

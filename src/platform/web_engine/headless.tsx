@@ -62,7 +62,13 @@ interface Running {
  * cookie store with the visible web views.
  */
 /** `serviceOrigin`: the only origin whose pages' bridge messages the hidden views take (null: none); read once. */
-export function HeadlessWebViewProvider({ children, serviceOrigin }: { children: ReactNode; serviceOrigin: string | null }) {
+export function HeadlessWebViewProvider({
+  children,
+  serviceOrigin,
+}: {
+  children: ReactNode;
+  serviceOrigin: string | null;
+}) {
   const [views, setViews] = useState<readonly Running[]>([]);
   const nextId = useRef(0);
   // Starts still waiting for their view: a start whose view never comes must not hang its caller

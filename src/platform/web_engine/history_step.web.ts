@@ -5,7 +5,8 @@ const LONGEST_WAIT_MS = 500;
 
 /** Resolves once the browser history has taken the step that undoes a held-up back; at once otherwise. */
 export function browserHistorySettled(): Promise<void> {
-  if (typeof window === 'undefined' || (window as unknown as { event?: Event }).event?.type !== 'popstate') return Promise.resolve();
+  if (typeof window === 'undefined' || (window as unknown as { event?: Event }).event?.type !== 'popstate')
+    return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
       window.removeEventListener('popstate', done);

@@ -112,7 +112,13 @@ true;`;
  * Evaluates `source` in the page and posts its value back under `id`. Does not need the bridge,
  * and does not wait for a promise: the value is used as the script produced it.
  */
-export function buildEvalScript(id: string, source: string, channel: string = NATIVE_CHANNEL, pageKey = '', trustedOrigin: string | null = null): string {
+export function buildEvalScript(
+  id: string,
+  source: string,
+  channel: string = NATIVE_CHANNEL,
+  pageKey = '',
+  trustedOrigin: string | null = null,
+): string {
   return `(function () {
   // The page may have changed since the question was asked: another origin is told nothing.
   var T = ${jsLiteral(trustedOrigin ?? '')};

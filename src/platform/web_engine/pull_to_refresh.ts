@@ -15,7 +15,10 @@ export interface PullToRefreshController {
   subscribe(listener: (refreshing: boolean) => void): () => void;
 }
 
-export function createPullToRefreshController(options: PullToRefreshOptions, onRefresh: () => void): PullToRefreshController {
+export function createPullToRefreshController(
+  options: PullToRefreshOptions,
+  onRefresh: () => void,
+): PullToRefreshController {
   let refreshing = false;
   const listeners = new Set<(refreshing: boolean) => void>();
   const set = (value: boolean) => {

@@ -13,23 +13,33 @@ const SETTINGS = {
   android: { disableDefaultErrorPage: true },
 };
 
-it.each(['javascript:alert(document.cookie)', 'JAVASCRIPT:void(0)', 'data:text/html,x', 'file:///sdcard/x.html', 'intent://x#Intent;end'])(
-  'loadUrl refuses %s with a log line',
-  (url) => {
-    const log = captureLog();
-    const commands = spyOnWebViewCommands();
-    let handle: WebEngineHandle | undefined;
-    render(<WebEngineView initialUrl="https://care.test/vella/app" settings={SETTINGS} trustedOrigin="https://care.test" events={{ onWebViewCreated: (h) => (handle = h) }} />);
-    handle!.loadUrl(url);
-    expect(commands.injectJavaScript).not.toHaveBeenCalled();
-    handle!.loadUrl('https://care.test/vella/app/my');
-    expect(commands.injectJavaScript).toHaveBeenCalledTimes(1);
-    expect(log.dev()).toEqual([`WEBVIEW :: refused to load a ${url.slice(0, url.indexOf(':') + 1).toLowerCase()} page`]);
-    log.stop();
-    commands.injectJavaScript.mockRestore();
-    commands.reload.mockRestore();
-  },
-);
+it.each([
+  'javascript:alert(document.cookie)',
+  'JAVASCRIPT:void(0)',
+  'data:text/html,x',
+  'file:///sdcard/x.html',
+  'intent://x#Intent;end',
+])('loadUrl refuses %s with a log line', (url) => {
+  const log = captureLog();
+  const commands = spyOnWebViewCommands();
+  let handle: WebEngineHandle | undefined;
+  render(
+    <WebEngineView
+      initialUrl="https://care.test/vella/app"
+      settings={SETTINGS}
+      trustedOrigin="https://care.test"
+      events={{ onWebViewCreated: (h) => (handle = h) }}
+    />,
+  );
+  handle!.loadUrl(url);
+  expect(commands.injectJavaScript).not.toHaveBeenCalled();
+  handle!.loadUrl('https://care.test/vella/app/my');
+  expect(commands.injectJavaScript).toHaveBeenCalledTimes(1);
+  expect(log.dev()).toEqual([`WEBVIEW :: refused to load a ${url.slice(0, url.indexOf(':') + 1).toLowerCase()} page`]);
+  log.stop();
+  commands.injectJavaScript.mockRestore();
+  commands.reload.mockRestore();
+});
 
 describe('the settings the engine reads', () => {
   it.each([true, false])('useShouldOverrideUrlLoading %s: the events are asked only when on', (asked) => {
@@ -49,19 +59,22 @@ describe('the settings the engine reads', () => {
     expect(loadDecisions).toHaveBeenLastCalledWith(!asked, 3);
   });
 
-  it.each([true, false])('android.disableDefaultErrorPage %s: the library\'s error view is kept away only when on', (disabled) => {
-    const onLoadError = jest.fn();
-    render(
-      <WebEngineView
-        testID="view"
-        initialUrl="https://care.test/vella/app"
-        settings={{ ...SETTINGS, android: { disableDefaultErrorPage: disabled } }}
-        trustedOrigin="https://care.test"
-        events={{ onLoadError }}
-      />,
-    );
-    native.error(screen.getByTestId('view'), 'https://care.test/vella/app', -1009, 'offline');
-    expect(onLoadError).toHaveBeenCalledWith('https://care.test/vella/app', -1009, 'offline');
-    expect(screen.queryByText('Error loading page') !== null).toBe(!disabled);
-  });
+  it.each([true, false])(
+    "android.disableDefaultErrorPage %s: the library's error view is kept away only when on",
+    (disabled) => {
+      const onLoadError = jest.fn();
+      render(
+        <WebEngineView
+          testID="view"
+          initialUrl="https://care.test/vella/app"
+          settings={{ ...SETTINGS, android: { disableDefaultErrorPage: disabled } }}
+          trustedOrigin="https://care.test"
+          events={{ onLoadError }}
+        />,
+      );
+      native.error(screen.getByTestId('view'), 'https://care.test/vella/app', -1009, 'offline');
+      expect(onLoadError).toHaveBeenCalledWith('https://care.test/vella/app', -1009, 'offline');
+      expect(screen.queryByText('Error loading page') !== null).toBe(!disabled);
+    },
+  );
 });

@@ -11,7 +11,13 @@ import { defaultDecision, leaveWebView, type Outside } from './leave';
 import { isLoadableUrl, schemeForLog } from './loadable';
 import { buildPageScript } from './page_script';
 import type { PullToRefreshController } from './pull_to_refresh';
-import type { NavigationDecision, NavigationFrame, WebEngineEvents, WebEngineHandle, WebEngineViewProps } from './types';
+import type {
+  NavigationDecision,
+  NavigationFrame,
+  WebEngineEvents,
+  WebEngineHandle,
+  WebEngineViewProps,
+} from './types';
 
 const EMPTY_PAGE: WebViewSource = { html: '<!doctype html><title></title>' };
 
@@ -86,7 +92,9 @@ class NativeEngine {
   }
 
   private decide(url: string, frame: NavigationFrame): NavigationDecision {
-    const ask = this.latest.props.settings.useShouldOverrideUrlLoading ? this.events().shouldOverrideUrlLoading : undefined;
+    const ask = this.latest.props.settings.useShouldOverrideUrlLoading
+      ? this.events().shouldOverrideUrlLoading
+      : undefined;
     return ask ? ask(url, frame) : defaultDecision(url);
   }
 
@@ -121,7 +129,8 @@ class NativeEngine {
     else leaveWebView(url, decision, this.latest.outside);
   };
 
-  onMessage = (e: { nativeEvent: { data: string; url: string } }) => this.bridge.receive(e.nativeEvent.data, e.nativeEvent.url);
+  onMessage = (e: { nativeEvent: { data: string; url: string } }) =>
+    this.bridge.receive(e.nativeEvent.data, e.nativeEvent.url);
 
   onLoadStart = (e: { nativeEvent: { url: string; loading?: boolean } }) => {
     // Android reports a page's pushState, replaceState and hash changes as a load start that is
@@ -132,7 +141,8 @@ class NativeEngine {
     this.events().onLoadStart?.(e.nativeEvent.url);
   };
 
-  onLoadProgress = (e: { nativeEvent: { progress: number } }) => this.events().onProgressChanged?.(Math.round(e.nativeEvent.progress * 100));
+  onLoadProgress = (e: { nativeEvent: { progress: number } }) =>
+    this.events().onProgressChanged?.(Math.round(e.nativeEvent.progress * 100));
 
   onLoad = (e: { nativeEvent: { url: string; navigationType?: string } }) => {
     this.topPage(e.nativeEvent.url);
@@ -227,7 +237,9 @@ export function WebEngineView(props: WebEngineViewProps) {
       injectedJavaScript={engine.pageScript}
       injectedJavaScriptForMainFrameOnly
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      applicationNameForUserAgent={android && settings.applicationNameForUserAgent ? settings.applicationNameForUserAgent : undefined}
+      applicationNameForUserAgent={
+        android && settings.applicationNameForUserAgent ? settings.applicationNameForUserAgent : undefined
+      }
       mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
       javaScriptCanOpenWindowsAutomatically={settings.javaScriptCanOpenWindowsAutomatically}
       // Android asks the app's location permission and then grants any origin: the page script refuses

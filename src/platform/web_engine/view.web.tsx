@@ -42,7 +42,8 @@ function documentOf(w: Window): Document | undefined {
 // (EXPO_PUBLIC_BENCH_HOOKS=1) carry this.
 const benchHandles =
   process.env.EXPO_PUBLIC_BENCH_HOOKS === '1' && typeof window !== 'undefined'
-    ? ((window as unknown as { __tarnwickBenchHandles?: Set<WebEngineHandle> }).__tarnwickBenchHandles = new Set<WebEngineHandle>())
+    ? ((window as unknown as { __tarnwickBenchHandles?: Set<WebEngineHandle> }).__tarnwickBenchHandles =
+        new Set<WebEngineHandle>())
     : undefined;
 
 const appOrigin = () => (typeof window === 'undefined' ? null : originOf(window.location.href));
@@ -61,7 +62,8 @@ const WORKER_WAIT_MS = 3000;
 // What service pages need of their frame. Not the top window: a frame of another origin inside a
 // service page (whose sandbox it inherits) cannot send the app's window to its own page. Popups
 // leave the sandbox: they are the in-app browser's tabs.
-export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-popups allow-popups-to-escape-sandbox allow-downloads';
+export const FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-modals allow-popups allow-popups-to-escape-sandbox allow-downloads';
 
 type NavigateEvent = Event & {
   navigationType?: string;
@@ -232,7 +234,12 @@ class FrameEngine {
       const url = e.destination?.url;
       if (!url) return;
       // A page's own history steps, reloads and downloads were decided when their pages came.
-      const newPage = !e.hashChange && e.destination?.sameDocument !== true && e.navigationType !== 'reload' && e.navigationType !== 'traverse' && !e.downloadRequest;
+      const newPage =
+        !e.hashChange &&
+        e.destination?.sameDocument !== true &&
+        e.navigationType !== 'reload' &&
+        e.navigationType !== 'traverse' &&
+        !e.downloadRequest;
       if (newPage) {
         const decision = this.decide(url);
         if (decision !== 'stay' && e.cancelable) {
@@ -300,7 +307,8 @@ class FrameEngine {
     }
     if (href === 'about:blank') return;
     this.install(w, false);
-    const entry = w.performance?.getEntriesByType?.('navigation')[0] as (PerformanceEntry & { responseStatus?: number }) | undefined;
+    const entry = w.performance?.getEntriesByType?.('navigation')[0] as
+      (PerformanceEntry & { responseStatus?: number }) | undefined;
     const status = entry?.responseStatus;
     if (typeof status === 'number' && status >= 400) events.onLoadHttpError?.(href, status, '');
     events.onProgressChanged?.(100);
@@ -348,10 +356,14 @@ function setAside(frame: HTMLIFrameElement) {
 export function WebEngineView(props: WebEngineViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const { urlLauncher, inAppBrowser } = usePorts();
-  const [engine] = useState(() => new FrameEngine(frame, props, { launcher: urlLauncher, inAppBrowser }, props.initialUrl, props.trustedOrigin));
+  const [engine] = useState(
+    () => new FrameEngine(frame, props, { launcher: urlLauncher, inAppBrowser }, props.initialUrl, props.trustedOrigin),
+  );
   // With the worker already in charge, the frame is created on its page: the browser then makes
   // no about:blank document first, which a tab switch would otherwise wait for.
-  const [createdOn] = useState(() => (bridgeWorkerActive() && isLoadableUrl(props.initialUrl) ? props.initialUrl : undefined));
+  const [createdOn] = useState(() =>
+    bridgeWorkerActive() && isLoadableUrl(props.initialUrl) ? props.initialUrl : undefined,
+  );
   useLayoutEffect(() => engine.update(props, { launcher: urlLauncher, inAppBrowser }));
 
   // A layout effect: the frame starts loading in the commit that inserts it, not after a paint.

@@ -12,7 +12,11 @@ export function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-export function aboutRows(info: PackageInfo, facts: PlatformFacts, screen: { width: number; height: number }): InfoRow[] {
+export function aboutRows(
+  info: PackageInfo,
+  facts: PlatformFacts,
+  screen: { width: number; height: number },
+): InfoRow[] {
   return [
     { label: 'App name', value: info.appName },
     { label: 'Package name', value: info.packageName },

@@ -53,7 +53,12 @@ export function DiagnosticsScreen() {
         title="Diagnostics"
         actions={
           <>
-            <Appbar.Action icon={icon('refresh')} color="#FFFFFF" accessibilityLabel="Refresh" onPress={() => setLines(diagnosticsLines(log.recent()))} />
+            <Appbar.Action
+              icon={icon('refresh')}
+              color="#FFFFFF"
+              accessibilityLabel="Refresh"
+              onPress={() => setLines(diagnosticsLines(log.recent()))}
+            />
             <Appbar.Action icon={icon('content-copy')} color="#FFFFFF" accessibilityLabel="Copy" onPress={copy} />
             <Appbar.Action icon={icon('share')} color="#FFFFFF" accessibilityLabel="Share" onPress={send} />
           </>

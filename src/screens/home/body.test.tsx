@@ -19,7 +19,18 @@ const VISITS = `${BASE}vella/api/visits`;
 const PATIENTS = `${BASE}vella/api/patients`;
 
 function visit(seq: number, text: string, extra: VisitRecord = {}): VisitRecord {
-  return { ownerName: 'สมศรี', uid: 1, patientName: 'นายมา', psnId: 31, seq, visitDate: '2026-12-01', createDate: '2026-12-01 10:00', visitText: text, isEditable: true, ...extra };
+  return {
+    ownerName: 'สมศรี',
+    uid: 1,
+    patientName: 'นายมา',
+    psnId: 31,
+    seq,
+    visitDate: '2026-12-01',
+    createDate: '2026-12-01 10:00',
+    visitText: text,
+    isEditable: true,
+    ...extra,
+  };
 }
 
 const PATIENT_LIST = [
@@ -30,7 +41,6 @@ const PATIENT_LIST = [
 function WebStub() {
   return null;
 }
-
 
 function renderBody(http: FakeHttp, onSessionEnded?: () => void) {
   const Home = () => <Body onSessionEnded={onSessionEnded} />;
@@ -61,7 +71,9 @@ describe('Body', () => {
     Profile.token = null;
     const read = deferred<string | null>();
     const restoring = Profile.get({ read: () => read.promise, write: jest.fn(), delete: jest.fn() });
-    const http = new FakeHttp().on(VISITS, jsonReply({ visits: [visit(1, 'หลังอ่านโทเค็น')] })).on(PATIENTS, jsonReply({ patients: [] }));
+    const http = new FakeHttp()
+      .on(VISITS, jsonReply({ visits: [visit(1, 'หลังอ่านโทเค็น')] }))
+      .on(PATIENTS, jsonReply({ patients: [] }));
     renderBody(http);
     await act(async () => undefined);
     expect(http.requests).toEqual([]);
@@ -94,7 +106,9 @@ describe('Body', () => {
   });
 
   it('asks for a patient picture with the token in a header, never in the address', async () => {
-    const http = new FakeHttp().on(VISITS, jsonReply({ visits: [] })).on(PATIENTS, jsonReply({ patients: PATIENT_LIST }));
+    const http = new FakeHttp()
+      .on(VISITS, jsonReply({ visits: [] }))
+      .on(PATIENTS, jsonReply({ patients: PATIENT_LIST }));
     renderBody(http);
     await screen.findByText('ยายบุญ');
     const sources = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
@@ -103,11 +117,15 @@ describe('Body', () => {
       { uri: `${BASE}upload/vella/patient/p32.png`, headers: { token: 'tok-9' } },
     ]);
     Profile.token = null;
-    expect(patientPicture(BASE, 'upload/vella/patient/p31.png')).toEqual({ uri: `${BASE}upload/vella/patient/p31.png` });
+    expect(patientPicture(BASE, 'upload/vella/patient/p31.png')).toEqual({
+      uri: `${BASE}upload/vella/patient/p31.png`,
+    });
   });
 
   it('puts the white tile names on a dark band, so a light photo cannot hide them', async () => {
-    const http = new FakeHttp().on(VISITS, jsonReply({ visits: [] })).on(PATIENTS, jsonReply({ patients: PATIENT_LIST }));
+    const http = new FakeHttp()
+      .on(VISITS, jsonReply({ visits: [] }))
+      .on(PATIENTS, jsonReply({ patients: PATIENT_LIST }));
     renderBody(http);
     const name = await screen.findByText('ยายบุญ');
     expect(name).toHaveStyle({ color: '#FFFFFF' });
@@ -126,10 +144,15 @@ describe('Body', () => {
   });
 
   it('a tile opens the patient page with the name as title', async () => {
-    const http = new FakeHttp().on(VISITS, jsonReply({ visits: [] })).on(PATIENTS, jsonReply({ patients: PATIENT_LIST }));
+    const http = new FakeHttp()
+      .on(VISITS, jsonReply({ visits: [] }))
+      .on(PATIENTS, jsonReply({ patients: PATIENT_LIST }));
     const { navigation } = renderBody(http);
     fireEvent.press(await screen.findByRole('button', { name: 'ยายบุญ, 3 visits' }));
-    expect(navigation.current?.getCurrentRoute()).toMatchObject({ name: '/web', params: { url: `${BASE}vella/app/32`, title: 'ยายบุญ' } });
+    expect(navigation.current?.getCurrentRoute()).toMatchObject({
+      name: '/web',
+      params: { url: `${BASE}vella/app/32`, title: 'ยายบุญ' },
+    });
   });
 
   it('reloads on every return to the foreground and on a pull, visit list first', async () => {
@@ -141,11 +164,24 @@ describe('Body', () => {
     await waitFor(() => expect(cardTexts()).toEqual(['รอบ 1']));
     comeBack();
     await waitFor(() => expect(cardTexts()).toEqual(['รอบ 2']));
-    expect(logs.dev()).toEqual(expect.arrayContaining(['HomeScreen.Body.State :: state = background', 'HomeScreen.Body.State :: state = active', 'HomeScreen.Body.State :: Resume']));
+    expect(logs.dev()).toEqual(
+      expect.arrayContaining([
+        'HomeScreen.Body.State :: state = background',
+        'HomeScreen.Body.State :: state = active',
+        'HomeScreen.Body.State :: Resume',
+      ]),
+    );
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(cardTexts()).toEqual(['รอบ 3']));
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
-    expect(http.requests.map((r) => r.url.split('?')[0])).toEqual([VISITS, PATIENTS, VISITS, PATIENTS, VISITS, PATIENTS]);
+    expect(http.requests.map((r) => r.url.split('?')[0])).toEqual([
+      VISITS,
+      PATIENTS,
+      VISITS,
+      PATIENTS,
+      VISITS,
+      PATIENTS,
+    ]);
   });
 
   it.each<[string, () => HttpReply | Promise<HttpReply>]>([
@@ -172,7 +208,9 @@ describe('Body', () => {
     ['a whole reply shows the whole list', (whole) => whole, ['ครั้งที่ 0', 'ครั้งที่ 1']],
     ['a reply cut short leaves the feed as it was', (whole) => whole.slice(0, -40), []],
   ])('a long list shows its first cards while it arrives; %s', async (_name, ending, after) => {
-    const visits = Array.from({ length: 600 }, (_, i) => visit(i + 1, `ครั้งที่ ${i}`, { visitText: `ครั้งที่ ${i} ${'เยี่ยมบ้าน '.repeat(20)}` }));
+    const visits = Array.from({ length: 600 }, (_, i) =>
+      visit(i + 1, `ครั้งที่ ${i}`, { visitText: `ครั้งที่ ${i} ${'เยี่ยมบ้าน '.repeat(20)}` }),
+    );
     const text = ending(JSON.stringify({ visits }));
     const end = deferred<HttpReply>();
     const http = new FakeHttp().on(PATIENTS, jsonReply({ patients: PATIENT_LIST }));
@@ -192,7 +230,11 @@ describe('Body', () => {
     expect(screen.queryByTestId('patient-strip')).toBeNull();
     await act(async () => end.resolve({ status: 200, contentType: 'application/json; charset=utf-8', text }));
     await act(async () => undefined);
-    expect(cardTexts().slice(0, after.length).map((t: string) => t.split(' ').slice(0, 2).join(' '))).toEqual(after);
+    expect(
+      cardTexts()
+        .slice(0, after.length)
+        .map((t: string) => t.split(' ').slice(0, 2).join(' ')),
+    ).toEqual(after);
     if (after.length === 0) expect(cardTexts()).toEqual([]);
     expect(screen.getByRole('button', { name: 'ยายบุญ, 3 visits' })).toBeTruthy();
   });
@@ -278,7 +320,7 @@ describe('Body', () => {
     expect(cardTexts()).toEqual(['เดิม']);
   });
 
-  it('a deletion lowers the visit count on the patient\'s tile', async () => {
+  it("a deletion lowers the visit count on the patient's tile", async () => {
     const http = new FakeHttp()
       .on(VISITS, jsonReply({ visits: [visit(1, 'ลบ'), visit(2, 'อยู่', { psnId: 32 })] }))
       .on(PATIENTS, jsonReply({ patients: PATIENT_LIST }))
@@ -303,8 +345,21 @@ describe('Body', () => {
   });
 
   it.each<[string, VisitRecord[]]>([
-    ['a repeat and a seq that looks like one', [{ psnId: 'p', seq: 1 }, { psnId: 'p', seq: 1 }, { psnId: 'p', seq: '1~1' }]],
-    ['a slash inside either id', [{ psnId: 'a/b', seq: 'c' }, { psnId: 'a', seq: 'b/c' }]],
+    [
+      'a repeat and a seq that looks like one',
+      [
+        { psnId: 'p', seq: 1 },
+        { psnId: 'p', seq: 1 },
+        { psnId: 'p', seq: '1~1' },
+      ],
+    ],
+    [
+      'a slash inside either id',
+      [
+        { psnId: 'a/b', seq: 'c' },
+        { psnId: 'a', seq: 'b/c' },
+      ],
+    ],
     ['an id that looks like an identity key', [{ psnId: '#1', seq: 1 }, {}, { psnId: '#1', seq: 1 }]],
   ])('never gives two cards one key: %s', (_name, visits) => {
     const keys = visitKeys(visits);
@@ -313,7 +368,9 @@ describe('Body', () => {
 
   it('shows a visit the service sends twice as two cards, without a key clash', async () => {
     const errors = jest.spyOn(console, 'error');
-    const http = new FakeHttp().on(VISITS, jsonReply({ visits: [visit(5, 'ซ้ำ'), visit(5, 'ซ้ำ')] })).on(PATIENTS, jsonReply({ patients: [] }));
+    const http = new FakeHttp()
+      .on(VISITS, jsonReply({ visits: [visit(5, 'ซ้ำ'), visit(5, 'ซ้ำ')] }))
+      .on(PATIENTS, jsonReply({ patients: [] }));
     renderBody(http);
     await waitFor(() => expect(cardTexts()).toEqual(['ซ้ำ', 'ซ้ำ']));
     expect(errors).not.toHaveBeenCalled();
@@ -324,7 +381,9 @@ describe('Body', () => {
     ['dark', 'dark' as const, '#E4E6EB', '#333333'],
   ])('gives the cards the %s colours', async (_name, scheme, textColor, menuColor) => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
-    const http = new FakeHttp().on(VISITS, jsonReply({ visits: [visit(1, 'สี')] })).on(PATIENTS, jsonReply({ patients: [] }));
+    const http = new FakeHttp()
+      .on(VISITS, jsonReply({ visits: [visit(1, 'สี')] }))
+      .on(PATIENTS, jsonReply({ patients: [] }));
     renderBody(http);
     await waitFor(() => expect(cardTexts()).toEqual(['สี']));
     expect(screen.getByText('2026-12-01 บันทึก 2026-12-01 10:00')).toHaveStyle({ color: textColor });

@@ -8,7 +8,13 @@ import { ErrorBoundary } from '../../components/error_boundary';
 import { openWeb } from '../../components/open_web';
 import { forgetDeletions } from '../../components/visit_render/delete_visit';
 import { VisitRender } from '../../components/visit_render/visit_render';
-import { asText, idText, visitId, type PatientRecord, type VisitRecord } from '../../components/visit_render/visit_record';
+import {
+  asText,
+  idText,
+  visitId,
+  type PatientRecord,
+  type VisitRecord,
+} from '../../components/visit_render/visit_record';
 import { forgetAllVisits } from '../../components/visit_render/visit_registry';
 import { WriteAction } from '../../components/write_action';
 import { useAppNavigation } from '../../navigation_types';
@@ -99,7 +105,13 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
   const header = useMemo(
     () => (
       <View>
-        <Image source={BANNER} style={styles.banner} contentFit="cover" accessibilityLabel="Banner" testID="home-banner" />
+        <Image
+          source={BANNER}
+          style={styles.banner}
+          contentFit="cover"
+          accessibilityLabel="Banner"
+          testID="home-banner"
+        />
         <PatientStrip patients={myPatients} />
         <WriteAction />
       </View>
@@ -136,7 +148,11 @@ export function tileReading(name: string, visitTimes: string): string {
 // The service shows a patient's picture to that patient's carers only. Phones' image loaders do not
 // share the web views' cookies, so the token goes with the request, in a header (never the query);
 // the address is always under the service root, so it reaches no other host.
-export function patientPicture(base: string, photo: string, token: string | null = currentToken()): { uri: string; headers?: Record<string, string> } {
+export function patientPicture(
+  base: string,
+  photo: string,
+  token: string | null = currentToken(),
+): { uri: string; headers?: Record<string, string> } {
   return token ? { uri: urls.recordPath(base, photo), headers: { token } } : { uri: urls.recordPath(base, photo) };
 }
 
@@ -163,7 +179,13 @@ function PatientStrip({ patients }: { patients: readonly PatientRecord[] }) {
           >
             <View style={styles.tileBox}>
               {photo !== '' ? (
-                <Image source={patientPicture(base, photo)} style={StyleSheet.absoluteFill} contentFit="fill" cachePolicy="memory-disk" accessibilityLabel="" />
+                <Image
+                  source={patientPicture(base, photo)}
+                  style={StyleSheet.absoluteFill}
+                  contentFit="fill"
+                  cachePolicy="memory-disk"
+                  accessibilityLabel=""
+                />
               ) : null}
               <View style={styles.nameBand} testID="tile-name-band">
                 <Text style={styles.name} numberOfLines={1}>
@@ -192,7 +214,15 @@ const styles = StyleSheet.create({
   tileBox: { width: 80, height: 80, borderRadius: 10, backgroundColor: '#9E9E9E', overflow: 'hidden' },
   // Dark behind the white name, whatever the photo: at least 5.7:1 even over a white picture.
   // It grows with the system's text size instead of cutting the name off.
-  nameBand: { position: 'absolute', left: 0, right: 0, bottom: 0, minHeight: 14, justifyContent: 'center', backgroundColor: TILE_BAND },
+  nameBand: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: 14,
+    justifyContent: 'center',
+    backgroundColor: TILE_BAND,
+  },
   name: { color: '#FFFFFF', fontSize: 9, textAlign: 'center' },
   badge: {
     position: 'absolute',

@@ -33,9 +33,13 @@ describe('Body with a card that throws', () => {
 
   it('loses that one card, shows the others, logs it, and "try again" renders it once it can', async () => {
     const visits = ['หนึ่ง', 'สอง', 'สาม'].map((visitText, seq) => ({ psnId: 1, seq, visitText, isEditable: false }));
-    const http = new FakeHttp().on(`${BASE}vella/api/visits`, jsonReply({ visits })).on(`${BASE}vella/api/patients`, jsonReply({ patients: [] }));
+    const http = new FakeHttp()
+      .on(`${BASE}vella/api/visits`, jsonReply({ visits }))
+      .on(`${BASE}vella/api/patients`, jsonReply({ patients: [] }));
     renderApp({ '/home': () => <Body /> }, { ports: { http } });
-    await waitFor(() => expect(screen.getAllByTestId('visit-text').map((n) => n.props.children)).toEqual(['หนึ่ง', 'สาม']));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('visit-text').map((n) => n.props.children)).toEqual(['หนึ่ง', 'สาม']),
+    );
     expect(screen.getByText(CARD_RECOVERY_TITLE)).toBeTruthy();
     expect(screen.getByTestId('home-banner')).toBeTruthy();
     expect(logs.dev()).toContainEqual(expect.stringMatching(/^ErrorBoundary :: VisitRender :: RangeError: bad value/));

@@ -33,8 +33,30 @@ const ODD: readonly string[] = [
   '<b>bold</b>',
 ];
 
-const VISIT_TEXT_KEYS = ['ownerName', 'uid', 'ownerPhoto', 'patientName', 'psnId', 'seq', 'visitDate', 'createDate', 'visitText', 'adlText'];
-const MEASUREMENT_KEYS = ['weight', 'height', 'temperature', 'pulse', 'respiratoryrate', 'sbp', 'dbp', 'fbs', 'adlScore', 'q2Score'];
+const VISIT_TEXT_KEYS = [
+  'ownerName',
+  'uid',
+  'ownerPhoto',
+  'patientName',
+  'psnId',
+  'seq',
+  'visitDate',
+  'createDate',
+  'visitText',
+  'adlText',
+];
+const MEASUREMENT_KEYS = [
+  'weight',
+  'height',
+  'temperature',
+  'pulse',
+  'respiratoryrate',
+  'sbp',
+  'dbp',
+  'fbs',
+  'adlScore',
+  'q2Score',
+];
 const PATIENT_KEYS = ['photo', 'patientName', 'visitTimes', 'psnId'];
 
 /** Mostly odd text, now and then a value of another kind or an id beyond 2^53. */
@@ -78,7 +100,10 @@ describe('Body with odd values in every field', () => {
       .on(`${BASE}vella/api/visits`, () => jsonReply({ visits: batches[round]!.visits }))
       .on(`${BASE}vella/api/patients`, () => jsonReply({ patients: batches[round]!.patients }));
     const WebStub = () => null;
-    const { navigation } = renderApp({ '/home': () => <Body />, '/web': WebStub, visitEdit: VisitEdit }, { ports: { http } });
+    const { navigation } = renderApp(
+      { '/home': () => <Body />, '/web': WebStub, visitEdit: VisitEdit },
+      { ports: { http } },
+    );
     const back = () => {
       if (navigation.current?.getCurrentRoute()?.name !== '/home') act(() => navigation.current?.goBack());
     };
@@ -94,7 +119,11 @@ describe('Body with odd values in every field', () => {
         back();
       }
       for (const card of screen.getAllByTestId('visit-card')) {
-        for (const control of [...within(card).queryAllByRole('link'), ...within(card).queryAllByRole('button'), ...within(card).queryAllByRole('imagebutton')]) {
+        for (const control of [
+          ...within(card).queryAllByRole('link'),
+          ...within(card).queryAllByRole('button'),
+          ...within(card).queryAllByRole('imagebutton'),
+        ]) {
           fireEvent.press(control);
           back();
         }

@@ -5,19 +5,43 @@ import { loadVisitsData, convertListReply, FIRST_SCREENFUL, ListReader } from '.
 const BASE = 'https://care.example/';
 const TOKEN = 'tok/+&secret';
 
-const text = (body: string, status = 200): HttpReply => ({ status, contentType: 'application/json; charset=utf-8', text: body });
+const text = (body: string, status = 200): HttpReply => ({
+  status,
+  contentType: 'application/json; charset=utf-8',
+  text: body,
+});
 
 describe('convertListReply', () => {
   it.each<[string, HttpReply, 'visits' | 'patients', unknown]>([
-    ['the service form', jsonReply({ visits: [{ seq: 1 }, { seq: 2 }] }), 'visits', { ok: true, records: [{ seq: 1 }, { seq: 2 }], skipped: 0 }],
+    [
+      'the service form',
+      jsonReply({ visits: [{ seq: 1 }, { seq: 2 }] }),
+      'visits',
+      { ok: true, records: [{ seq: 1 }, { seq: 2 }], skipped: 0 },
+    ],
     ['a bare array', jsonReply([{ psnId: 3 }]), 'patients', { ok: true, records: [{ psnId: 3 }], skipped: 0 }],
     ['an empty list', jsonReply({ patients: [] }), 'patients', { ok: true, records: [], skipped: 0 }],
-    ['entries that are not records', jsonReply({ visits: [null, 4, 'x', [1], { seq: 5 }] }), 'visits', { ok: true, records: [{ seq: 5 }], skipped: 4 }],
+    [
+      'entries that are not records',
+      jsonReply({ visits: [null, 4, 'x', [1], { seq: 5 }] }),
+      'visits',
+      { ok: true, records: [{ seq: 5 }], skipped: 4 },
+    ],
     ['an error status', jsonReply({ error: 'bad token' }, 401), 'visits', { ok: false, why: 'status 401' }],
     ['a server error with a list body', jsonReply({ visits: [] }, 500), 'visits', { ok: false, why: 'status 500' }],
     ['malformed JSON', text('{"visits": [{"seq": 1'), 'visits', { ok: false, why: 'the reply is not JSON' }],
-    ['the other list only', jsonReply({ patients: [] }), 'visits', { ok: false, why: 'the reply holds no "visits" list' }],
-    ['a list under the key that is not one', jsonReply({ visits: { seq: 1 } }), 'visits', { ok: false, why: 'the reply holds no "visits" list' }],
+    [
+      'the other list only',
+      jsonReply({ patients: [] }),
+      'visits',
+      { ok: false, why: 'the reply holds no "visits" list' },
+    ],
+    [
+      'a list under the key that is not one',
+      jsonReply({ visits: { seq: 1 } }),
+      'visits',
+      { ok: false, why: 'the reply holds no "visits" list' },
+    ],
     ['JSON null', text('null'), 'visits', { ok: false, why: 'the reply holds no "visits" list' }],
   ])('%s', (_name, reply, key, expected) => {
     expect(convertListReply(reply, key)).toEqual(expected);
@@ -41,8 +65,14 @@ describe('ListReader', () => {
 
   it.each<[string, HttpReply]>([
     ['the service form with texts and photos that look like cuts', jsonReply({ visits: tricky })],
-    ['records that each end in photos cut alike', jsonReply({ visits: tricky.map((visit) => ({ ...visit, photos: [{ seq: 1 }, { seq: 2 }] })) })],
-    ['entries that are not records among them', jsonReply({ visits: [...tricky.slice(0, 1500), null, 7, [1], ...tricky.slice(1500)] })],
+    [
+      'records that each end in photos cut alike',
+      jsonReply({ visits: tricky.map((visit) => ({ ...visit, photos: [{ seq: 1 }, { seq: 2 }] })) }),
+    ],
+    [
+      'entries that are not records among them',
+      jsonReply({ visits: [...tricky.slice(0, 1500), null, 7, [1], ...tricky.slice(1500)] }),
+    ],
     ['a reply cut short', text(JSON.stringify({ visits: tricky }).slice(0, -40))],
     ['a second key after the list', text(`${JSON.stringify({ visits: tricky }).slice(0, -1)},"visits":5}`)],
     ['more text after the list', text(`${JSON.stringify({ visits: tricky })} `)],
@@ -74,7 +104,10 @@ describe('ListReader', () => {
 
   it('gives no first records of a list too short to need them, nor of another form', () => {
     const seen: unknown[] = [];
-    for (const reply of [jsonReply({ visits: tricky.slice(0, FIRST_SCREENFUL - 1) }), jsonReply({ patients: [], visits: tricky })]) {
+    for (const reply of [
+      jsonReply({ visits: tricky.slice(0, FIRST_SCREENFUL - 1) }),
+      jsonReply({ patients: [], visits: tricky }),
+    ]) {
       const reader = new ListReader('visits', (first) => seen.push(first));
       for (let at = 0; at < reply.text.length; at += 4093) reader.push(reply.text.slice(at, at + 4093));
       reader.finish(reply);
@@ -131,7 +164,9 @@ describe('loadVisitsData', () => {
       .on(`${BASE}vella/api/patients`, jsonReply({ patients: [{ psnId: 1 }, 'stray'] }));
     await expect(loadVisitsData(http, TOKEN, BASE)).resolves.toEqual({ visits: null, myPatients: [{ psnId: 1 }] });
     expect(logs.dev()).toContain('HomeScreen.Body._loadVisitsData :: Visits kept as they were: the reply is not JSON');
-    expect(logs.dev()).toContain('HomeScreen.Body._loadVisitsData :: Patients: 1 entries that are not records left out');
+    expect(logs.dev()).toContain(
+      'HomeScreen.Body._loadVisitsData :: Patients: 1 entries that are not records left out',
+    );
   });
 
   it('ends at a request that cannot be made, without asking for the patients', async () => {
@@ -143,12 +178,21 @@ describe('loadVisitsData', () => {
   it.each([
     ['the visit list', 401, 200, { visits: null, myPatients: [] }],
     ['the patient list', 200, 401, { visits: [], myPatients: null }],
-  ])('tells that the session has ended when %s answers 401, keeping that list', async (_name, visitsStatus, patientsStatus, lists) => {
-    const http = new FakeHttp()
-      .on(`${BASE}vella/api/visits`, jsonReply(visitsStatus === 401 ? { error: 'expired' } : { visits: [] }, visitsStatus))
-      .on(`${BASE}vella/api/patients`, jsonReply(patientsStatus === 401 ? { error: 'expired' } : { patients: [] }, patientsStatus));
-    await expect(loadVisitsData(http, TOKEN, BASE)).resolves.toEqual({ ...lists, sessionEnded: true });
-  });
+  ])(
+    'tells that the session has ended when %s answers 401, keeping that list',
+    async (_name, visitsStatus, patientsStatus, lists) => {
+      const http = new FakeHttp()
+        .on(
+          `${BASE}vella/api/visits`,
+          jsonReply(visitsStatus === 401 ? { error: 'expired' } : { visits: [] }, visitsStatus),
+        )
+        .on(
+          `${BASE}vella/api/patients`,
+          jsonReply(patientsStatus === 401 ? { error: 'expired' } : { patients: [] }, patientsStatus),
+        );
+      await expect(loadVisitsData(http, TOKEN, BASE)).resolves.toEqual({ ...lists, sessionEnded: true });
+    },
+  );
 
   it('a refusal other than 401 is no ended session', async () => {
     const http = new FakeHttp().on(`${BASE}vella/api/`, jsonReply({ error: 'down' }, 503));

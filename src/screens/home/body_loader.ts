@@ -4,8 +4,6 @@ import { Lines, log } from '../../platform/log';
 import { afterNextFrame } from '../../platform/scheduling';
 import { urls } from '../../urls';
 
-
-
 export type Converted = { ok: true; records: Record<string, unknown>[]; skipped: number } | { ok: false; why: string };
 
 /**
@@ -22,7 +20,11 @@ export function convertListReply(reply: HttpReply, key: 'visits' | 'patients'): 
   } catch {
     return { ok: false, why: 'the reply is not JSON' };
   }
-  const list: unknown = Array.isArray(body) ? body : typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
+  const list: unknown = Array.isArray(body)
+    ? body
+    : typeof body === 'object' && body !== null
+      ? (body as Record<string, unknown>)[key]
+      : undefined;
   if (!Array.isArray(list)) return { ok: false, why: `the reply holds no "${key}" list` };
   const records = list.filter(isRecord);
   return { ok: true, records, skipped: list.length - records.length };
@@ -78,7 +80,10 @@ export class ListReader {
       this.giveUp();
     }
     if (this.onFirst && this.state === 'entries' && this.entries.length >= FIRST_SCREENFUL) {
-      const records = this.entries.slice(0, FIRST_SCREENFUL * 2).filter(isRecord).slice(0, FIRST_SCREENFUL);
+      const records = this.entries
+        .slice(0, FIRST_SCREENFUL * 2)
+        .filter(isRecord)
+        .slice(0, FIRST_SCREENFUL);
       if (records.length < FIRST_SCREENFUL) return;
       const onFirst = this.onFirst;
       this.onFirst = undefined;
@@ -88,7 +93,8 @@ export class ListReader {
   };
 
   finish(reply: HttpReply): Converted {
-    if (reply.status < 200 || reply.status > 299 || this.state !== 'entries' || this.received !== reply.text.length) return convertListReply(reply, this.key);
+    if (reply.status < 200 || reply.status > 299 || this.state !== 'entries' || this.received !== reply.text.length)
+      return convertListReply(reply, this.key);
     const { pending } = this;
     this.giveUp();
     if (!pending.endsWith(']}')) return convertListReply(reply, this.key);

@@ -17,7 +17,15 @@ const BASE = 'https://care.example/';
 const VISITS = `${BASE}vella/api/visits`;
 const PATIENTS = `${BASE}vella/api/patients`;
 
-const visit = (seq: number, text: string): VisitRecord => ({ psnId: 31, seq, patientName: 'นายมา', visitDate: '2026-12-01', createDate: '2026-12-01 10:00', visitText: text, isEditable: true });
+const visit = (seq: number, text: string): VisitRecord => ({
+  psnId: 31,
+  seq,
+  patientName: 'นายมา',
+  visitDate: '2026-12-01',
+  createDate: '2026-12-01 10:00',
+  visitText: text,
+  isEditable: true,
+});
 const KEPT_VISITS = [visit(3, 'เก็บไว้ 3'), visit(2, 'เก็บไว้ 2'), visit(1, 'เก็บไว้ 1')];
 const KEPT_PATIENTS = [{ psnId: 31, patientName: 'นายมา ทองดี', photo: 'p31.png', visitTimes: 3 }];
 const NEW_VISITS = [visit(4, 'ใหม่ 4'), visit(3, 'เก็บไว้ 3')];
@@ -33,7 +41,9 @@ function renderBody(ports: { http: FakeHttp; keptStore: FakeKeptStore; network: 
 }
 
 function answering() {
-  return new FakeHttp().on(VISITS, jsonReply({ visits: NEW_VISITS })).on(PATIENTS, jsonReply({ patients: KEPT_PATIENTS }));
+  return new FakeHttp()
+    .on(VISITS, jsonReply({ visits: NEW_VISITS }))
+    .on(PATIENTS, jsonReply({ patients: KEPT_PATIENTS }));
 }
 
 withTestSession({ base: BASE, token: 'tok-a', restoreMocks: true });
@@ -42,7 +52,9 @@ withFakeAppState();
 it('shows the kept feed at once with its age, then the load replaces it and is kept', async () => {
   const keptStore = new FakeKeptStore().seed('tok-a', KEPT_VISITS, KEPT_PATIENTS, Date.now() - 5 * 60_000);
   const visitsReply = deferred<ReturnType<typeof jsonReply>>();
-  const http = new FakeHttp().on(VISITS, () => visitsReply.promise).on(PATIENTS, jsonReply({ patients: KEPT_PATIENTS }));
+  const http = new FakeHttp()
+    .on(VISITS, () => visitsReply.promise)
+    .on(PATIENTS, jsonReply({ patients: KEPT_PATIENTS }));
   renderBody({ http, keptStore, network: new FakeNetwork() });
 
   // The head first, then the whole kept list, while the visit list is still on its way.
@@ -54,7 +66,10 @@ it('shows the kept feed at once with its age, then the load replaces it and is k
   await waitFor(() => expect(cardTexts()).toEqual(['ใหม่ 4', 'เก็บไว้ 3']));
   expect(screen.queryByTestId('kept-strip')).toBeNull();
   await waitFor(() => expect(keptStore.writes).toHaveLength(1));
-  expect(keptStore.writes[0]).toMatchObject({ token: 'tok-a', lists: { visits: NEW_VISITS, myPatients: KEPT_PATIENTS } });
+  expect(keptStore.writes[0]).toMatchObject({
+    token: 'tok-a',
+    lists: { visits: NEW_VISITS, myPatients: KEPT_PATIENTS },
+  });
 });
 
 it('a kept feed that opens after the load came in does not cover it', async () => {
@@ -70,8 +85,16 @@ it('a kept feed that opens after the load came in does not cover it', async () =
 
 it.each<[string, FakeHttp]>([
   ['a failed request', new FakeHttp()],
-  ['an error status', new FakeHttp().on(VISITS, jsonReply({ error: 'down' }, 503)).on(PATIENTS, jsonReply({ error: 'down' }, 503))],
-  ['a reply that is not JSON', new FakeHttp().on(VISITS, { status: 200, contentType: 'text/html', text: '<html>' }).on(PATIENTS, jsonReply({ patients: [] }))],
+  [
+    'an error status',
+    new FakeHttp().on(VISITS, jsonReply({ error: 'down' }, 503)).on(PATIENTS, jsonReply({ error: 'down' }, 503)),
+  ],
+  [
+    'a reply that is not JSON',
+    new FakeHttp()
+      .on(VISITS, { status: 200, contentType: 'text/html', text: '<html>' })
+      .on(PATIENTS, jsonReply({ patients: [] })),
+  ],
 ])('%s leaves the kept lists and their age shown, and keeps nothing', async (_, http) => {
   const keptStore = new FakeKeptStore().seed('tok-a', KEPT_VISITS, KEPT_PATIENTS);
   renderBody({ http, keptStore, network: new FakeNetwork() });
@@ -116,7 +139,9 @@ it('a reply that arrives after the sign-out is neither shown nor kept', async ()
 
 it('a 401 from the service clears the kept feed', async () => {
   const keptStore = new FakeKeptStore().seed('tok-a', KEPT_VISITS, KEPT_PATIENTS);
-  const http = new FakeHttp().on(VISITS, jsonReply({ error: 'bad token' }, 401)).on(PATIENTS, jsonReply({ error: 'bad token' }, 401));
+  const http = new FakeHttp()
+    .on(VISITS, jsonReply({ error: 'bad token' }, 401))
+    .on(PATIENTS, jsonReply({ error: 'bad token' }, 401));
   renderBody({ http, keptStore, network: new FakeNetwork() });
   await waitFor(() => expect(keptStore.clears).toBe(1));
   expect(keptStore.writes).toEqual([]);

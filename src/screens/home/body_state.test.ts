@@ -12,12 +12,19 @@ describe('feedReducer', () => {
     ['the same visit, its ids once numbers once texts', [v(1, 1, 'a'), v('1', '2', 'b')], () => v(1, 2), ['a']],
     ['every copy of a visit that stands twice', [v(1, 2, 'x'), v(1, 1, 'a'), v(1, 2, 'y')], () => v(1, 2), ['a']],
     ['a record without ids, by identity only', [{ visitText: 'a' }, { visitText: 'b' }], (visits) => visits[0]!, ['b']],
-    ['nothing for a record without ids that is no longer held', [{ visitText: 'a' }], () => ({ visitText: 'a' }), ['a']],
+    [
+      'nothing for a record without ids that is no longer held',
+      [{ visitText: 'a' }],
+      () => ({ visitText: 'a' }),
+      ['a'],
+    ],
     // 2^53 + 2 was rounded by JSON.parse: it must not name the visit it happens to equal.
     ['nothing for an id that was not read exactly', [v(1, 2 ** 53 + 2, 'a')], () => v(1, 2 ** 53 + 2), ['a']],
   ])('a removal takes out %s', (_name, visits, deleted, texts) => {
     const state: FeedLists = { visits, myPatients: [] };
-    expect(feedReducer(state, { type: 'removed', visit: deleted(visits) }).visits.map((x) => x.visitText)).toEqual(texts);
+    expect(feedReducer(state, { type: 'removed', visit: deleted(visits) }).visits.map((x) => x.visitText)).toEqual(
+      texts,
+    );
   });
 
   it.each<[string, unknown, unknown]>([
@@ -26,7 +33,7 @@ describe('feedReducer', () => {
     ['zero', 0, 0],
     ['a text that is no count', 'หลายครั้ง', 'หลายครั้ง'],
     ['nothing', undefined, undefined],
-  ])('a removal lowers the badge of the visit\'s patient when it holds %s', (_name, before, after) => {
+  ])("a removal lowers the badge of the visit's patient when it holds %s", (_name, before, after) => {
     const state: FeedLists = { visits: [v(31, 1), v(32, 2)], myPatients: [p(31, before), p(32, 5)] };
     const next = feedReducer(state, { type: 'removed', visit: v(31, 1) });
     expect(next.myPatients.map((x) => x.visitTimes)).toEqual([after, 5]);
@@ -41,7 +48,10 @@ describe('feedReducer', () => {
   it('a load replaces only the lists it got; a sign-out empties both', () => {
     const state: FeedLists = { visits: [v(1, 1)], myPatients: [p(1, 1)] };
     const visits = [v(2, 2)];
-    expect(feedReducer(state, { type: 'loaded', visits, myPatients: null })).toEqual({ visits, myPatients: state.myPatients });
+    expect(feedReducer(state, { type: 'loaded', visits, myPatients: null })).toEqual({
+      visits,
+      myPatients: state.myPatients,
+    });
     expect(feedReducer(state, { type: 'loaded', visits: null, myPatients: null })).toBe(state);
     expect(feedReducer(state, { type: 'signedOut' })).toEqual(EMPTY_FEED);
   });

@@ -31,8 +31,10 @@ function sameVisit(deleted: VisitRecord): (entry: VisitRecord) => boolean {
 /** One visit fewer on the patient's badge, where the badge holds a count. */
 function lowerVisitTimes(patient: PatientRecord): PatientRecord {
   const times = patient.visitTimes;
-  if (typeof times === 'number' && Number.isSafeInteger(times) && times > 0) return { ...patient, visitTimes: times - 1 };
-  if (typeof times === 'string' && /^[0-9]{1,15}$/.test(times) && Number(times) > 0) return { ...patient, visitTimes: String(Number(times) - 1) };
+  if (typeof times === 'number' && Number.isSafeInteger(times) && times > 0)
+    return { ...patient, visitTimes: times - 1 };
+  if (typeof times === 'string' && /^[0-9]{1,15}$/.test(times) && Number(times) > 0)
+    return { ...patient, visitTimes: String(Number(times) - 1) };
   return patient;
 }
 
@@ -49,13 +51,18 @@ export function feedReducer(state: FeedLists, action: FeedAction): FeedLists {
       // Already gone (removed before, or replaced by a load that no longer has it): nothing to count.
       if (visits.length === state.visits.length) return state;
       const psnId = idText(action.visit.psnId);
-      const myPatients = psnId === null ? state.myPatients : state.myPatients.map((p) => (idText(p.psnId) === psnId ? lowerVisitTimes(p) : p));
+      const myPatients =
+        psnId === null
+          ? state.myPatients
+          : state.myPatients.map((p) => (idText(p.psnId) === psnId ? lowerVisitTimes(p) : p));
       return { visits, myPatients };
     }
     case 'signedOut':
       return state.visits.length === 0 && state.myPatients.length === 0 ? state : EMPTY_FEED;
     case 'preview':
-      return state.visits.length === 0 && state.myPatients.length === 0 && action.visits.length > 0 ? { visits: action.visits, myPatients: state.myPatients } : state;
+      return state.visits.length === 0 && state.myPatients.length === 0 && action.visits.length > 0
+        ? { visits: action.visits, myPatients: state.myPatients }
+        : state;
     case 'previewDropped':
       return state.visits === action.visits ? { visits: [], myPatients: state.myPatients } : state;
   }

@@ -37,13 +37,19 @@ function Stub() {
 
 async function renderHome(visitsStatus = 200) {
   const http = new FakeHttp()
-    .on(`${BASE}vella/api/visits`, jsonReply({ visits: [{ psnId: 1, seq: 1, visitText: 'เยี่ยมแล้ว', isEditable: true }] }, visitsStatus))
+    .on(
+      `${BASE}vella/api/visits`,
+      jsonReply({ visits: [{ psnId: 1, seq: 1, visitText: 'เยี่ยมแล้ว', isEditable: true }] }, visitsStatus),
+    )
     .on(`${BASE}vella/api/patients`, jsonReply({ patients: [] }))
     .on(`${BASE}api/signout`, jsonReply({}, 404));
   const secureStore = new FakeSecureStore();
   secureStore.entries.set('token', 'tok-5');
   secureStore.entries.set('username', 'somsri');
-  const utils = renderApp({ '/home': HomeScreen, '/web': Stub, '/about': Stub, '/settings': Stub, '/signin': Stub }, { ports: { http, secureStore } });
+  const utils = renderApp(
+    { '/home': HomeScreen, '/web': Stub, '/about': Stub, '/settings': Stub, '/signin': Stub },
+    { ports: { http, secureStore } },
+  );
   await act(async () => undefined);
   return { ...utils, http, secureStore, route: () => utils.navigation.current?.getCurrentRoute() };
 }
@@ -98,7 +104,9 @@ describe('HomeScreen', () => {
     expect([secureStore.entries.has('token'), secureStore.entries.has('username')]).toEqual([false, false]);
     expect(views[0]?.steps).toEqual(['shutDown (idle)', 'start']);
     // The service answers 404 (it has no such request): the sign-out went on all the same.
-    expect(http.requests.filter((r) => r.url.includes('api/signout'))).toEqual([{ method: 'POST', url: `${BASE}api/signout`, headers: { token: 'tok-5' } }]);
+    expect(http.requests.filter((r) => r.url.includes('api/signout'))).toEqual([
+      { method: 'POST', url: `${BASE}api/signout`, headers: { token: 'tok-5' } },
+    ]);
     // On a shared phone the next person must not read the last worker's records.
     expect(screen.queryByText('เยี่ยมแล้ว')).toBeNull();
     expect(screen.getByText(NOT_SIGNED_IN)).toBeTruthy();

@@ -16,7 +16,12 @@ export function listsToKeep(loaded: LoadedLists | null): KeptLists | null {
  * Keeps what a load gave, for the token it was sent with, unless the session has changed since:
  * a reply that arrives after a sign-out or another sign-in is never kept. Resolves with whether it kept.
  */
-export async function keepLoaded(store: KeptStore, loaded: LoadedLists | null, sentWith: string | null, tokenNow: () => string | null): Promise<boolean> {
+export async function keepLoaded(
+  store: KeptStore,
+  loaded: LoadedLists | null,
+  sentWith: string | null,
+  tokenNow: () => string | null,
+): Promise<boolean> {
   const lists = listsToKeep(loaded);
   if (lists === null || sentWith === null) return false;
   if (tokenNow() !== sentWith) {

@@ -65,12 +65,17 @@ describe('signOut', () => {
     expect(Profile.token).toBeNull();
   });
 
-  it.each(['shutDown', 'start'] as const)('ignores a web view that fails to %s, without a trace, and still clears the token', async (fail) => {
-    const steps: string[] = [];
-    await expect(signOut({ secureStore: new FakeSecureStore(), signOutWebView: fakeView(steps, fail) })).resolves.toBeUndefined();
-    expect(logs.all()).toEqual([]);
-    expect(Profile.token).toBeNull();
-  });
+  it.each(['shutDown', 'start'] as const)(
+    'ignores a web view that fails to %s, without a trace, and still clears the token',
+    async (fail) => {
+      const steps: string[] = [];
+      await expect(
+        signOut({ secureStore: new FakeSecureStore(), signOutWebView: fakeView(steps, fail) }),
+      ).resolves.toBeUndefined();
+      expect(logs.all()).toEqual([]);
+      expect(Profile.token).toBeNull();
+    },
+  );
 
   it('tells the views holding records once the token is cleared, not before', async () => {
     const seen: (string | null)[] = [];
@@ -82,20 +87,38 @@ describe('signOut', () => {
 
   it.each<[string, FakeHttp]>([
     ['revoked', new FakeHttp().on('https://care.test/api/signout', jsonReply({ ok: true }))],
-    ['unknown to an older service (404)', new FakeHttp().on('https://care.test/api/signout', jsonReply({ error: 'not found' }, 404))],
+    [
+      'unknown to an older service (404)',
+      new FakeHttp().on('https://care.test/api/signout', jsonReply({ error: 'not found' }, 404)),
+    ],
     ['unreachable', new FakeHttp()],
-  ])('asks the service to revoke the token in a header, never the URL; %s, the sign-out goes on', async (_name, http) => {
-    Profile.token = 'tok-&?1';
-    await signOut({ secureStore: new FakeSecureStore(), signOutWebView: fakeView([]), http, baseUrl: 'https://care.test/' });
-    expect(http.requests).toEqual([{ method: 'POST', url: 'https://care.test/api/signout', headers: { token: 'tok-&?1' } }]);
-    expect(Profile.token).toBeNull();
-    expect(logs.all().join('\n')).not.toContain('tok-&?1');
-  });
+  ])(
+    'asks the service to revoke the token in a header, never the URL; %s, the sign-out goes on',
+    async (_name, http) => {
+      Profile.token = 'tok-&?1';
+      await signOut({
+        secureStore: new FakeSecureStore(),
+        signOutWebView: fakeView([]),
+        http,
+        baseUrl: 'https://care.test/',
+      });
+      expect(http.requests).toEqual([
+        { method: 'POST', url: 'https://care.test/api/signout', headers: { token: 'tok-&?1' } },
+      ]);
+      expect(Profile.token).toBeNull();
+      expect(logs.all().join('\n')).not.toContain('tok-&?1');
+    },
+  );
 
   it('sends no revocation when no one is signed in', async () => {
     Profile.token = null;
     const http = new FakeHttp();
-    await signOut({ secureStore: new FakeSecureStore(), signOutWebView: fakeView([]), http, baseUrl: 'https://care.test/' });
+    await signOut({
+      secureStore: new FakeSecureStore(),
+      signOutWebView: fakeView([]),
+      http,
+      baseUrl: 'https://care.test/',
+    });
     expect(http.requests).toEqual([]);
   });
 });
@@ -127,7 +150,13 @@ function fakeHeadless(createAtOnce = false) {
       };
     },
   };
-  return { headless, log, created: () => created.resolve(), pageStopped: () => callbacks.onLoadStop?.({} as never, ''), pageFailed: () => callbacks.onLoadError?.('') };
+  return {
+    headless,
+    log,
+    created: () => created.resolve(),
+    pageStopped: () => callbacks.onLoadStop?.({} as never, ''),
+    pageFailed: () => callbacks.onLoadError?.(''),
+  };
 }
 
 describe('a sign-out whose screen goes', () => {
@@ -141,7 +170,11 @@ describe('a sign-out whose screen goes', () => {
 
   it('still clears the token and lets its page load, then shuts the view', async () => {
     const engine = fakeHeadless();
-    const runner = createSignOutRunner({ headless: engine.headless, secureStore: new FakeSecureStore(), baseUrl: 'https://care.test/' });
+    const runner = createSignOutRunner({
+      headless: engine.headless,
+      secureStore: new FakeSecureStore(),
+      baseUrl: 'https://care.test/',
+    });
     const done = runner.signOut();
     await new Promise((r) => setTimeout(r, 0));
     runner.dispose();
@@ -160,7 +193,11 @@ describe('a sign-out whose screen goes', () => {
   ])('shuts the view after %s', async (_name, end) => {
     jest.useFakeTimers();
     const engine = fakeHeadless(true);
-    const runner = createSignOutRunner({ headless: engine.headless, secureStore: new FakeSecureStore(), baseUrl: 'https://care.test/' });
+    const runner = createSignOutRunner({
+      headless: engine.headless,
+      secureStore: new FakeSecureStore(),
+      baseUrl: 'https://care.test/',
+    });
     await runner.signOut();
     runner.dispose();
     expect(engine.log.at(-1)).toBe('start');
@@ -172,7 +209,11 @@ describe('a sign-out whose screen goes', () => {
     const ended = jest.fn();
     const off = onWebSessionEnded(ended);
     const engine = fakeHeadless(true);
-    const runner = createSignOutRunner({ headless: engine.headless, secureStore: new FakeSecureStore(), baseUrl: 'https://care.test/' });
+    const runner = createSignOutRunner({
+      headless: engine.headless,
+      secureStore: new FakeSecureStore(),
+      baseUrl: 'https://care.test/',
+    });
     await runner.signOut();
     expect(ended).not.toHaveBeenCalled();
     engine.pageStopped();
@@ -183,7 +224,11 @@ describe('a sign-out whose screen goes', () => {
 
   it('with no sign-out under way, or its page loaded, the view is shut at once', async () => {
     const engine = fakeHeadless(true);
-    const runner = createSignOutRunner({ headless: engine.headless, secureStore: new FakeSecureStore(), baseUrl: 'https://care.test/' });
+    const runner = createSignOutRunner({
+      headless: engine.headless,
+      secureStore: new FakeSecureStore(),
+      baseUrl: 'https://care.test/',
+    });
     await runner.signOut();
     engine.pageStopped();
     expect(engine.log.at(-1)).toBe('start');

@@ -37,7 +37,8 @@ async function revokeToken(http: Http, baseUrl: string, token: string): Promise<
  */
 export async function signOut({ secureStore, signOutWebView, http, baseUrl }: SignOutDeps): Promise<void> {
   const token = currentToken();
-  const revoked = http && baseUrl !== undefined && token !== null ? revokeToken(http, baseUrl, token) : Promise.resolve();
+  const revoked =
+    http && baseUrl !== undefined && token !== null ? revokeToken(http, baseUrl, token) : Promise.resolve();
   try {
     await secureStore.delete(TOKEN_KEY);
   } catch {
@@ -76,7 +77,12 @@ export const SIGN_OUT_LINGER_MS = 30_000;
  * The sign-out view of one screen. A sign-out that outlives its screen still clears the token and
  * lets the sign-out page load (or the web session would stay open), and only then is the view shut.
  */
-export function createSignOutRunner(deps: { headless: HeadlessWebViews; secureStore: SecureStore; http?: Http; baseUrl: string }): SignOutRunner {
+export function createSignOutRunner(deps: {
+  headless: HeadlessWebViews;
+  secureStore: SecureStore;
+  http?: Http;
+  baseUrl: string;
+}): SignOutRunner {
   let disposed = false;
   let running = 0;
   let pageLoading = false;
@@ -112,7 +118,12 @@ export function createSignOutRunner(deps: { headless: HeadlessWebViews; secureSt
     async signOut() {
       running += 1;
       try {
-        await signOut({ secureStore: deps.secureStore, signOutWebView: counted, http: deps.http, baseUrl: deps.baseUrl });
+        await signOut({
+          secureStore: deps.secureStore,
+          signOutWebView: counted,
+          http: deps.http,
+          baseUrl: deps.baseUrl,
+        });
       } finally {
         running -= 1;
         shutIfDone();

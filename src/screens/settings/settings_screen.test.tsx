@@ -34,7 +34,10 @@ function Stub() {
 
 function renderSettings(secureStore = new FakeSecureStore(), keptStore = new FakeKeptStore()) {
   const http = new FakeHttp().on(`${BASE}api/signout`, jsonReply({}));
-  const utils = renderApp({ '/settings': SettingsScreen, '/about': Stub, '/diagnostics': Stub }, { ports: { secureStore, http, keptStore } });
+  const utils = renderApp(
+    { '/settings': SettingsScreen, '/about': Stub, '/diagnostics': Stub },
+    { ports: { secureStore, http, keptStore } },
+  );
   return { ...utils, secureStore, http, keptStore, route: () => utils.navigation.current?.getCurrentRoute()?.name };
 }
 

@@ -42,7 +42,9 @@ describe('proceedSignIn', () => {
     const deps = setUp(jsonReply({ token: TOKEN, userId: 7, name: 'สมศรี', username: 'somsri' }));
     await proceedSignIn('somsri', 'pa55word', deps);
 
-    expect(deps.http.requests).toEqual([{ method: 'POST', url: `${BASE}api/signin`, headers: { username: 'somsri', password: 'pa55word' } }]);
+    expect(deps.http.requests).toEqual([
+      { method: 'POST', url: `${BASE}api/signin`, headers: { username: 'somsri', password: 'pa55word' } },
+    ]);
     expect(Profile.token).toBe(TOKEN);
     expect(deps.secureStore.entries.get('token')).toBe(TOKEN);
     expect(deps.snackbar.show).toHaveBeenCalledTimes(1);
@@ -60,18 +62,21 @@ describe('proceedSignIn', () => {
   it.each([
     ['a null token', { token: null, name: 'x' }, '{"name":"x"}'],
     ['no token', {}, '{}'],
-  ])('with %s shows the failure for 5 s, clears the token in memory and leaves the store', async (_case, body, logged) => {
-    const deps = setUp(jsonReply(body));
-    deps.secureStore.entries.set('token', 'older');
-    await proceedSignIn('somsri', 'wrong', deps);
+  ])(
+    'with %s shows the failure for 5 s, clears the token in memory and leaves the store',
+    async (_case, body, logged) => {
+      const deps = setUp(jsonReply(body));
+      deps.secureStore.entries.set('token', 'older');
+      await proceedSignIn('somsri', 'wrong', deps);
 
-    expect(Profile.token).toBeNull();
-    expect(deps.secureStore.entries.get('token')).toBe('older');
-    expect(deps.secureStore.calls).toEqual([]);
-    expect(deps.snackbar.show).toHaveBeenCalledWith({ content: SIGN_IN_FAILED, durationMs: 5000 });
-    expect(deps.headless.created).toEqual([]);
-    expect(logs.console()).toEqual([`SignIn :: Reply ${logged}`]);
-  });
+      expect(Profile.token).toBeNull();
+      expect(deps.secureStore.entries.get('token')).toBe('older');
+      expect(deps.secureStore.calls).toEqual([]);
+      expect(deps.snackbar.show).toHaveBeenCalledWith({ content: SIGN_IN_FAILED, durationMs: 5000 });
+      expect(deps.headless.created).toEqual([]);
+      expect(logs.console()).toEqual([`SignIn :: Reply ${logged}`]);
+    },
+  );
 
   it('takes the empty text as a token', async () => {
     const deps = setUp(jsonReply({ token: '' }));
@@ -86,7 +91,12 @@ describe('proceedSignIn', () => {
     deps.secureStore.failWith = new Error('keystore locked');
     await proceedSignIn('u', 'p', deps);
     expect(Profile.token).toBe(TOKEN);
-    expect(logs.console()).toEqual(['SignIn :: Token received', 'SignIn : Exception, Secure Storage Error', 'Sign In Headless Complete', 'SignIn :: Reply {}']);
+    expect(logs.console()).toEqual([
+      'SignIn :: Token received',
+      'SignIn : Exception, Secure Storage Error',
+      'Sign In Headless Complete',
+      'SignIn :: Reply {}',
+    ]);
     expect(deps.snackbar.show).toHaveBeenCalledWith({ content: SIGNED_IN, durationMs: 10000 });
   });
 
@@ -94,7 +104,11 @@ describe('proceedSignIn', () => {
     const deps = setUp(jsonReply({ token: TOKEN }));
     deps.headless.failStart = new Error('no engine');
     await proceedSignIn('u', 'p', deps);
-    expect(logs.console()).toEqual(['SignIn :: Token received', 'SignIn : Exception, Cannot run HeadlessWebView', 'SignIn :: Reply {}']);
+    expect(logs.console()).toEqual([
+      'SignIn :: Token received',
+      'SignIn : Exception, Cannot run HeadlessWebView',
+      'SignIn :: Reply {}',
+    ]);
     expect(deps.secureStore.entries.get('token')).toBe(TOKEN);
   });
 
@@ -107,7 +121,12 @@ describe('proceedSignIn', () => {
     callbacks?.onLoadStart?.(`${BASE}api/signin?user=u&pw=p`);
     callbacks?.onLoadStop?.(handle, `${BASE}api/signin?user=u&pw=p`);
     callbacks?.onConsoleMessage?.('cookie set');
-    expect(logs.console().slice(-4)).toEqual(['Sign In Headless WebView Created', 'Sign In On Load Start', 'Sign In On Load Stop', 'Sign In Console Message: cookie set']);
+    expect(logs.console().slice(-4)).toEqual([
+      'Sign In Headless WebView Created',
+      'Sign In On Load Start',
+      'Sign In On Load Stop',
+      'Sign In Console Message: cookie set',
+    ]);
   });
 
   it.each([
@@ -160,7 +179,7 @@ describe('credentialHeaders', () => {
     ['somsri', 'pa55word'],
     ['a@b.example', 'a&b=c+d#e%f g'],
     ['', ''],
-    ['~!', "'\"\\"],
+    ['~!', '\'"\\'],
   ])('sends %j / %j as typed', (user, password) => {
     expect(credentialHeaders(user, password)).toEqual({ username: user, password });
   });
@@ -172,7 +191,11 @@ describe('credentialHeaders', () => {
     ['u', ' padded ', 'u', '%20padded%20'],
     ['a b%', 'é', 'a%20b%25', '%C3%A9'],
   ])('percent-encodes both of %j / %j and says so', (user, password, encodedUser, encodedPassword) => {
-    expect(credentialHeaders(user, password)).toEqual({ username: encodedUser, password: encodedPassword, 'credentials-encoding': 'percent' });
+    expect(credentialHeaders(user, password)).toEqual({
+      username: encodedUser,
+      password: encodedPassword,
+      'credentials-encoding': 'percent',
+    });
   });
 });
 
@@ -240,15 +263,18 @@ describe('proceedSignIn, around the session', () => {
   it.each<[string, (c: HeadlessWebViewCallbacks) => void]>([
     ['has stopped loading', (c) => c.onLoadStop?.({} as never, `${BASE}api/signin?user=u&pw=p`)],
     ['has failed to load', (c) => c.onLoadError?.(`${BASE}api/signin?user=u&pw=p`)],
-  ])('shuts the hidden view, which holds the password in its address, once its page %s, never before', async (_name, end) => {
-    const deps = setUp(jsonReply({ token: TOKEN }));
-    await proceedSignIn('u', 'p', deps);
-    const callbacks = deps.headless.created[0]!.callbacks;
-    callbacks.onCreated?.({} as never);
-    callbacks.onLoadStart?.(`${BASE}api/signin?user=u&pw=p`);
-    expect(deps.headless.shutDowns).toBe(0);
-    end(callbacks);
-    end(callbacks);
-    expect(deps.headless.shutDowns).toBe(1);
-  });
+  ])(
+    'shuts the hidden view, which holds the password in its address, once its page %s, never before',
+    async (_name, end) => {
+      const deps = setUp(jsonReply({ token: TOKEN }));
+      await proceedSignIn('u', 'p', deps);
+      const callbacks = deps.headless.created[0]!.callbacks;
+      callbacks.onCreated?.({} as never);
+      callbacks.onLoadStart?.(`${BASE}api/signin?user=u&pw=p`);
+      expect(deps.headless.shutDowns).toBe(0);
+      end(callbacks);
+      end(callbacks);
+      expect(deps.headless.shutDowns).toBe(1);
+    },
+  );
 });

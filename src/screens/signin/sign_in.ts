@@ -122,7 +122,10 @@ export async function proceedSignIn(user: string, password: string, deps: SignIn
         ended = true;
         void view?.shutDown();
       };
-      const created = deps.headless.create(urls.signinPage(deps.baseUrl, user, password), headlessCallbacks(hide, done));
+      const created = deps.headless.create(
+        urls.signinPage(deps.baseUrl, user, password),
+        headlessCallbacks(hide, done),
+      );
       view = created;
       await created.start();
       log.print(Lines.signIn.headlessComplete);

@@ -38,7 +38,10 @@ function Opener() {
 /** The sign-in pushed over another screen, with the given route values. */
 async function renderPushed(reply: object, params: object | undefined) {
   const http = new FakeHttp().on(`${BASE}api/signin`, jsonReply(reply));
-  const utils = renderApp({ '/home': Opener, '/signin': SignInScreen }, { ports: { http, secureStore: new FakeSecureStore() } });
+  const utils = renderApp(
+    { '/home': Opener, '/signin': SignInScreen },
+    { ports: { http, secureStore: new FakeSecureStore() } },
+  );
   await act(async () => undefined);
   act(() => utils.navigation.current?.dispatch(StackActions.push('/signin', params)));
   return { ...utils, route: () => utils.navigation.current?.getCurrentRoute()?.name };

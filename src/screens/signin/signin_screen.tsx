@@ -63,7 +63,11 @@ export function SignInScreen() {
     <SafeAreaView style={styles.safe}>
       {/* No app bar: the icons go on the screen's own background. */}
       <ScreenStatusBar style="auto" />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
         <View style={styles.logoBox}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         </View>

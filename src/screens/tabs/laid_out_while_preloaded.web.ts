@@ -12,7 +12,11 @@ import type { View } from 'react-native';
 export function useLaidOutWhilePreloaded(ref: RefObject<View | null>): void {
   const key = useRoute().key;
   // A stack's state lists the routes it has built ahead of showing them.
-  const preloaded = useNavigationState((state) => ((state as { preloadedRoutes?: readonly { key: string }[] }).preloadedRoutes ?? []).some((route) => route.key === key));
+  const preloaded = useNavigationState((state) =>
+    ((state as { preloadedRoutes?: readonly { key: string }[] }).preloadedRoutes ?? []).some(
+      (route) => route.key === key,
+    ),
+  );
   useLayoutEffect(() => {
     if (!preloaded) return;
     const screen = hiddenScreenAbove(ref.current as unknown as HTMLElement | null);

@@ -29,8 +29,16 @@ describe('MyAppShell', () => {
 
   it('opens on the home tab, with the five items in order and only the first selected', async () => {
     await renderShell();
-    expect(screen.getAllByRole('tab').map((item) => item.props.accessibilityLabel)).toEqual(['หน้าหลัก', 'ดูแล', 'ต้องการ', 'กลุ่ม', 'ฉัน']);
-    expect(screen.getAllByRole('tab', { selected: true }).map((item) => item.props.accessibilityLabel)).toEqual(['หน้าหลัก']);
+    expect(screen.getAllByRole('tab').map((item) => item.props.accessibilityLabel)).toEqual([
+      'หน้าหลัก',
+      'ดูแล',
+      'ต้องการ',
+      'กลุ่ม',
+      'ฉัน',
+    ]);
+    expect(screen.getAllByRole('tab', { selected: true }).map((item) => item.props.accessibilityLabel)).toEqual([
+      'หน้าหลัก',
+    ]);
     expect(screen.getByText('Curanest')).toBeTruthy();
     expect(hostText()).toMatch(new RegExp(`^${BASE}vella/app #\\d+$`));
   });
@@ -54,7 +62,9 @@ describe('MyAppShell', () => {
     expect(logs.dev()).toContain(`Main.onTabTapped :: Tap index ${index}`);
     expect(screen.getByText(title)).toBeTruthy();
     expect(hostText().startsWith(`${BASE}${path} #`)).toBe(true);
-    expect(screen.getAllByRole('tab', { selected: true }).map((item) => item.props.accessibilityLabel)).toEqual([label]);
+    expect(screen.getAllByRole('tab', { selected: true }).map((item) => item.props.accessibilityLabel)).toEqual([
+      label,
+    ]);
   });
 
   it('loads the home page anew after a visit to another tab, and keeps it when the selected tab is tapped', async () => {
@@ -75,8 +85,11 @@ describe('MyAppShell', () => {
     await renderShell();
     const { width, height } = Dimensions.get('window');
     expect([SizeConfig.screenWidth, SizeConfig.screenHeight]).toEqual([width, height]);
-    const builds = () => logs.dev().filter((line) => line.startsWith('_MyAppState.Build :: HOME PAGE BODY START ScreenWidth '));
-    expect(builds().at(-1)).toBe(`_MyAppState.Build :: HOME PAGE BODY START ScreenWidth ${decimal(width)} ScreenHeight ${decimal(height)}!!!`);
+    const builds = () =>
+      logs.dev().filter((line) => line.startsWith('_MyAppState.Build :: HOME PAGE BODY START ScreenWidth '));
+    expect(builds().at(-1)).toBe(
+      `_MyAppState.Build :: HOME PAGE BODY START ScreenWidth ${decimal(width)} ScreenHeight ${decimal(height)}!!!`,
+    );
 
     const before = builds().length;
     fireEvent.press(tab('หน้าหลัก'));
@@ -87,7 +100,10 @@ describe('MyAppShell', () => {
     await renderShell();
     const original = Dimensions.get('window');
     act(() => {
-      Dimensions.set({ window: { ...original, width: 803, height: 392.5 }, screen: { ...original, width: 803, height: 392.5 } });
+      Dimensions.set({
+        window: { ...original, width: 803, height: 392.5 },
+        screen: { ...original, width: 803, height: 392.5 },
+      });
     });
     expect([SizeConfig.screenWidth, SizeConfig.screenHeight]).toEqual([803, 392.5]);
     expect(logs.dev()).toContain('_MyAppState.Build :: HOME PAGE BODY START ScreenWidth 803.0 ScreenHeight 392.5!!!');
@@ -121,7 +137,7 @@ describe('MyAppShell after a sign-out', () => {
   beforeEach(() => setBaseUrlForTests(BASE));
   afterEach(() => setBaseUrlForTests(undefined));
 
-  it('loads the selected tab\'s page again once the sign-out page has loaded, signed out', async () => {
+  it("loads the selected tab's page again once the sign-out page has loaded, signed out", async () => {
     const logs = captureLog();
     await renderShell();
     fireEvent.press(tab('ดูแล'));

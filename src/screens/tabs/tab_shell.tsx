@@ -75,7 +75,11 @@ export function MyAppShell() {
             >
               <MaterialIcons name={tab.icon} size={24} color={color} />
               {/* Five labels share the width: beyond 1.5 times they would only be cut off. */}
-              <Text style={[styles.label, { color, fontSize: selected ? 14 : 12 }]} numberOfLines={1} maxFontSizeMultiplier={1.5}>
+              <Text
+                style={[styles.label, { color, fontSize: selected ? 14 : 12 }]}
+                numberOfLines={1}
+                maxFontSizeMultiplier={1.5}
+              >
                 {tab.label}
               </Text>
             </Pressable>

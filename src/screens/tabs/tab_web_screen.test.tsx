@@ -49,7 +49,10 @@ describe('tab web screens', () => {
   it('opens patient search as a web page screen, one more each time', async () => {
     const { navigation } = await renderTab(HomeWebScreen);
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
-    expect(navigation.current?.getCurrentRoute()).toMatchObject({ name: '/web', params: { url: `${BASE}vella/app/search`, title: 'ค้นหาผู้ป่วย' } });
+    expect(navigation.current?.getCurrentRoute()).toMatchObject({
+      name: '/web',
+      params: { url: `${BASE}vella/app/search`, title: 'ค้นหาผู้ป่วย' },
+    });
     await act(async () => {
       const current = navigation.current;
       if (current) openPatientSearch(current as never);
@@ -81,16 +84,19 @@ describe('tab web screens', () => {
     ['NeedScreen', NeedScreen, []],
     ['GroupScreen', GroupScreen, []],
     ['ProfileScreen', ProfileScreen, []],
-  ])('back on %s writes the guard line of its row and leaves the decision to the host', async (_name, component, lines) => {
-    const listeners: (() => boolean | null | undefined)[] = [];
-    const add = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-      listeners.push(listener);
-      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) && undefined };
-    });
-    await renderTab(component);
-    const answers = listeners.map((listener) => listener());
-    expect(logs.dev().filter((line) => line.includes('willPopCallback'))).toEqual(lines);
-    expect(answers.every((answer) => answer === false)).toBe(true);
-    add.mockRestore();
-  });
+  ])(
+    'back on %s writes the guard line of its row and leaves the decision to the host',
+    async (_name, component, lines) => {
+      const listeners: (() => boolean | null | undefined)[] = [];
+      const add = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+        listeners.push(listener);
+        return { remove: () => listeners.splice(listeners.indexOf(listener), 1) && undefined };
+      });
+      await renderTab(component);
+      const answers = listeners.map((listener) => listener());
+      expect(logs.dev().filter((line) => line.includes('willPopCallback'))).toEqual(lines);
+      expect(answers.every((answer) => answer === false)).toBe(true);
+      add.mockRestore();
+    },
+  );
 });

@@ -24,8 +24,18 @@ interface TabFamilyMember {
 
 /** The five tab screens differ only in these values. */
 export const TAB_FAMILY: Readonly<Record<TabFamilyName, TabFamilyMember>> = {
-  HomeWebScreen: { title: 'Curanest', page: () => Constants.urlHome, guardLine: Lines.tabs.homeWebWillPop, homeActions: true },
-  MyPatientScreen: { title: 'My Patient', page: () => Constants.urlMyPatient, guardLine: Lines.tabs.myPatientWillPop, homeActions: false },
+  HomeWebScreen: {
+    title: 'Curanest',
+    page: () => Constants.urlHome,
+    guardLine: Lines.tabs.homeWebWillPop,
+    homeActions: true,
+  },
+  MyPatientScreen: {
+    title: 'My Patient',
+    page: () => Constants.urlMyPatient,
+    guardLine: Lines.tabs.myPatientWillPop,
+    homeActions: false,
+  },
   NeedScreen: { title: 'Needs', page: () => Constants.urlNeed, guardLine: null, homeActions: false },
   GroupScreen: { title: 'Group', page: () => Constants.urlSocial, guardLine: null, homeActions: false },
   ProfileScreen: { title: 'Profile', page: () => Constants.urlProfile, guardLine: null, homeActions: false },
@@ -61,7 +71,11 @@ export function TabWebScreen({ family }: { family: TabFamilyName }) {
   useBackGuard(member.guardLine);
   return (
     <View style={styles.screen}>
-      <RedAppBar title={<LogoTitle title={member.title} />} actions={member.homeActions ? <HomeActions /> : null} back={false} />
+      <RedAppBar
+        title={<LogoTitle title={member.title} />}
+        actions={member.homeActions ? <HomeActions /> : null}
+        back={false}
+      />
       <View style={styles.body}>
         {/* No load-stop callback: a tab's app bar keeps its fixed title and colour. */}
         <TarnwickWebView url={member.page()} />

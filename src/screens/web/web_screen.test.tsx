@@ -5,11 +5,23 @@ import { randomJson, seededRandom } from '../../../jest/random';
 import { cleanupWebHosts, HOME, pageIn, renderWebHost, settle, webViews } from '../../../jest/web_host';
 import { native } from '../../../jest/webview';
 import { TarnwickWebView } from '../../components/tarnwick_webview';
-import { BOX_COUNT_SCRIPT, JCONFIRM_OPEN_SCRIPT, REMOVE_JCONFIRM_SCRIPT, TW_ACTION_DONE_BACK_SCRIPT } from '../../components/tarnwick_webview/protocols';
+import {
+  BOX_COUNT_SCRIPT,
+  JCONFIRM_OPEN_SCRIPT,
+  REMOVE_JCONFIRM_SCRIPT,
+  TW_ACTION_DONE_BACK_SCRIPT,
+} from '../../components/tarnwick_webview/protocols';
 import { setBaseUrlForTests } from '../../constants';
 import { captureLog } from '../../platform/testing/fakes';
 import { renderApp } from '../../../jest/render_app';
-import { applyPageOptions, build, INITIAL_WEB_SCREEN, lifecycleLines, WebScreen, type WebScreenFields } from './web_screen';
+import {
+  applyPageOptions,
+  build,
+  INITIAL_WEB_SCREEN,
+  lifecycleLines,
+  WebScreen,
+  type WebScreenFields,
+} from './web_screen';
 import type { FakeInAppBrowser } from '../../platform/testing/in_app_browser_fake';
 import { WebScreenArguments } from '../../components/tarnwick_webview/web_screen_arguments';
 
@@ -43,7 +55,11 @@ const bar = () => screen.getByTestId('web-screen-app-bar');
 const barColor = () => StyleSheet.flatten(bar().props.style).backgroundColor;
 
 /** Loads a page whose onWebViewComplete answers `options`. */
-async function loadWithOptions(el: ReturnType<typeof pageIn>['el'], page: ReturnType<typeof pageIn>['page'], options: object) {
+async function loadWithOptions(
+  el: ReturnType<typeof pageIn>['el'],
+  page: ReturnType<typeof pageIn>['page'],
+  options: object,
+) {
   page.run(`function onWebViewComplete() { return ${JSON.stringify(options)}; }`);
   native.loadFinish(el, PAGE);
   await settle();
@@ -71,7 +87,7 @@ it('a load stop with page options applies title, bar and colour; the colour stay
   expect(screen.getByText('หน้าถัดไป')).toBeTruthy();
 });
 
-it('the status-bar icons follow the bar: light over red, dark over a light bar, the theme\'s own with no bar', async () => {
+it("the status-bar icons follow the bar: light over red, dark over a light bar, the theme's own with no bar", async () => {
   const { el, page } = await openWebScreen();
   const barStyles = () => screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle);
   await loadWithOptions(el, page, { title: 'ก' });
@@ -102,12 +118,19 @@ describe('the web screen fields', () => {
     const state = build(INITIAL_WEB_SCREEN, new WebScreenArguments(PAGE, 'route'));
     const step = applied(state, { title: 'new', actionBar: false, actionBarColor: 'red' });
     expect(step.run).toThrow(RangeError);
-    expect(build(step.kept(), new WebScreenArguments(PAGE, 'route'))).toMatchObject({ title: 'new', showAppBar: false, statusBarColor: 0xffff0000 });
+    expect(build(step.kept(), new WebScreenArguments(PAGE, 'route'))).toMatchObject({
+      title: 'new',
+      showAppBar: false,
+      statusBarColor: 0xffff0000,
+    });
   });
 
   it('title and URL come from the route once', () => {
     const state = build(INITIAL_WEB_SCREEN, new WebScreenArguments(PAGE, 'first'));
-    expect(build(state, new WebScreenArguments(`${HOME}/other`, 'second'))).toMatchObject({ title: 'first', url: PAGE });
+    expect(build(state, new WebScreenArguments(`${HOME}/other`, 'second'))).toMatchObject({
+      title: 'first',
+      url: PAGE,
+    });
   });
 
   it('without a title the bar shows again at every build', () => {
@@ -161,7 +184,9 @@ it('closeWebView from the page of the screen below closes the top screen without
   tabPage.window.tarnwick.callHandler('closeWebView');
   await settle();
   expect(screen.queryByText('ผู้ป่วย')).toBeNull();
-  expect(commands.injectJavaScript.mock.calls.some(([, js]) => String(js).includes(JSON.stringify(BOX_COUNT_SCRIPT)))).toBe(false);
+  expect(
+    commands.injectJavaScript.mock.calls.some(([, js]) => String(js).includes(JSON.stringify(BOX_COUNT_SCRIPT))),
+  ).toBe(false);
 });
 
 it('closeWebView twice from one page closes its screen only, not the one below', async () => {
@@ -183,10 +208,19 @@ it.each<[string, string[]]>([
   ['about:blank', []],
 ])('showWebView of %s opens no screen of the app (in-app browser: %p)', async (url, opened) => {
   const { Text } = jest.requireActual('react-native') as typeof import('react-native');
-  const h = renderWebHost({ tab: (<><Text>{TAB_TEXT}</Text><TarnwickWebView url={HOME} /></>) });
+  const h = renderWebHost({
+    tab: (
+      <>
+        <Text>{TAB_TEXT}</Text>
+        <TarnwickWebView url={HOME} />
+      </>
+    ),
+  });
   await settle();
   let answer: unknown;
-  pageIn(h.commands).page.window.tarnwick.callHandler('showWebView', url, 'ที่อื่น').then((v: unknown) => (answer = v));
+  pageIn(h.commands)
+    .page.window.tarnwick.callHandler('showWebView', url, 'ที่อื่น')
+    .then((v: unknown) => (answer = v));
   await settle();
   expect(answer).toEqual({ bar: 'bar_value' });
   expect(screen.queryByText('ที่อื่น')).toBeNull();
@@ -220,7 +254,12 @@ describe('app lifecycle', () => {
     const before = log.dev().length;
     act(() => listeners.forEach((l) => l('background')));
     act(() => listeners.forEach((l) => l('active')));
-    expect(log.dev().slice(before).filter((l) => l.startsWith('WEBSCREEN'))).toEqual([
+    expect(
+      log
+        .dev()
+        .slice(before)
+        .filter((l) => l.startsWith('WEBSCREEN')),
+    ).toEqual([
       'WEBSCREEN :: didChangeAppLifecycleState background',
       'WEBSCREEN :: Paused',
       'WEBSCREEN :: didChangeAppLifecycleState active',
@@ -252,7 +291,19 @@ describe('route values from outside', () => {
 });
 
 describe('fuzz: odd page options never throw', () => {
-  const ODD = ['\udc00', '\ud800', 'a\ud800b', '\u0000', '\u202e\u200f', '\u2028', '%', '#', '#\udc00\udc00\udc00', 'ไทย', 'x'.repeat(10_000)];
+  const ODD = [
+    '\udc00',
+    '\ud800',
+    'a\ud800b',
+    '\u0000',
+    '\u202e\u200f',
+    '\u2028',
+    '%',
+    '#',
+    '#\udc00\udc00\udc00',
+    'ไทย',
+    'x'.repeat(10_000),
+  ];
 
   it('titles, colours and permissions of odd text, and random option objects, each load leaves the screen up', async () => {
     const r = seededRandom();
@@ -263,7 +314,8 @@ describe('fuzz: odd page options never throw', () => {
     ];
     for (const [i, options] of objects.entries()) {
       await loadWithOptions(el, page, options as object);
-      if (!screen.queryByTestId('web-screen-app-bar') && !webViews().length) throw new Error(`seed ${r.seed}, object ${i}: the screen went`);
+      if (!screen.queryByTestId('web-screen-app-bar') && !webViews().length)
+        throw new Error(`seed ${r.seed}, object ${i}: the screen went`);
     }
     expect(webViews().length).toBeGreaterThan(0);
     expect(log.dev().filter((l) => l === 'WEBVIEW :: onLoadStop!!!!')).toHaveLength(objects.length);

@@ -20,7 +20,12 @@ export interface WebScreenFields {
   statusBarColor: ArgbColor;
 }
 
-export const INITIAL_WEB_SCREEN: WebScreenFields = { showAppBar: false, title: undefined, url: undefined, statusBarColor: 0xffff0000 };
+export const INITIAL_WEB_SCREEN: WebScreenFields = {
+  showAppBar: false,
+  title: undefined,
+  url: undefined,
+  statusBarColor: 0xffff0000,
+};
 
 /** The route's part of a build: title and URL are taken once, and the bar shows while no title is known. */
 export function build(fields: WebScreenFields, args: WebScreenArguments): WebScreenFields {
@@ -32,7 +37,11 @@ export function build(fields: WebScreenFields, args: WebScreenArguments): WebScr
  * Title, then app-bar flag, then colour. An unreadable colour throws there: what came before it is
  * handed to `keep` first, so the title and bar of the same options still take effect.
  */
-export function applyPageOptions(fields: WebScreenFields, options: WebScreenArguments, keep: (fields: WebScreenFields) => void): void {
+export function applyPageOptions(
+  fields: WebScreenFields,
+  options: WebScreenArguments,
+  keep: (fields: WebScreenFields) => void,
+): void {
   const next = { ...fields };
   if (options.title !== undefined) next.title = options.title;
   if (options.actionBar !== undefined) next.showAppBar = options.actionBar;
@@ -120,7 +129,12 @@ export function WebScreen() {
     <View style={styles.screen}>
       {/* The app bar sets the status-bar icons to its own shade; a page without one gets the theme's. */}
       {view.showAppBar ? (
-        <RedAppBar testID="web-screen-app-bar" title={view.title ?? ''} color={argbToCss(view.statusBarColor)} actions={args.actions ?? null} />
+        <RedAppBar
+          testID="web-screen-app-bar"
+          title={view.title ?? ''}
+          color={argbToCss(view.statusBarColor)}
+          actions={args.actions ?? null}
+        />
       ) : (
         <ScreenStatusBar style="auto" />
       )}

@@ -31,7 +31,10 @@ describe('WelcomeScreen', () => {
     navigation.current?.getRootState()?.routes.map((route) => route.name);
 
   it('shows the splash for 3000 ms, then puts the tab shell in its place with nothing beneath', async () => {
-    const { navigation } = renderApp({ welcome: WelcomeScreen, tabs: TabsStandIn }, { ports: { secureStore: new FakeSecureStore() } });
+    const { navigation } = renderApp(
+      { welcome: WelcomeScreen, tabs: TabsStandIn },
+      { ports: { secureStore: new FakeSecureStore() } },
+    );
     expect(screen.getByText('Curanest')).toBeTruthy();
     // The painted name is a mask a screen reader cannot read: the splash names the app itself.
     expect(screen.getByRole('header', { name: 'Curanest' })).toBeTruthy();
@@ -54,7 +57,10 @@ describe('WelcomeScreen', () => {
       });
       return <Text>tab shell {instance}</Text>;
     }
-    const { navigation } = renderApp({ welcome: WelcomeScreen, tabs: CountingTabs }, { ports: { secureStore: new FakeSecureStore() } });
+    const { navigation } = renderApp(
+      { welcome: WelcomeScreen, tabs: CountingTabs },
+      { ports: { secureStore: new FakeSecureStore() } },
+    );
     await act(async () => jest.advanceTimersByTime(10));
     expect(built).toHaveBeenCalledTimes(1);
     expect(routeNames(navigation)).toEqual(['welcome']);
@@ -90,7 +96,11 @@ describe('WelcomeScreen', () => {
     renderApp({ welcome: WelcomeScreen, tabs: TabsStandIn }, { ports: { secureStore: store } });
     await act(async () => jest.advanceTimersByTime(SPLASH_MS));
     expect(screen.getByText('tab shell')).toBeTruthy();
-    expect(logs.console()).toEqual(['PROFILE get start', 'Profile :: Secure Storage Error', 'Profile :: TOKEN IS NULL']);
+    expect(logs.console()).toEqual([
+      'PROFILE get start',
+      'Profile :: Secure Storage Error',
+      'Profile :: TOKEN IS NULL',
+    ]);
     expect(logs.dev().filter((line) => line.startsWith('MAIN '))).toHaveLength(1);
   });
 
@@ -109,14 +119,17 @@ describe('WelcomeScreen', () => {
 describe('remainderOf: the welcome fade goes on from where the page-drawn splash has got', () => {
   const circleIn = (t: number) => 1 - Math.sqrt(1 - t * t);
 
-  it.each([0, 137, 500, 999])('after %i ms, every later moment shows what the one curve from the start would', (elapsed) => {
-    const rest = remainderOf(elapsed, 1000, circleIn);
-    expect(rest.durationMs).toBeCloseTo(1000 - elapsed, 6);
-    for (const s of [0, 0.25, 0.5, 0.9, 1]) {
-      const shown = rest.from + rest.easing(s) * (1 - rest.from);
-      expect(shown).toBeCloseTo(circleIn((elapsed + s * rest.durationMs) / 1000), 9);
-    }
-  });
+  it.each([0, 137, 500, 999])(
+    'after %i ms, every later moment shows what the one curve from the start would',
+    (elapsed) => {
+      const rest = remainderOf(elapsed, 1000, circleIn);
+      expect(rest.durationMs).toBeCloseTo(1000 - elapsed, 6);
+      for (const s of [0, 0.25, 0.5, 0.9, 1]) {
+        const shown = rest.from + rest.easing(s) * (1 - rest.from);
+        expect(shown).toBeCloseTo(circleIn((elapsed + s * rest.durationMs) / 1000), 9);
+      }
+    },
+  );
 
   it('is the whole animation when nothing came before it, and nothing left once the splash has finished', () => {
     const whole = remainderOf(0, 1500, (t) => t);

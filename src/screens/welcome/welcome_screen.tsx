@@ -66,14 +66,27 @@ export function WelcomeScreen() {
   // On the web build the page's own splash has been fading in since the first paint: go on from there.
   const [{ fadeRest, sweepRest }] = useState(() => {
     const elapsed = staticSplashElapsedMs();
-    return { fadeRest: remainderOf(elapsed, FADE_MS, Easing.in(Easing.circle)), sweepRest: remainderOf(elapsed, SWEEP_MS, Easing.linear) };
+    return {
+      fadeRest: remainderOf(elapsed, FADE_MS, Easing.in(Easing.circle)),
+      sweepRest: remainderOf(elapsed, SWEEP_MS, Easing.linear),
+    };
   });
   const [fade] = useState(() => new Animated.Value(fadeRest.from));
   const [sweep] = useState(() => new Animated.Value(sweepRest.from));
   useEffect(() => {
     const animation = Animated.parallel([
-      Animated.timing(fade, { toValue: 1, duration: fadeRest.durationMs, easing: fadeRest.easing, useNativeDriver: true }),
-      Animated.timing(sweep, { toValue: 1, duration: sweepRest.durationMs, easing: sweepRest.easing, useNativeDriver: false }),
+      Animated.timing(fade, {
+        toValue: 1,
+        duration: fadeRest.durationMs,
+        easing: fadeRest.easing,
+        useNativeDriver: true,
+      }),
+      Animated.timing(sweep, {
+        toValue: 1,
+        duration: sweepRest.durationMs,
+        easing: sweepRest.easing,
+        useNativeDriver: false,
+      }),
     ]);
     animation.start();
     return () => animation.stop();
@@ -85,7 +98,12 @@ export function WelcomeScreen() {
     <View style={styles.screen} testID="welcome-screen">
       <ScreenStatusBar style="light" />
       {/* The painted name is not text a screen reader can find: the column says it. */}
-      <Animated.View style={[styles.column, { opacity: fade }]} accessible accessibilityRole="header" accessibilityLabel="Curanest">
+      <Animated.View
+        style={[styles.column, { opacity: fade }]}
+        accessible
+        accessibilityRole="header"
+        accessibilityLabel="Curanest"
+      >
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         <SweepText text="Curanest" progress={sweep} />
       </Animated.View>
@@ -107,11 +125,21 @@ function SweepText({ text, progress }: { text: string; progress: Animated.Value 
   return (
     <MaskedView style={styles.nameBox} maskElement={<Text style={styles.name}>{text}</Text>} testID="welcome-name">
       {/* The mask takes no room of its own: this copy sizes the box and is never seen. */}
-      <Text style={[styles.name, styles.spacer]} onLayout={onLayout} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <Text
+        style={[styles.name, styles.spacer]}
+        onLayout={onLayout}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
         {text}
       </Text>
       <Animated.View style={[styles.sweep, { width: gradientWidth, opacity }]}>
-        <LinearGradient colors={SWEEP_COLORS} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
+        <LinearGradient
+          colors={SWEEP_COLORS}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={StyleSheet.absoluteFill}
+        />
       </Animated.View>
     </MaskedView>
   );

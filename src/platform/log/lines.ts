@@ -182,6 +182,8 @@ export const Lines = {
     signOut: 'SETTINGS :: Sign out',
     appearanceNotRead: 'SETTINGS :: the appearance could not be read; following the system',
     appearanceNotStored: 'SETTINGS :: the appearance could not be stored',
+    languageNotRead: 'SETTINGS :: the language could not be read; following the system',
+    languageNotStored: 'SETTINGS :: the language could not be stored',
   },
 
   /** Sign-in (debug console). Texts that may hold a secret are passed in already hidden. */

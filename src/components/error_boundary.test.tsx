@@ -6,10 +6,9 @@ import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../navigation_types';
 import { AppProviders } from '../../jest/render_app';
-import { captureLog } from '../platform/testing/fakes';
+import { captureLog, FakeSecureStore } from '../platform/testing/fakes';
 import { TABLES, chooseLanguage } from '../i18n';
 import { resetLanguageForTests } from '../i18n/language';
-import { FakeSecureStore } from '../platform/testing/fakes';
 import { ErrorBoundary, screenErrorLayout } from './error_boundary';
 
 // An English device; one test turns the app to Thai.

@@ -6,6 +6,8 @@ import { inAppBrowser } from './in_app_browser';
 import type { InAppBrowser } from './in_app_browser/types';
 import { keptStore } from './kept_store';
 import type { KeptStore } from './kept_store/types';
+import { localAuth } from './local_auth';
+import type { LocalAuth } from './local_auth/types';
 import { network } from './network';
 import type { Network } from './network/types';
 import { packageInfo } from './package_info';
@@ -36,6 +38,7 @@ export interface Ports {
   keptStore: KeptStore;
   network: Network;
   updates: UpdatesPort;
+  localAuth: LocalAuth;
 }
 
 export const defaultPorts: Ports = {
@@ -50,6 +53,7 @@ export const defaultPorts: Ports = {
   keptStore,
   network,
   updates,
+  localAuth,
 };
 
 const PortsContext = createContext<Ports>(defaultPorts);

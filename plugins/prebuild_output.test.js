@@ -33,6 +33,14 @@ const infoPlist = (c) => plist.parse(read(c, 'ios/Curanest/Info.plist'));
 const expoPlist = (c) => plist.parse(read(c, 'ios/Curanest/Supporting/Expo.plist'));
 const attr = (node, name) => node?.$?.[name];
 
+/** An InfoPlist.strings file: `Key = "text";` lines, as Expo writes them. */
+function lprojStrings(c, language) {
+  const text = read(c, `ios/Curanest/Supporting/${language}.lproj/InfoPlist.strings`);
+  return Object.fromEntries(
+    [...text.matchAll(/^(\w+) = "((?:[^"\\]|\\.)*)";$/gm)].map((m) => [m[1], m[2].replace(/\\(.)/g, '$1')]),
+  );
+}
+
 function permissions(m) {
   const all = m.manifest['uses-permission'] ?? [];
   const granted = all.filter((p) => attr(p, 'tools:node') !== 'remove').map((p) => attr(p, 'android:name'));
@@ -121,6 +129,44 @@ describe.each(CASES)('prebuild "%s"', (c) => {
       expect([key, info[key]]).toEqual([key, undefined]);
     }
     expect(info.UIBackgroundModes ?? []).not.toContain('location');
+  });
+
+  it('tells the system it speaks Thai first and English, with each permission prompt in both', async () => {
+    const info = infoPlist(c);
+    expect(info.CFBundleLocalizations).toEqual(['th', 'en']);
+    expect(info.CFBundleDevelopmentRegion).toBe('th');
+    // Every usage text the Info.plist carries, and only those, in each language's strings.
+    const usageKeys = Object.keys(info).filter((key) => /^NS\w+UsageDescription$/.test(key));
+    expect(usageKeys.length).toBeGreaterThanOrEqual(3);
+    const strings = Object.fromEntries(['th', 'en'].map((language) => [language, lprojStrings(c, language)]));
+    for (const language of ['th', 'en']) {
+      expect([
+        language,
+        Object.keys(strings[language])
+          .filter((key) => key.endsWith('UsageDescription'))
+          .sort(),
+      ]).toEqual([language, [...usageKeys].sort()]);
+    }
+    for (const key of usageKeys) {
+      // A library's own text in the Info.plist (the development launcher's) gives way to the app's.
+      if (/^Curanest /.test(info[key])) expect([key, strings.en[key]]).toEqual([key, info[key]]);
+      expect([key, strings.en[key]]).toEqual([key, expect.stringMatching(/^Curanest [^\u0E00-\u0E7F]+$/)]);
+      expect([key, strings.th[key]]).toEqual([key, expect.stringMatching(/^Curanest [\u0E00-\u0E7F]/)]);
+    }
+    // Files Xcode does not copy into the app are never read.
+    const project = read(c, 'ios/Curanest.xcodeproj/project.pbxproj');
+    expect(project.match(/InfoPlist\.strings in Resources \*\/ = \{isa = PBXBuildFile/g)).toHaveLength(2);
+
+    const localesConfig = read(c, 'android/app/src/main/res/xml/locales_config.xml');
+    expect([...localesConfig.matchAll(/<locale android:name="([^"]+)"/g)].map((m) => m[1])).toEqual(['th', 'en']);
+    const m = await manifest(c);
+    expect(attr(AndroidConfig.Manifest.getMainApplicationOrThrow(m), 'android:localeConfig')).toBe(
+      '@xml/locales_config',
+    );
+    // A change of language keeps the running app; it reads the new language on its return.
+    expect(attr(AndroidConfig.Manifest.getMainActivityOrThrow(m), 'android:configChanges').split('|')).toContain(
+      'locale',
+    );
   });
 
   it('checks for updates at launch without holding it, on the fingerprint runtime and its channel', async () => {

@@ -201,6 +201,12 @@ export interface TokenPolicy {
 
 const DEFAULT_TOKEN_POLICY: TokenPolicy = { ttlMs: 30 * 86_400_000, maxPerWorker: 10 };
 
+/**
+ * The one rule for anything of a patient: the viewer (the `?`) cares for that patient. Having written
+ * a visit gives no right of its own, so a worker taken off a patient's care sees none of it any more.
+ */
+const CARED_FOR = (patientColumn: string) => `${patientColumn} IN (SELECT patient_id FROM care WHERE worker_id = ?)`;
+
 export class Store {
   // The feed's JSON per worker, valid while the database is unchanged: total_changes() counts every
   // write on this connection (forms, deletions, resets, sign-ins), data_version any other connection's.
@@ -314,8 +320,7 @@ export class Store {
     return this.db
       .prepare(
         `SELECT p.*, p.visit_count AS visit_times
-         FROM patients p JOIN care c ON c.patient_id = p.id
-         WHERE c.worker_id = ? ORDER BY p.name COLLATE NOCASE, p.id`,
+         FROM patients p WHERE ${CARED_FOR('p.id')} ORDER BY p.name COLLATE NOCASE, p.id`,
       )
       .all(workerId) as (Patient & { visit_times: number })[];
   }
@@ -325,14 +330,15 @@ export class Store {
     const like = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     return this.db
       .prepare(
-        `SELECT p.* FROM patients p JOIN care c ON c.patient_id = p.id
-         WHERE c.worker_id = ? AND (p.name LIKE ? ESCAPE '\\' OR p.address LIKE ? ESCAPE '\\') ORDER BY p.name, p.id LIMIT 50`,
+        `SELECT p.* FROM patients p
+         WHERE ${CARED_FOR('p.id')} AND (p.name LIKE ? ESCAPE '\\' OR p.address LIKE ? ESCAPE '\\') ORDER BY p.name, p.id LIMIT 50`,
       )
       .all(workerId, like, like) as Patient[];
   }
 
-  caresFor(workerId: number, patientId: number): boolean {
-    return !!this.db.prepare('SELECT 1 FROM care WHERE worker_id = ? AND patient_id = ?').get(workerId, patientId);
+  /** Whether `viewerId` may see anything of the patient: pages, visits, photos, pictures, forms. */
+  caresFor(viewerId: number, patientId: number): boolean {
+    return !!this.db.prepare(`SELECT 1 WHERE ${CARED_FOR('?')}`).get(patientId, viewerId);
   }
 
   caregiversOf(patientId: number): Worker[] {
@@ -393,32 +399,27 @@ export class Store {
     });
   }
 
-  /** A worker's feed: their own visits and every visit to a patient in their care, newest first. */
+  /** A worker's feed: every visit to a patient in their care, newest first. */
   feed(workerId: number): VisitRecord[] {
     const rows = this.db
-      .prepare(
-        `${Store.VISIT_SELECT}
-         WHERE v.worker_id = ? OR v.patient_id IN (SELECT patient_id FROM care WHERE worker_id = ?)
-         ORDER BY v.visit_date DESC, v.id DESC`,
-      )
-      .all(workerId, workerId) as VisitRow[];
+      .prepare(`${Store.VISIT_SELECT} WHERE ${CARED_FOR('v.patient_id')} ORDER BY v.visit_date DESC, v.id DESC`)
+      .all(workerId) as VisitRow[];
     return this.records(rows, workerId);
   }
 
   /**
-   * The first `limit` records of `feed`. The OR of the feed's rule defeats the date index, so the
-   * newest few of each source (own visits, each patient in care) are read by their own index and merged.
+   * The first `limit` records of `feed`. The IN list defeats the date index, so the newest few of each
+   * patient in care are read by the patient's own index and merged.
    */
   feedTop(workerId: number, limit: number): VisitRecord[] {
     type Key = { id: number; visit_date: string };
-    const newest = 'ORDER BY visit_date DESC, id DESC LIMIT ?';
-    const byPatient = this.db.prepare(`SELECT id, visit_date FROM visits WHERE patient_id = ? ${newest}`);
-    const candidates = this.db
-      .prepare(`SELECT id, visit_date FROM visits WHERE worker_id = ? ${newest}`)
-      .all(workerId, limit) as Key[];
+    const byPatient = this.db.prepare(
+      'SELECT id, visit_date FROM visits WHERE patient_id = ? ORDER BY visit_date DESC, id DESC LIMIT ?',
+    );
+    const candidates: Key[] = [];
     for (const patientId of this.db.prepare('SELECT patient_id FROM care WHERE worker_id = ?').pluck().all(workerId))
       candidates.push(...(byPatient.all(patientId, limit) as Key[]));
-    const ids = [...new Map(candidates.map((k) => [k.id, k])).values()]
+    const ids = candidates
       .sort((a, b) => (a.visit_date === b.visit_date ? b.id - a.id : a.visit_date < b.visit_date ? 1 : -1))
       .slice(0, limit)
       .map((k) => k.id);
@@ -455,10 +456,14 @@ export class Store {
     );
   }
 
+  /** The newest visits `workerId` wrote to patients in the care of `viewerId`. */
   visitsByWorker(workerId: number, viewerId: number, limit: number): VisitRecord[] {
     const rows = this.db
-      .prepare(`${Store.VISIT_SELECT} WHERE v.worker_id = ? ORDER BY v.visit_date DESC, v.id DESC LIMIT ?`)
-      .all(workerId, limit) as VisitRow[];
+      .prepare(
+        `${Store.VISIT_SELECT} WHERE v.worker_id = ? AND ${CARED_FOR('v.patient_id')}
+         ORDER BY v.visit_date DESC, v.id DESC LIMIT ?`,
+      )
+      .all(workerId, viewerId, limit) as VisitRow[];
     return this.records(rows, viewerId);
   }
 
@@ -504,8 +509,12 @@ export class Store {
     this.db.transaction(() => types.forEach((t, i) => insert.run(seq, next.pos + i, t)))();
   }
 
-  photoExists(name: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM visit_photos WHERE name = ?').get(name);
+  /** The patient whose visit holds the photo, or undefined for no such photo. */
+  photoPatient(name: string): number | undefined {
+    return this.db
+      .prepare('SELECT v.patient_id FROM visit_photos f JOIN visits v ON v.id = f.visit_id WHERE f.name = ?')
+      .pluck()
+      .get(name) as number | undefined;
   }
 
   recentNeeds(workerId: number): { type: string; patient_id: number; patient_name: string; visit_date: string }[] {
@@ -513,7 +522,7 @@ export class Store {
       .prepare(
         `SELECT n.type, p.id AS patient_id, p.name AS patient_name, v.visit_date
          FROM visit_needs n JOIN visits v ON v.id = n.visit_id JOIN patients p ON p.id = v.patient_id
-         WHERE v.patient_id IN (SELECT patient_id FROM care WHERE worker_id = ?)
+         WHERE ${CARED_FOR('v.patient_id')}
          ORDER BY v.visit_date DESC, v.id DESC, n.pos LIMIT 100`,
       )
       .all(workerId) as { type: string; patient_id: number; patient_name: string; visit_date: string }[];

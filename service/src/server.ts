@@ -34,12 +34,29 @@ function answersJson(path: string): boolean {
   );
 }
 
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+const routeTables = new WeakMap<FastifyInstance, RouteEntry[]>();
+
+/** Every route the server registered (filled as plugins load, so complete after `ready`). */
+export function routeTable(app: FastifyInstance): readonly RouteEntry[] {
+  return routeTables.get(app) ?? [];
+}
+
 export function buildServer(settings: Settings): FastifyInstance {
   const app = Fastify({
     logger: settings.log
       ? { serializers: { req: (req) => ({ method: req.method, url: requestPath(req.url) }) } }
       : false,
     bodyLimit: 64 * 1024,
+  });
+  const routes: RouteEntry[] = [];
+  routeTables.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
   const db = openDb(settings.dbPath);
   const ctx: ServiceContext = {

@@ -184,8 +184,8 @@ describe('visit and patient lists', () => {
       async (a) => {
         const res = await h.inject({ url: `/vella/api/patients?token=${a.token}` });
         expect(res.json()).toEqual({ patients: [] });
-        expect((await visits(a.token)).every((v) => v.uid === a.userId)).toBe(true);
-        expect((await visits(a.token)).length).toBeGreaterThan(0);
+        // The visits this worker wrote stay in the data, yet without the patients' care they are not theirs to read.
+        expect(await visits(a.token)).toEqual([]);
       },
     ],
   ])('scenario %s', async (scenario, check) => {

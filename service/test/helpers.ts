@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -126,4 +127,32 @@ export async function resetWithWebSession(
 ): Promise<{ account: Account; cookie: string }> {
   const account = await reset(h, scenario, extra);
   return { account, cookie: await webSignIn(h, account.user, account.password) };
+}
+
+/** A request with a Host header of its choosing, which fetch does not allow. */
+export function requestWithHost(
+  h: Harness,
+  host: string,
+  { method = 'GET', url, body }: { method?: string; url: string; body?: object },
+): Promise<{ statusCode: number; body: string }> {
+  const target = new URL(url.replace(/^\//, ''), h.base);
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        method,
+        path: `${target.pathname}${target.search}`,
+        headers: { host, ...(text === undefined ? {} : { 'content-type': 'application/json' }) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ statusCode: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
 }

@@ -2,7 +2,8 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { getStateFromPath as defaultGetStateFromPath } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-import { opensInApp } from './components/open_web';
+import { appRouteContext, opensInApp } from './components/open_web';
+import { isSessionMachinery } from './components/tarnwick_webview/route_decisions';
 import type { RootStackParamList, WebRouteParams } from './navigation_types';
 import { Lines, log } from './platform/log';
 import { schemeForLog } from './platform/web_engine';
@@ -66,8 +67,11 @@ export function webRouteProblem(params: unknown): string | null {
   const p = (typeof params === 'object' && params !== null ? params : {}) as Record<string, unknown>;
   if (p.url === undefined) return 'no url';
   if (typeof p.url !== 'string') return 'more than one url';
-  if (!opensInApp(p.url))
+  if (!opensInApp(p.url)) {
+    if (isSessionMachinery(p.url, appRouteContext()))
+      return "the url is the service's sign-in, sign-out or API, reached only by the app's own sign-in and sign-out";
     return `the url (${/^https?:/i.test(p.url) ? 'another site' : schemeForLog(p.url)}) is not a page of the service`;
+  }
   if (p.title !== undefined && p.title !== null && typeof p.title !== 'string') return 'the title is not one text';
   return null;
 }

@@ -66,6 +66,7 @@ it('should-override logs every navigation and answers by the route decisions', (
     'https://forms.example.org/',
     'javascript:alert(1)',
     'tel:1669',
+    'https://care.test/api/signin?user=other&pw=theirs',
   ];
   expect(urls.map((u) => t.events.shouldOverrideUrlLoading!(u, 'top'))).toEqual([
     'in-app-browser',
@@ -73,6 +74,7 @@ it('should-override logs every navigation and answers by the route decisions', (
     'stay',
     'cancel',
     'system',
+    'cancel',
   ]);
   expect(t.lines).toEqual([
     'WEBVIEW :: shouldOverrideUrlLoading https://evil.test/',
@@ -81,6 +83,8 @@ it('should-override logs every navigation and answers by the route decisions', (
     'WEBVIEW :: shouldOverrideUrlLoading javascript:alert(1)',
     'WEBVIEW :: navigation refused: javascript: page',
     'WEBVIEW :: shouldOverrideUrlLoading tel:1669',
+    'WEBVIEW :: shouldOverrideUrlLoading https://care.test/api/signin',
+    "WEBVIEW :: not opened: https://care.test/api/signin is the service's sign-in, sign-out or API, reached only by the app's own sign-in and sign-out",
   ]);
 });
 

@@ -29,6 +29,8 @@ export const Lines = {
       `WEBVIEW :: onLoadError ${shownUrl}, ${code} ${message}`,
     loadHttpError: 'WEBVIEW :: onLoadHttpError',
     shouldOverrideUrlLoading: (shownUrl: string) => `WEBVIEW :: shouldOverrideUrlLoading ${shownUrl}`,
+    sessionMachineryRefused: (url: string) =>
+      `WEBVIEW :: not opened: ${withoutQuery(url)} is the service's sign-in, sign-out or API, reached only by the app's own sign-in and sign-out`,
     navigationRefused: (scheme: string, inFrame: boolean) =>
       `WEBVIEW :: navigation refused: ${scheme} ${inFrame ? 'in a frame' : 'page'}`,
     pullToRefresh: 'WEBVIEW :: Pull to refresh',

@@ -69,6 +69,20 @@ export const en: Texts = {
     noSharing: 'Sharing is not available here',
     notShared: 'The log could not be shared',
   },
+  app: {
+    cannotStart: 'Curanest cannot start',
+  },
+  feed: {
+    offline: 'offline',
+    notRefreshed: 'The feed could not be refreshed',
+    banner: 'The service banner',
+    patientVisits: (name, visits) => `${name}, ${visits} ${visits === '1' ? 'visit' : 'visits'}`,
+  },
+  card: {
+    menu: 'Visit menu',
+    authorPage: 'Author page',
+    photos: (count) => (count === 1 ? '1 photo' : `${count} photos`),
+  },
   about: {
     runtimeVersion: (runtime) => `${runtime} version`,
     noUpdate: 'Update: none',

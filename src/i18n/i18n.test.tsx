@@ -62,6 +62,16 @@ describe('the tables', () => {
     ['minutes', (t) => t.time.minutesAgo(5), '5 นาทีที่แล้ว', '5 min ago'],
     ['one minute', (t) => t.time.minutesAgo(1), '1 นาทีที่แล้ว', '1 min ago'],
     ['last updated', (t) => t.time.lastUpdated('09:15'), 'อัปเดตล่าสุด 09:15', 'last updated 09:15'],
+    ['one visit', (t) => t.feed.patientVisits('สมชาย', '1'), 'สมชาย, เยี่ยมบ้าน 1 ครั้ง', 'สมชาย, 1 visit'],
+    ['visits', (t) => t.feed.patientVisits('สมชาย', '4'), 'สมชาย, เยี่ยมบ้าน 4 ครั้ง', 'สมชาย, 4 visits'],
+    ['one photo', (t) => t.card.photos(1), 'รูป 1 รูป', '1 photo'],
+    ['photos', (t) => t.card.photos(3), 'รูป 3 รูป', '3 photos'],
+    [
+      'diagnostics header',
+      (t) => t.diagnostics.header(2, 'https://x/', 'web'),
+      'บันทึกการทำงานของ Curanest 2 บรรทัด บริการ https://x/ ระบบ web',
+      'Curanest log, 2 lines, service https://x/, web',
+    ],
   ])('puts its parameters in: %s', (_, pick, thai, english) => {
     expect(pick(th)).toBe(thai);
     expect(pick(en)).toBe(english);

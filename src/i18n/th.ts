@@ -74,6 +74,21 @@ export const th = {
     noSharing: 'แชร์จากที่นี่ไม่ได้',
     notShared: 'แชร์บันทึกการทำงานไม่ได้',
   },
+  app: {
+    cannotStart: 'Curanest เริ่มทำงานไม่ได้',
+  },
+  feed: {
+    offline: 'ออฟไลน์',
+    notRefreshed: 'รีเฟรชฟีดไม่ได้',
+    banner: 'ภาพแบนเนอร์ของบริการ',
+    // A patient tile: its name, then how many home visits it shows.
+    patientVisits: (name: string, visits: string) => `${name}, เยี่ยมบ้าน ${visits} ครั้ง`,
+  },
+  card: {
+    menu: 'เมนูบันทึกการเยี่ยมบ้าน',
+    authorPage: 'หน้าของผู้บันทึก',
+    photos: (count: number) => `รูป ${count} รูป`,
+  },
   about: {
     runtimeVersion: (runtime: string) => `เวอร์ชันของ ${runtime}`,
     noUpdate: 'อัปเดต: ไม่มี',

@@ -41,7 +41,7 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
   return {
     port: env.PORT ? Number(env.PORT) : 4100,
     // Test mode can wipe the data: it stays on this machine unless told otherwise.
-    host: env.HOST || (testMode ? '127.0.0.1' : '0.0.0.0'),
+    host: env.HOST || (testMode ? '127.0.0.1' : '::'),
     dbPath: env.SERVICE_DB || 'service/.data/service.db',
     testMode,
     webRoot: env.SERVICE_WEB_ROOT || 'dist-web',

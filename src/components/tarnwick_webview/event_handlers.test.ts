@@ -113,9 +113,8 @@ it.each<[string, boolean]>([
   ['https://CARE.test:443', true],
   ['https://evil.test', false],
   ['http://care.test', false],
-])('origin %s: geolocation and page permissions granted %p', (origin, service) => {
+])('origin %s: camera and microphone granted %p', (origin, service) => {
   const { events } = context();
-  expect(events.onGeolocationPermissionsShowPrompt!(origin)).toEqual({ allow: service, retain: service });
   expect(events.onPermissionRequest!(origin, ['camera', 'microphone'])).toEqual(
     service ? { grant: true, resources: ['camera', 'microphone'] } : { grant: false, resources: [] },
   );

@@ -58,10 +58,6 @@ export function hostEvents(ctx: HostEventContext): WebEngineEvents {
       );
       return decision;
     },
-    onGeolocationPermissionsShowPrompt(origin) {
-      const service = ctx.serviceOrigin !== null && originOf(origin) === ctx.serviceOrigin;
-      return { allow: service, retain: service };
-    },
     onPermissionRequest(origin, resources) {
       const service = ctx.serviceOrigin !== null && originOf(origin) === ctx.serviceOrigin;
       return service ? { grant: true, resources } : { grant: false, resources: [] };

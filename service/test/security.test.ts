@@ -477,7 +477,7 @@ describe('test mode', () => {
   it.each<[Record<string, string>, string]>([
     [{ SERVICE_TEST_MODE: '1' }, '127.0.0.1'],
     [{ SERVICE_TEST_MODE: '1', HOST: '0.0.0.0' }, '0.0.0.0'],
-    [{}, '0.0.0.0'],
+    [{}, '::'],
   ])('listens on %j: %s', (env, host) => {
     expect(settingsFromEnv(env).host).toBe(host);
   });

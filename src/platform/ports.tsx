@@ -16,6 +16,8 @@ import { permissions } from './permissions';
 import type { Permissions } from './permissions/types';
 import { platformFacts } from './platform_facts';
 import type { PlatformFactsPort } from './platform_facts/types';
+import { screenCapture } from './screen_capture';
+import type { ScreenCapture } from './screen_capture/types';
 import { secureStore } from './secure_store';
 import type { SecureStore } from './secure_store/types';
 import { share } from './share';
@@ -39,6 +41,7 @@ export interface Ports {
   network: Network;
   updates: UpdatesPort;
   localAuth: LocalAuth;
+  screenCapture: ScreenCapture;
 }
 
 export const defaultPorts: Ports = {
@@ -54,6 +57,7 @@ export const defaultPorts: Ports = {
   network,
   updates,
   localAuth,
+  screenCapture,
 };
 
 const PortsContext = createContext<Ports>(defaultPorts);

@@ -241,4 +241,14 @@ export const Lines = {
   diagnostics: {
     shareFailed: (error: unknown) => `DIAGNOSTICS :: share failed: ${errorName(error)}`,
   },
+
+  /** The app lock, the privacy cover and the session that ends by itself. */
+  lock: {
+    phase: (phase: string) => `LOCK :: ${phase}`,
+    prompted: (outcome: string) => `LOCK :: owner check ${outcome}`,
+    signedOutBecause: (reason: string) => `LOCK :: signing out by itself: ${reason}`,
+    noSignOut: 'LOCK :: no sign-out to run yet; it runs once one is given',
+    signOutFailed: (error: unknown) => `LOCK :: sign-out failed: ${errorName(error)}`,
+    notStored: 'LOCK :: a lock entry could not be stored',
+  },
 } as const;

@@ -114,6 +114,8 @@ const config: ExpoConfig = {
         localNetworkUsage: asksLocalNetwork ? LOCAL_NETWORK_USAGE : null,
       },
     ],
+    // Android's web views give camera, microphone and location to the service's origin alone.
+    ['./plugins/with_web_device_origin.js', { baseUrl: acceptedBaseUrl(baseUrl) }],
   ],
   extra: { baseUrl, variant, ...(easProjectId ? { eas: { projectId: easProjectId } } : {}) },
 };

@@ -8,6 +8,8 @@ const { join } = require('node:path');
 const { AndroidConfig, XML } = require('expo/config-plugins');
 const plist = require('@expo/plist').default;
 
+const { DEVICE_ORIGIN_KEY } = require('./with_web_device_origin');
+
 let dir = process.env.CURANEST_PREBUILD_DIR;
 let ownDir;
 
@@ -193,6 +195,13 @@ describe.each(CASES)('prebuild "%s"', (c) => {
     );
   });
 
+  it("names the service's origin as the only one the Android web views give devices to", async () => {
+    const cases = JSON.parse(read('.', 'cases.json'));
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest(c));
+    const entries = (app['meta-data'] ?? []).filter((x) => attr(x, 'android:name') === DEVICE_ORIGIN_KEY);
+    expect(entries.map((x) => attr(x, 'android:value'))).toEqual([new URL(cases[c].EXPO_PUBLIC_BASE_URL).origin]);
+  });
+
   it('shows the red splash with the logo and carries the app icon', () => {
     expect(read(c, 'android/app/src/main/res/values/colors.xml')).toMatch(/name="splashscreen_background">#FF0000</i);
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
@@ -208,6 +217,62 @@ describe.each(CASES)('prebuild "%s"', (c) => {
     ).toBeGreaterThan(0);
     expect(readdirSync(join(assets, 'AppIcon.appiconset')).filter((f) => f.endsWith('.png')).length).toBeGreaterThan(0);
     expect(infoPlist(c).UILaunchStoryboardName).toBe('SplashScreen');
+  });
+});
+
+// The chrome client is react-native-webview's own Java, patched by patch-package at install
+// (postinstall); the generated project builds it from node_modules.
+describe("the Android web views' chrome client", () => {
+  const root = join(__dirname, '..');
+  const library = join(root, 'node_modules', 'react-native-webview');
+  const source = () =>
+    readFileSync(
+      join(library, 'android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java'),
+      'utf8',
+    );
+  /** The text of `method`'s body from its signature to the first occurrence of `until`. */
+  const bodyUntil = (text, method, until) => {
+    const start = text.indexOf(`public void ${method}(`);
+    expect([method, start]).not.toEqual([method, -1]);
+    const end = text.indexOf(until, start);
+    expect([method, until, end]).not.toEqual([method, until, -1]);
+    return text.slice(start, end);
+  };
+
+  it('is patched on install, for the version installed', () => {
+    const { version } = JSON.parse(readFileSync(join(library, 'package.json'), 'utf8'));
+    expect(existsSync(join(root, 'patches', `react-native-webview+${version}.patch`))).toBe(true);
+    expect(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts.postinstall).toBe('patch-package');
+  });
+
+  it("reads the origin from the manifest entry the app's plugin writes", () => {
+    expect(source()).toContain(`DEVICE_ORIGIN_KEY = "${DEVICE_ORIGIN_KEY}"`);
+    expect(source()).toMatch(/metaData[\s\S]*\.get\(DEVICE_ORIGIN_KEY\)/);
+  });
+
+  it('denies camera and microphone to any other origin before it asks Android or grants anything', () => {
+    // The library's own handling starts by collecting what it will grant.
+    const before = bodyUntil(source(), 'onPermissionRequest', 'grantedPermissions = new ArrayList');
+    expect(before).toContain('String requester = String.valueOf(request.getOrigin());');
+    expect(before).toMatch(/if \(!isDeviceOrigin\(requester\)\) \{[^}]*request\.deny\(\);\s*return;/);
+    expect(before).toMatch(/Log\.w\(DEVICE_LOG_TAG, "denied "/);
+  });
+
+  it('refuses location to any other origin before it asks Android or allows it', () => {
+    // The library's own handling starts by asking whether the app holds the permission.
+    const before = bodyUntil(source(), 'onGeolocationPermissionsShowPrompt', 'ContextCompat.checkSelfPermission');
+    expect(before).toMatch(
+      /if \(!isDeviceOrigin\(origin\)\) \{[^}]*callback\.invoke\(origin, false, false\);\s*return;/,
+    );
+    expect(before).toMatch(/Log\.w\(DEVICE_LOG_TAG, "denied geolocation/);
+  });
+
+  it('matches origins whole and grants nothing without the entry', () => {
+    const text = source();
+    expect(text).toMatch(/return !allowed\.isEmpty\(\) && allowed\.equals\(normalizedOrigin\(origin\)\);/);
+    // Scheme, host and port; user info, other schemes and opaque origins ("null") give no origin.
+    expect(text).toMatch(/uri\.getUserInfo\(\) != null\) return "";/);
+    expect(text).toMatch(/!scheme\.equals\("http"\) && !scheme\.equals\("https"\)\) return "";/);
   });
 });
 

@@ -23,7 +23,7 @@ export const en: Texts = {
   },
   time: {
     justNow: 'just now',
-    minutesAgo: (minutes) => (minutes === 1 ? '1 min ago' : `${minutes} min ago`),
+    minutesAgo: (minutes) => (minutes === 1 ? '1 minute ago' : `${minutes} minutes ago`),
     lastUpdated: (when) => `last updated ${when}`,
   },
   recovery: {

@@ -57,15 +57,20 @@ type RelativeTimeFormatCtor = new (
   options: { numeric: 'auto' | 'always'; style?: 'long' | 'short' | 'narrow' },
 ) => { format(value: number, unit: 'minute'): string };
 
+const relativeCache = new Map<string, { format(value: number, unit: 'minute'): string } | null>();
+
 /** Hermes on phones has no Intl.RelativeTimeFormat: there the table's own words stand in. */
 function relativeFormat(locale: string) {
   const Ctor = (Intl as { RelativeTimeFormat?: RelativeTimeFormatCtor }).RelativeTimeFormat;
   if (typeof Ctor !== 'function') return null;
-  try {
-    return new Ctor(locale, { numeric: 'always', style: 'short' });
-  } catch {
-    return null;
+  if (!relativeCache.has(locale)) {
+    try {
+      relativeCache.set(locale, new Ctor(locale, { numeric: 'always', style: 'long' }));
+    } catch {
+      relativeCache.set(locale, null);
+    }
   }
+  return relativeCache.get(locale) ?? null;
 }
 
 /**

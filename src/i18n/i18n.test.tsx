@@ -59,8 +59,8 @@ describe('the tables', () => {
   );
 
   it.each<[string, (t: typeof en) => string, string, string]>([
-    ['minutes', (t) => t.time.minutesAgo(5), '5 นาทีที่แล้ว', '5 min ago'],
-    ['one minute', (t) => t.time.minutesAgo(1), '1 นาทีที่แล้ว', '1 min ago'],
+    ['minutes', (t) => t.time.minutesAgo(5), '5 นาทีที่แล้ว', '5 minutes ago'],
+    ['one minute', (t) => t.time.minutesAgo(1), '1 นาทีที่แล้ว', '1 minute ago'],
     ['last updated', (t) => t.time.lastUpdated('09:15'), 'อัปเดตล่าสุด 09:15', 'last updated 09:15'],
     ['one visit', (t) => t.feed.patientVisits('สมชาย', '1'), 'สมชาย, เยี่ยมบ้าน 1 ครั้ง', 'สมชาย, 1 visit'],
     ['visits', (t) => t.feed.patientVisits('สมชาย', '4'), 'สมชาย, เยี่ยมบ้าน 4 ครั้ง', 'สมชาย, 4 visits'],
@@ -209,7 +209,7 @@ describe('dates', () => {
 
   it.each<[string, number, string, string]>([
     ['seconds ago', NOW - 20_000, 'เมื่อสักครู่', 'just now'],
-    ['minutes ago', NOW - 7 * 60_000, '7 นาทีที่แล้ว', '7 min. ago'],
+    ['minutes ago', NOW - 7 * 60_000, '7 นาทีที่ผ่านมา', '7 minutes ago'],
     ['earlier today', new Date(2026, 11, 21, 9, 5).getTime(), '9:05', '9:05 AM'],
     ['yesterday', new Date(2026, 11, 20, 23, 59).getTime(), '20 ธ.ค. 2569 23:59', 'Dec 20, 2026, 11:59 PM'],
     // A clock set back after the moment must not read as minutes to come.
@@ -225,7 +225,7 @@ describe('dates', () => {
     delete intl.RelativeTimeFormat;
     try {
       expect(agoText(NOW - 7 * 60_000, NOW, 'th-TH-u-ca-buddhist', th)).toBe('7 นาทีที่แล้ว');
-      expect(agoText(NOW - 60_000, NOW, 'en-US-u-ca-gregory', en)).toBe('1 min ago');
+      expect(agoText(NOW - 60_000, NOW, 'en-US-u-ca-gregory', en)).toBe('1 minute ago');
     } finally {
       intl.RelativeTimeFormat = saved;
     }

@@ -5,7 +5,7 @@ const { acceptedBaseUrl, isLocalNetworkBaseUrl } = require('./plugins/app_rules.
   acceptedBaseUrl: (value: string) => string | null;
   isLocalNetworkBaseUrl: (value: string) => boolean;
 };
-type UsageTexts = { camera: string; microphone: string; location: string; localNetwork: string };
+type UsageTexts = { camera: string; microphone: string; location: string; localNetwork: string; faceId: string };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { USAGE_TEXTS, LANGUAGES, localizedTexts } = require('./plugins/usage_texts.js') as {
   USAGE_TEXTS: Record<'th' | 'en', UsageTexts>;
@@ -34,6 +34,7 @@ const CAMERA_USAGE = USAGE_TEXTS.en.camera;
 const MICROPHONE_USAGE = USAGE_TEXTS.en.microphone;
 const LOCATION_USAGE = USAGE_TEXTS.en.location;
 const LOCAL_NETWORK_USAGE = USAGE_TEXTS.en.localNetwork;
+const FACE_ID_USAGE = USAGE_TEXTS.en.faceId;
 const asksLocalNetwork = variant === 'development' || isLocalNetworkBaseUrl(baseUrl);
 
 const config: ExpoConfig = {
@@ -79,14 +80,20 @@ const config: ExpoConfig = {
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
+      // The screen capture library's screenshot listener and its media reads; the app only sets the secure flag.
+      'android.permission.DETECT_SCREEN_CAPTURE',
+      'android.permission.READ_MEDIA_IMAGES',
     ],
   },
   web: { favicon: './assets/icons/app_icon.png', bundler: 'metro', output: 'single' },
   locales: localizedTexts(),
   plugins: [
     ['expo-splash-screen', { image: './assets/icons/logo_512.png', imageWidth: 200, backgroundColor: '#FF0000' }],
-    // No biometric prompt guards the token, so no Face ID usage text.
-    ['expo-secure-store', { faceIDPermission: false }],
+    // The token's store asks for no Face ID, but its plugin writes the same usage key: the app's words in both.
+    ['expo-secure-store', { faceIDPermission: FACE_ID_USAGE }],
+    // The app lock: biometrics with the device passcode to fall back on.
+    ['expo-local-authentication', { faceIDPermission: FACE_ID_USAGE }],
+    ['./plugins/with_fingerprint_until.js', { maxSdk: 28 }],
     ['expo-camera', { cameraPermission: CAMERA_USAGE, microphonePermission: MICROPHONE_USAGE }],
     [
       'expo-location',

@@ -99,17 +99,37 @@ describe.each(CASES)('prebuild "%s"', (c) => {
     expect(schemes).toEqual(expect.arrayContaining(['http', 'https', 'google.navigation']));
   });
 
-  it('declares camera, microphone and foreground location, removes what no code uses, and nothing in the background', async () => {
-    const { granted, removed } = permissions(await manifest(c));
+  it('declares camera, microphone, foreground location and the owner check, removes what no code uses, and nothing in the background', async () => {
+    const m = await manifest(c);
+    const { granted, removed } = permissions(m);
     expect(granted).toEqual(
-      ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET', 'RECORD_AUDIO'].map((p) => ANDROID + p),
+      [
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_FINE_LOCATION',
+        'CAMERA',
+        'INTERNET',
+        'RECORD_AUDIO',
+        'USE_BIOMETRIC',
+        'USE_FINGERPRINT',
+      ].map((p) => ANDROID + p),
     );
+    // The fingerprint permission only where the biometric library still needs it, over its own declaration.
+    const fingerprint = m.manifest['uses-permission'].find(
+      (p) => attr(p, 'android:name') === `${ANDROID}USE_FINGERPRINT`,
+    );
+    expect(fingerprint.$).toMatchObject({ 'android:maxSdkVersion': '28', 'tools:replace': 'android:maxSdkVersion' });
     // Libraries declare some of these in their own manifests; the removal marker strips them at merge.
     expect(removed).toEqual(
       expect.arrayContaining(
-        ['ACCESS_BACKGROUND_LOCATION', 'READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'WRITE_EXTERNAL_STORAGE'].map(
-          (p) => ANDROID + p,
-        ),
+        [
+          'ACCESS_BACKGROUND_LOCATION',
+          'READ_EXTERNAL_STORAGE',
+          'SYSTEM_ALERT_WINDOW',
+          'WRITE_EXTERNAL_STORAGE',
+          // The screen capture library's screenshot listener and media reads: the app only keeps captures out.
+          'DETECT_SCREEN_CAPTURE',
+          'READ_MEDIA_IMAGES',
+        ].map((p) => ANDROID + p),
       ),
     );
 
@@ -118,6 +138,8 @@ describe.each(CASES)('prebuild "%s"', (c) => {
       'NSCameraUsageDescription',
       'NSMicrophoneUsageDescription',
       'NSLocationWhenInUseUsageDescription',
+      // The app lock's prompt.
+      'NSFaceIDUsageDescription',
     ]) {
       // The app's own words: a library's default text starts "Allow $(PRODUCT_NAME)".
       expect([key, info[key]]).toEqual([key, expect.stringMatching(/^Curanest uses /)]);
@@ -126,7 +148,6 @@ describe.each(CASES)('prebuild "%s"', (c) => {
       'NSLocationAlwaysUsageDescription',
       'NSLocationAlwaysAndWhenInUseUsageDescription',
       'NSMotionUsageDescription',
-      'NSFaceIDUsageDescription',
     ]) {
       expect([key, info[key]]).toEqual([key, undefined]);
     }

@@ -7,12 +7,14 @@ const USAGE_TEXTS = {
     microphone: 'Curanest ใช้ไมโครโฟนเมื่อหน้าเว็บของบริการบันทึกการเยี่ยมบ้านพร้อมเสียง',
     location: 'Curanest ใช้ตำแหน่งของคุณเพื่อนำทางไปบ้านผู้ป่วย',
     localNetwork: 'Curanest เชื่อมต่อกับบริการดูแลผู้ป่วยในเครือข่ายท้องถิ่นของคุณ',
+    faceId: 'Curanest ใช้ Face ID เพื่อปลดล็อกแอป ให้มีเพียงคุณที่เห็นข้อมูลผู้ป่วยของคุณ',
   },
   en: {
     camera: 'Curanest uses the camera to take photos of home visits.',
     microphone: 'Curanest uses the microphone when a service page records a home visit with sound.',
     location: 'Curanest uses your location to navigate to patients.',
     localNetwork: 'Curanest connects to the care service on your local network.',
+    faceId: "Curanest uses Face ID to unlock the app, so that only you see your patients' records.",
   },
 };
 
@@ -36,6 +38,7 @@ function localizedTexts() {
             NSMicrophoneUsageDescription: texts.microphone,
             NSLocationWhenInUseUsageDescription: texts.location,
             NSLocalNetworkUsageDescription: texts.localNetwork,
+            NSFaceIDUsageDescription: texts.faceId,
           },
           android: { app_name: 'Curanest' },
         },

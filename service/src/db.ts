@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -113,11 +114,20 @@ const DEFAULT_TOKEN_POLICY: TokenPolicy = { ttlMs: 30 * 86_400_000, maxPerWorker
  */
 const CARED_FOR = (patientColumn: string) => `${patientColumn} IN (SELECT patient_id FROM care WHERE worker_id = ?)`;
 
+/** A list reply as kept until the next write: its JSON, a tag naming exactly those bytes, and its encoded forms. */
+export interface KeptList {
+  json: Buffer;
+  /** Derived from the bytes, so it survives restarts and stays while a write leaves this list as it was. */
+  tag: string;
+  /** By content coding (`br`, `gzip`), filled as they are first sent. */
+  encoded: Map<string, Buffer>;
+}
+
 export class Store {
-  // The feed's JSON per worker, valid while the database is unchanged: total_changes() counts every
+  // The list replies per worker, valid while the database is unchanged: total_changes() counts every
   // write on this connection (forms, deletions, resets, sign-ins), data_version any other connection's.
-  private feedCache = new Map<number, Buffer>();
-  private feedCacheStamp = '';
+  private listCache = new Map<string, KeptList>();
+  private listCacheStamp = '';
   private readonly changesStmt: Database.Statement;
   private readonly dataVersionStmt: Database.Statement;
 
@@ -133,21 +143,38 @@ export class Store {
     return `${(this.changesStmt.get() as { n: number }).n}:${String(this.dataVersionStmt.get())}`;
   }
 
-  /** `{"visits": feed(workerId)}` serialised, rebuilt after any write to the database. */
-  feedJson(workerId: number): Buffer {
+  private kept(key: string, build: () => unknown): KeptList {
     const stamp = this.dataStamp();
-    if (stamp !== this.feedCacheStamp) {
-      this.feedCache.clear();
-      this.feedCacheStamp = stamp;
+    if (stamp !== this.listCacheStamp) {
+      this.listCache.clear();
+      this.listCacheStamp = stamp;
     }
-    let body = this.feedCache.get(workerId);
-    if (!body) {
-      body = Buffer.from(JSON.stringify({ visits: this.feed(workerId) }));
-      // Bounded: one entry per worker that asked since the last write.
-      if (this.feedCache.size >= 64) this.feedCache.clear();
-      this.feedCache.set(workerId, body);
+    let list = this.listCache.get(key);
+    if (!list) {
+      const json = Buffer.from(JSON.stringify(build()));
+      list = { json, tag: createHash('sha256').update(json).digest('base64url').slice(0, 27), encoded: new Map() };
+      // Bounded: one entry per list and worker that asked since the last write.
+      if (this.listCache.size >= 128) this.listCache.clear();
+      this.listCache.set(key, list);
     }
-    return body;
+    return list;
+  }
+
+  /** `{"visits": feed(workerId)}`, rebuilt after any write to the database. */
+  visitList(workerId: number): KeptList {
+    return this.kept(`visits:${workerId}`, () => ({ visits: this.feed(workerId) }));
+  }
+
+  /** `{"patients": [...]}` of the patients in the worker's care, rebuilt after any write. */
+  patientList(workerId: number): KeptList {
+    return this.kept(`patients:${workerId}`, () => ({
+      patients: this.patientsOf(workerId).map((p) => ({
+        psnId: p.id,
+        patientName: p.name,
+        photo: patientPhotoPath(p.id),
+        visitTimes: p.visit_times,
+      })),
+    }));
   }
 
   workerByUsername(username: string): Worker | undefined {

@@ -113,7 +113,8 @@ export const en: Texts = {
     signOutAfter: 'Sign out by itself after time unused',
     hours: (hours) => (hours === 1 ? '1 hour' : `${hours} hours`),
     noCapture: "While the app lock is on, the app's screens cannot be captured or recorded",
-    signedOutIdle: (hours) => `You were signed out because the app was not used for ${hours} hours`,
+    signedOutIdle: (hours) =>
+      `You were signed out because the app was not used for ${hours === 1 ? '1 hour' : `${hours} hours`}`,
     signedOutNoDeviceAuth:
       'You were signed out: your care service requires the app lock, and this phone has no screen lock set up',
     ok: 'OK',

@@ -1,6 +1,6 @@
-import { captureLog, deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
-import type { HttpReply } from '../../platform/http/types';
-import { loadVisitsData, convertListReply, FIRST_SCREENFUL, ListReader } from './body_loader';
+import { captureLog, deferred, FakeHttp, jsonReply } from '../platform/testing/fakes';
+import type { HttpReply } from '../platform/http/types';
+import { loadVisitsData, convertListReply, FIRST_SCREENFUL, ListReader } from './lists';
 
 const BASE = 'https://care.example/';
 const TOKEN = 'tok/+&secret';

@@ -1,8 +1,8 @@
-import { isRecord, type PatientRecord, type VisitRecord } from '../../components/visit_render/visit_record';
-import type { Http, HttpReply } from '../../platform/http/types';
-import { Lines, log } from '../../platform/log';
-import { afterNextFrame } from '../../platform/scheduling';
-import { urls } from '../../urls';
+import { isRecord, type PatientRecord, type VisitRecord } from '../components/visit_render/visit_record';
+import type { Http, HttpReply } from '../platform/http/types';
+import { Lines, log } from '../platform/log';
+import { afterNextFrame } from '../platform/scheduling';
+import { urls } from '../urls';
 
 export type Converted = { ok: true; records: Record<string, unknown>[]; skipped: number } | { ok: false; why: string };
 

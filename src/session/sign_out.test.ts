@@ -1,10 +1,15 @@
-import { Profile } from '../../constants';
-import { deferred, FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
-import type { HeadlessWebView } from '../../platform/web_engine';
-import type { HeadlessWebViewCallbacks, HeadlessWebViews } from '../../platform/web_engine/headless';
-import { onSignedOut, onWebSessionEnded } from '../../session_events';
-import { withTestSession } from '../../../jest/session';
+import { deferred, FakeHttp, FakeSecureStore, jsonReply } from '../platform/testing/fakes';
+import type { HeadlessWebView } from '../platform/web_engine';
+import type { HeadlessWebViewCallbacks, HeadlessWebViews } from '../platform/web_engine/headless';
+import { createServiceApi } from '../service_api/client';
+import { signInForTest, testSession, withTestSession } from '../../jest/session';
 import { signOut, createSignOutRunner, SIGN_OUT_LINGER_MS } from './sign_out';
+
+const token = () => testSession().token();
+const userName = () => {
+  const { session } = testSession().getState();
+  return session.status === 'signedIn' ? session.userName : null;
+};
 
 /** Records the order of the steps; a start while running does nothing, as the real view does. */
 function fakeView(steps: string[], fail?: 'start' | 'shutDown'): HeadlessWebView {
@@ -23,6 +28,14 @@ function fakeView(steps: string[], fail?: 'start' | 'shutDown'): HeadlessWebView
   };
 }
 
+const api = (http: FakeHttp) =>
+  createServiceApi({
+    http,
+    baseUrl: () => 'https://care.test/',
+    session: testSession(),
+    secureStore: new FakeSecureStore(),
+  });
+
 describe('signOut', () => {
   const logs = withTestSession({ token: 'tok-1' });
 
@@ -33,16 +46,16 @@ describe('signOut', () => {
     const signOutWebView = fakeView(steps);
     const store = secureStore.delete.bind(secureStore);
     secureStore.delete = async (key) => {
-      steps.push(`delete ${key}, token ${Profile.token === null ? 'cleared' : 'held'}`);
+      steps.push(`delete ${key}, token ${token() === null ? 'cleared' : 'held'}`);
       return store(key);
     };
     secureStore.entries.set('username', 'nurse.a');
-    Profile.userName = 'nurse.a';
-    await signOut({ secureStore, signOutWebView });
-    expect([secureStore.entries.has('username'), Profile.userName]).toEqual([false, null]);
+    signInForTest('tok-1', 'nurse.a');
+    await signOut({ session: testSession(), secureStore, signOutWebView });
+    expect([secureStore.entries.has('username'), userName()]).toEqual([false, null]);
     expect(steps).toEqual(['delete token, token held', 'delete username, token held', 'shutDown (idle)', 'start']);
     expect(secureStore.entries.has('token')).toBe(false);
-    expect(Profile.token).toBeNull();
+    expect(token()).toBeNull();
     expect(logs.all()).toEqual([]);
   });
 
@@ -50,8 +63,8 @@ describe('signOut', () => {
     const steps: string[] = [];
     const signOutWebView = fakeView(steps);
     const secureStore = new FakeSecureStore();
-    await signOut({ secureStore, signOutWebView });
-    await signOut({ secureStore, signOutWebView });
+    await signOut({ session: testSession(), secureStore, signOutWebView });
+    await signOut({ session: testSession(), secureStore, signOutWebView });
     expect(steps).toEqual(['shutDown (idle)', 'start', 'shutDown', 'start']);
   });
 
@@ -59,10 +72,10 @@ describe('signOut', () => {
     const steps: string[] = [];
     const secureStore = new FakeSecureStore();
     secureStore.failWith = new Error('keychain locked');
-    await signOut({ secureStore, signOutWebView: fakeView(steps) });
+    await signOut({ session: testSession(), secureStore, signOutWebView: fakeView(steps) });
     expect(logs.dev()).toEqual(['Sign out : Execption, Secure Storage Error']);
     expect(steps).toEqual(['shutDown (idle)', 'start']);
-    expect(Profile.token).toBeNull();
+    expect(token()).toBeNull();
   });
 
   it.each(['shutDown', 'start'] as const)(
@@ -70,19 +83,26 @@ describe('signOut', () => {
     async (fail) => {
       const steps: string[] = [];
       await expect(
-        signOut({ secureStore: new FakeSecureStore(), signOutWebView: fakeView(steps, fail) }),
+        signOut({ session: testSession(), secureStore: new FakeSecureStore(), signOutWebView: fakeView(steps, fail) }),
       ).resolves.toBeUndefined();
       expect(logs.all()).toEqual([]);
-      expect(Profile.token).toBeNull();
+      expect(token()).toBeNull();
     },
   );
 
-  it('tells the views holding records once the token is cleared, not before', async () => {
+  it('ends the session once, after the store and the page, and leaves a sign-in made meanwhile', async () => {
     const seen: (string | null)[] = [];
-    const off = onSignedOut(() => seen.push(Profile.token));
-    await signOut({ secureStore: new FakeSecureStore(), signOutWebView: fakeView([]) });
+    const off = testSession().subscribe(() => seen.push(token()));
+    const page = deferred<void>();
+    const view: HeadlessWebView = { shutDown: async () => undefined, start: () => page.promise };
+    const done = signOut({ session: testSession(), secureStore: new FakeSecureStore(), signOutWebView: view });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([]);
+    signInForTest('tok-2');
+    page.resolve();
+    await done;
     off();
-    expect(seen).toEqual([null]);
+    expect(seen).toEqual(['tok-2']);
   });
 
   it.each<[string, FakeHttp]>([
@@ -95,29 +115,29 @@ describe('signOut', () => {
   ])(
     'asks the service to revoke the token in a header, never the URL; %s, the sign-out goes on',
     async (_name, http) => {
-      Profile.token = 'tok-&?1';
+      signInForTest('tok-&?1');
       await signOut({
+        session: testSession(),
         secureStore: new FakeSecureStore(),
         signOutWebView: fakeView([]),
-        http,
-        baseUrl: 'https://care.test/',
+        revoke: api(http).revokeToken,
       });
       expect(http.requests).toEqual([
         { method: 'POST', url: 'https://care.test/api/signout', headers: { token: 'tok-&?1' } },
       ]);
-      expect(Profile.token).toBeNull();
+      expect(token()).toBeNull();
       expect(logs.all().join('\n')).not.toContain('tok-&?1');
     },
   );
 
   it('sends no revocation when no one is signed in', async () => {
-    Profile.token = null;
+    testSession().dispatch({ type: 'signedOut', account: null });
     const http = new FakeHttp();
     await signOut({
+      session: testSession(),
       secureStore: new FakeSecureStore(),
       signOutWebView: fakeView([]),
-      http,
-      baseUrl: 'https://care.test/',
+      revoke: api(http).revokeToken,
     });
     expect(http.requests).toEqual([]);
   });
@@ -161,10 +181,9 @@ function fakeHeadless(createAtOnce = false) {
 
 describe('a sign-out whose screen goes', () => {
   beforeEach(() => {
-    Profile.token = 'tok-9';
+    signInForTest('tok-9');
   });
   afterEach(() => {
-    Profile.token = null;
     jest.useRealTimers();
   });
 
@@ -172,6 +191,7 @@ describe('a sign-out whose screen goes', () => {
     const engine = fakeHeadless();
     const runner = createSignOutRunner({
       headless: engine.headless,
+      session: testSession(),
       secureStore: new FakeSecureStore(),
       baseUrl: 'https://care.test/',
     });
@@ -181,7 +201,7 @@ describe('a sign-out whose screen goes', () => {
     expect(engine.log).toEqual(['create https://care.test/signout', 'shutDown (idle)', 'start']);
     engine.created();
     await done;
-    expect(Profile.token).toBeNull();
+    expect(token()).toBeNull();
     expect(engine.log.at(-1)).toBe('start');
     engine.pageStopped();
     expect(engine.log.at(-1)).toBe('shutDown');
@@ -195,6 +215,7 @@ describe('a sign-out whose screen goes', () => {
     const engine = fakeHeadless(true);
     const runner = createSignOutRunner({
       headless: engine.headless,
+      session: testSession(),
       secureStore: new FakeSecureStore(),
       baseUrl: 'https://care.test/',
     });
@@ -206,26 +227,26 @@ describe('a sign-out whose screen goes', () => {
   });
 
   it('says the web session has ended once the sign-out page has loaded, once per sign-out', async () => {
-    const ended = jest.fn();
-    const off = onWebSessionEnded(ended);
+    const ended = () => testSession().getState().webSignOuts;
     const engine = fakeHeadless(true);
     const runner = createSignOutRunner({
       headless: engine.headless,
+      session: testSession(),
       secureStore: new FakeSecureStore(),
       baseUrl: 'https://care.test/',
     });
     await runner.signOut();
-    expect(ended).not.toHaveBeenCalled();
+    expect(ended()).toBe(0);
     engine.pageStopped();
     engine.pageStopped();
-    expect(ended).toHaveBeenCalledTimes(1);
-    off();
+    expect(ended()).toBe(1);
   });
 
   it('with no sign-out under way, or its page loaded, the view is shut at once', async () => {
     const engine = fakeHeadless(true);
     const runner = createSignOutRunner({
       headless: engine.headless,
+      session: testSession(),
       secureStore: new FakeSecureStore(),
       baseUrl: 'https://care.test/',
     });

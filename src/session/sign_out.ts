@@ -1,44 +1,27 @@
-import { Profile, TOKEN_KEY, USER_NAME_KEY } from '../../profile';
-import type { Http } from '../../platform/http/types';
-import { Lines, log } from '../../platform/log';
-import type { SecureStore } from '../../platform/secure_store/types';
-import type { HeadlessWebView, HeadlessWebViews } from '../../platform/web_engine';
-import { urls } from '../../urls';
-import { emitSignedOut, emitWebSessionEnded } from '../../session_events';
-import { currentToken } from '../../session_token';
+import { Lines, log } from '../platform/log';
+import type { SecureStore } from '../platform/secure_store/types';
+import type { HeadlessWebView, HeadlessWebViews } from '../platform/web_engine';
+import { urls } from '../urls';
+import { TOKEN_KEY, USER_NAME_KEY, type SessionStore } from './session_store';
 
 export interface SignOutDeps {
+  session: SessionStore;
   secureStore: SecureStore;
   /** Loads the service's sign-out page, which ends the web session in the shared cookie store. */
   signOutWebView: HeadlessWebView;
-  /** With both, the service is also asked to revoke the token. */
-  http?: Http;
-  baseUrl?: string;
+  /** Given, the service is also asked to revoke the token; never rejects. */
+  revoke?: (token: string) => Promise<void>;
 }
 
 /**
- * Asks the service to revoke the token. In a header, never the URL: addresses end up in logs and
- * histories. A service without this request answers 404; that and any failure leave the sign-out
- * to go on, so this never rejects.
+ * Undoes a sign-in: the stored token, the web session, then the session in memory. The session
+ * ends last and whatever failed before, so the app never stays signed in by accident; a sign-in
+ * made while this ran is another account's and stays. Resolves once the revocation has answered too.
  */
-async function revokeToken(http: Http, baseUrl: string, token: string): Promise<void> {
-  try {
-    const reply = await http.post(`${baseUrl}api/signout`, { token });
-    if (reply.status >= 300) log.dev(Lines.signOut.notRevoked(reply.status));
-  } catch (error) {
-    log.dev(Lines.signOut.revocationFailed(error));
-  }
-}
-
-/**
- * Undoes a sign-in: the stored token, the web session, then the token in memory. The token is
- * cleared last and whatever failed before, so the app never stays signed in by accident. Resolves
- * once the revocation has answered too.
- */
-export async function signOut({ secureStore, signOutWebView, http, baseUrl }: SignOutDeps): Promise<void> {
-  const token = currentToken();
-  const revoked =
-    http && baseUrl !== undefined && token !== null ? revokeToken(http, baseUrl, token) : Promise.resolve();
+export async function signOut({ session, secureStore, signOutWebView, revoke }: SignOutDeps): Promise<void> {
+  const token = session.token();
+  const account = session.account();
+  const revoked = revoke && token !== null ? revoke(token) : Promise.resolve();
   try {
     await secureStore.delete(TOKEN_KEY);
   } catch {
@@ -56,10 +39,8 @@ export async function signOut({ secureStore, signOutWebView, http, baseUrl }: Si
   } catch {
     // The web session may outlive this; the app is signed out all the same.
   }
-  Profile.token = null;
-  Profile.userName = null;
-  // The records of the worker who left go with the token: the next person must not read them.
-  emitSignedOut();
+  // The records of the worker who left go with the session: the next person must not read them.
+  session.dispatch({ type: 'signedOut', account });
   await revoked;
 }
 
@@ -79,8 +60,9 @@ export const SIGN_OUT_LINGER_MS = 30_000;
  */
 export function createSignOutRunner(deps: {
   headless: HeadlessWebViews;
+  session: SessionStore;
   secureStore: SecureStore;
-  http?: Http;
+  revoke?: (token: string) => Promise<void>;
   baseUrl: string;
 }): SignOutRunner {
   let disposed = false;
@@ -97,7 +79,7 @@ export function createSignOutRunner(deps: {
     // Only once per run: a load stop after its page (a redirect, an error page) ends nothing new.
     if (!pageLoading) return;
     pageLoading = false;
-    emitWebSessionEnded();
+    deps.session.dispatch({ type: 'webSignedOut' });
     shutIfDone();
   };
   const view = deps.headless.create(urls.signout(deps.baseUrl), { onLoadStop: pageEnded, onLoadError: pageEnded });
@@ -119,10 +101,10 @@ export function createSignOutRunner(deps: {
       running += 1;
       try {
         await signOut({
+          session: deps.session,
           secureStore: deps.secureStore,
           signOutWebView: counted,
-          http: deps.http,
-          baseUrl: deps.baseUrl,
+          revoke: deps.revoke,
         });
       } finally {
         running -= 1;
@@ -139,21 +121,4 @@ export function createSignOutRunner(deps: {
       linger = setTimeout(() => void view.shutDown(), SIGN_OUT_LINGER_MS);
     },
   };
-}
-
-/**
- * The service no longer takes the token (expired or revoked): forget it here, stored copy too, so
- * the next start does not restore a dead session. Nothing is sent: the service has already ended it.
- */
-export async function endSessionLocally(secureStore: SecureStore): Promise<void> {
-  Profile.token = null;
-  Profile.userName = null;
-  emitSignedOut();
-  for (const key of [TOKEN_KEY, USER_NAME_KEY]) {
-    try {
-      await secureStore.delete(key);
-    } catch {
-      log.dev(Lines.signOut.storageError);
-    }
-  }
 }

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 
-import { Constants } from '../../constants';
-import { usePorts } from '../../platform/ports';
-import { useHeadlessWebViews } from '../../platform/web_engine';
+import { usePorts } from '../platform/ports';
+import { useHeadlessWebViews } from '../platform/web_engine';
+import { useServiceApi } from '../service_api/use_service_api';
+import { Constants } from '../urls';
+import { useSessionStore } from './session_provider';
 import { createSignOutRunner } from './sign_out';
 
 /**
@@ -11,9 +13,13 @@ import { createSignOutRunner } from './sign_out';
  * under way has loaded).
  */
 export function useSignOut(): () => Promise<void> {
-  const { secureStore, http } = usePorts();
+  const { secureStore } = usePorts();
+  const session = useSessionStore();
+  const api = useServiceApi();
   const headless = useHeadlessWebViews();
-  const [runner] = useState(() => createSignOutRunner({ headless, secureStore, http, baseUrl: Constants.baseUrl }));
+  const [runner] = useState(() =>
+    createSignOutRunner({ headless, session, secureStore, revoke: api.revokeToken, baseUrl: Constants.baseUrl }),
+  );
   useEffect(() => () => runner.dispose(), [runner]);
   return runner.signOut;
 }

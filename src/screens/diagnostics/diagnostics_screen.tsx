@@ -8,6 +8,7 @@ import { useSnackbar } from '../../components/snackbar';
 import { Constants } from '../../constants';
 import { Lines, log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
+import { useSessionToken } from '../../session/session_provider';
 import { diagnosticsLines, diagnosticsText } from './diagnostics_text';
 
 export const LOG_FILE_NAME = 'curanest-log.txt';
@@ -19,7 +20,8 @@ export function DiagnosticsScreen() {
   // A surface of its own: no light text reads at 4.5:1 on the dark theme's screen background.
   const { colors } = useTheme();
   // A snapshot when the screen opens; refresh takes a new one.
-  const [lines, setLines] = useState(() => diagnosticsLines(log.recent()));
+  const token = useSessionToken();
+  const [lines, setLines] = useState(() => diagnosticsLines(log.recent(), token));
   const header = `Curanest log, ${lines.length} lines, service ${Constants.baseUrl}, ${Platform.OS}`;
   const say = (text: string) => snackbar.show({ content: text, durationMs: 3000 });
 
@@ -57,7 +59,7 @@ export function DiagnosticsScreen() {
               icon={icon('refresh')}
               color="#FFFFFF"
               accessibilityLabel="Refresh"
-              onPress={() => setLines(diagnosticsLines(log.recent()))}
+              onPress={() => setLines(diagnosticsLines(log.recent(), token))}
             />
             <Appbar.Action icon={icon('content-copy')} color="#FFFFFF" accessibilityLabel="Copy" onPress={copy} />
             <Appbar.Action icon={icon('share')} color="#FFFFFF" accessibilityLabel="Share" onPress={send} />

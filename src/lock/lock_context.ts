@@ -1,6 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import type { AppLock, AppLockView } from './app_lock';
+import { appHidden } from './lock_machine';
 
 export const AppLockContext = createContext<AppLock | null>(null);
 
@@ -14,4 +15,17 @@ export function useAppLock(): AppLock {
 export function useAppLockView(): AppLockView {
   const lock = useAppLock();
   return useSyncExternalStore(lock.subscribe, lock.view, lock.view);
+}
+
+const ALWAYS_OPEN = () => () => undefined;
+const OPEN = () => true;
+
+/**
+ * Whether the app shows now: not locked, not covered. For what loads a worker's records by itself
+ * (a reload when the app returns): it waits for true. True where the app runs without a lock.
+ */
+export function useAppUnlocked(): boolean {
+  const lock = useContext(AppLockContext);
+  const read = () => !appHidden(lock!.view().state);
+  return useSyncExternalStore(lock?.subscribe ?? ALWAYS_OPEN, lock ? read : OPEN, lock ? read : OPEN);
 }

@@ -6,23 +6,21 @@ import { List, useTheme } from 'react-native-paper';
 
 import { RedAppBar } from '../../components/red_app_bar';
 import { useSnackbar } from '../../components/snackbar';
-import { Profile } from '../../profile';
-import { useSessionToken } from '../../session_token';
+import { useSession } from '../../session/session_provider';
+import { useSignOut } from '../../session/sign_out_hook';
 import { Constants } from '../../urls';
 import { AppLockSettings } from '../../lock/lock_settings_section';
 import { useAppNavigation } from '../../navigation_types';
 import type { KeptInfo } from '../../platform/kept_store/types';
 import { Lines, log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
-import { useHeadlessWebViews } from '../../platform/web_engine';
-import { createSignOutRunner } from '../home/sign_out';
 import { APPEARANCE_CHOICES, chooseAppearance, useAppearanceChoice, type AppearanceChoice } from './appearance';
 
 const CHOICE_LABELS: Record<AppearanceChoice, string> = { system: 'System', light: 'Light', dark: 'Dark' };
 
 /** The signed-in worker's name, when the sign-in reply gave one; a store may hold anything, so it is checked. */
-export function signedInName(): string | null {
-  const name: unknown = Profile.userName;
+export function signedInName(userName: unknown): string | null {
+  const name: unknown = userName;
   return typeof name === 'string' && name.trim() !== '' ? name : null;
 }
 
@@ -43,14 +41,13 @@ function rowIcon(name: ComponentProps<typeof MaterialIcons>['name']) {
 
 export function SettingsScreen() {
   const navigation = useAppNavigation();
-  const { secureStore, http, keptStore } = usePorts();
+  const { secureStore, keptStore } = usePorts();
   const snackbar = useSnackbar();
   // undefined while it is being read.
   const [kept, setKept] = useState<KeptInfo | null | undefined>(undefined);
   const [clearing, setClearing] = useState(false);
-  const headless = useHeadlessWebViews();
-  // Made once; its web view starts only with a sign-out and outlives the screen until its page has loaded.
-  const [runner] = useState(() => createSignOutRunner({ headless, secureStore, http, baseUrl: Constants.baseUrl }));
+  // Its web view starts only with a sign-out and outlives the screen until its page has loaded.
+  const runSignOut = useSignOut();
   const [signingOut, setSigningOut] = useState(false);
   const onScreen = useRef(true);
   const appearance = useAppearanceChoice();
@@ -61,9 +58,8 @@ export function SettingsScreen() {
     onScreen.current = true;
     return () => {
       onScreen.current = false;
-      runner.dispose();
     };
-  }, [runner]);
+  }, []);
 
   const readKept = useCallback(
     () =>
@@ -99,14 +95,15 @@ export function SettingsScreen() {
       });
   };
 
-  const signedIn = useSessionToken() !== null;
-  const name = signedInName();
+  const session = useSession();
+  const signedIn = session.status === 'signedIn';
+  const name = signedInName(session.status === 'signedIn' ? session.userName : null);
 
   const signOut = () => {
     if (signingOut) return;
     setSigningOut(true);
     log.dev(Lines.settings.signOut);
-    void runner.signOut().finally(() => {
+    void runSignOut().finally(() => {
       if (!onScreen.current) return;
       setSigningOut(false);
       // Whoever keeps the feed may drop it with the session.

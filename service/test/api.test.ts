@@ -240,6 +240,12 @@ describe('visit deletion', () => {
     expect(res.json()).toEqual({ error: expect.any(String) });
     expect(await visits(demo.token)).toHaveLength(before);
   });
+
+  it('a HEAD request to the deletion address deletes nothing', async () => {
+    const url = `/vella/visit/${mine.psnId}/delete/${mine.seq}?token=${demo.token}&confirm=yes`;
+    await h.inject({ method: 'HEAD', url });
+    expect((await visits(demo.token)).map((v) => v.seq)).toContain(mine.seq);
+  });
 });
 
 describe('visit list after writes', () => {

@@ -30,6 +30,8 @@ export async function apiRoutes(app: FastifyInstance, { store }: ServiceContext)
 
   app.get<{ Params: { psnId: string; seq: string }; Querystring: Record<string, unknown> }>(
     '/vella/visit/:psnId/delete/:seq',
+    // A GET that deletes (the app's own address for it); a HEAD, which anything may send to look, must not.
+    { exposeHeadRoute: false },
     (req, reply) => {
       const w = apiWorker(req, reply);
       if (!w) return reply;

@@ -13,7 +13,7 @@ type FetchLike = (
   status: number;
   headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
-  /** A stream of the body where the platform has one (browsers; not React Native's fetch). */
+  /** A stream of the body where the platform has one (browsers, and Expo's fetch on phones). */
   body?: { getReader(): BodyReader } | null;
 }>;
 
@@ -85,8 +85,8 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
  * How long a GET may go without a sign of life (its reply's head, or the next piece of a body
  * that arrives in pieces) before it is given up. Android's fetch has no timeout of its own, so on a
  * connection that went dead a request would otherwise wait, and a pull-to-refresh spin, for good.
- * A body that comes in one piece (React Native's fetch) is not timed: a big one on a slow link
- * must not be cut.
+ * Expo's fetch streams bodies on phones as browsers do; a body that still comes in one piece (a
+ * fetch without streams) is not timed: a big one on a slow link must not be cut.
  */
 export const IDLE_TIMEOUT_MS = 30_000;
 

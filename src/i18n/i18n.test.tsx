@@ -62,8 +62,8 @@ describe('the tables', () => {
     ['minutes', (t) => t.time.minutesAgo(5), '5 นาทีที่แล้ว', '5 minutes ago'],
     ['one minute', (t) => t.time.minutesAgo(1), '1 นาทีที่แล้ว', '1 minute ago'],
     ['last updated', (t) => t.time.lastUpdated('09:15'), 'อัปเดตล่าสุด 09:15', 'last updated 09:15'],
-    ['one visit', (t) => t.feed.patientVisits('สมชาย', '1'), 'สมชาย, เยี่ยมบ้าน 1 ครั้ง', 'สมชาย, 1 visit'],
-    ['visits', (t) => t.feed.patientVisits('สมชาย', '4'), 'สมชาย, เยี่ยมบ้าน 4 ครั้ง', 'สมชาย, 4 visits'],
+    ['one visit', (t) => t.feed.patientVisits('สมชาย', '1'), 'สมชาย 1 ครั้ง', 'สมชาย 1 visit'],
+    ['visits', (t) => t.feed.patientVisits('สมชาย', '4'), 'สมชาย 4 ครั้ง', 'สมชาย 4 visits'],
     ['one photo', (t) => t.card.photos(1), 'รูป 1 รูป', '1 photo'],
     ['photos', (t) => t.card.photos(3), 'รูป 3 รูป', '3 photos'],
     [

@@ -126,7 +126,9 @@ if (webRoot) {
   const build = groups.start(process.execPath, [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', webRoot], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_BASE_URL: browserBase },
+    // Everything the build needs is on this machine; offline also keeps Expo's usage report, which
+    // it sends from a process of its own group, from outliving the run.
+    env: { ...process.env, EXPO_PUBLIC_BASE_URL: browserBase, EXPO_OFFLINE: '1' },
   });
   const code = await new Promise((done) => build.on('exit', (c, signal) => done(signal ? 1 : (c ?? 1))));
   if (stopping) await new Promise(() => {}); // Ctrl-C during the build: stop() is on its way out
@@ -186,7 +188,7 @@ if (!webOnly) {
         EXPO_PUBLIC_BASE_URL: target.base,
         // The manifest names the development variant and its update channel (app.config.ts).
         APP_VARIANT: 'development',
-        // No Expo account, no version lookups.
+        // No Expo account, no version lookups, no usage report.
         EXPO_OFFLINE: '1',
         // Expo's headless mode: React Native DevTools' desktop shell is not downloaded at start (the
         // debugger opens in the browser instead); everything else of the server is the same.

@@ -3,22 +3,39 @@ import type { Language, Texts } from './types';
 
 const CALENDARS = ['buddhist', 'gregory'];
 
+/** The keywords of a tag's Unicode extension ("-u-nu-thai-hc-h23"), as key and value pairs. */
+function unicodeKeywords(extension: string | undefined): [string, string][] {
+  const parts = (extension ?? '').split('-').filter((part) => part !== '');
+  const pairs: [string, string][] = [];
+  for (let i = 0; i < parts.length; i += 1) {
+    const key = parts[i]!;
+    if (key.length !== 2) continue;
+    const values: string[] = [];
+    while (i + 1 < parts.length && parts[i + 1]!.length > 2) values.push(parts[(i += 1)]!);
+    if (values.length > 0) pairs.push([key.toLowerCase(), values.join('-').toLowerCase()]);
+  }
+  return pairs;
+}
+
 /**
  * The locale Intl formats with. The device's own tag and calendar where it speaks the language
- * shown (a Thai phone set to the Gregorian calendar keeps it); otherwise Thai counts in the
- * Buddhist era, as Thai phones do by default, and English in the Gregorian one. The calendar
- * goes in the tag, which every engine reads, rather than in an option some do not.
+ * shown (a Thai phone set to the Gregorian calendar keeps it, and Thai digits if it asks for
+ * them); otherwise Thai counts in the Buddhist era, as Thai phones do by default, and English in
+ * the Gregorian one. The calendar goes in the tag, which every engine reads, rather than in an
+ * option some do not.
  */
 export function intlLocale(language: Language, device: DeviceLocale): string {
-  const own = device.tags.find((tag) => tag.split(/[-_]/)[0]?.toLowerCase() === language);
-  const base = (own?.split('-u-')[0] ?? (language === 'th' ? 'th-TH' : 'en-US')).replace(/_/g, '-');
+  const own = device.tags.find((tag) => tag.split(/[-_]/)[0]?.toLowerCase() === language)?.replace(/_/g, '-');
+  const [base, extension] = own?.split(/-u-/i) ?? [language === 'th' ? 'th-TH' : 'en-US'];
   const calendar =
     own !== undefined && device.calendar !== null && CALENDARS.includes(device.calendar)
       ? device.calendar
       : language === 'th'
         ? 'buddhist'
         : 'gregory';
-  return `${base}-u-ca-${calendar}`;
+  const pairs: [string, string][] = [...unicodeKeywords(extension).filter(([key]) => key !== 'ca'), ['ca', calendar]];
+  const keywords = pairs.sort(([a], [b]) => (a < b ? -1 : 1)).map(([key, value]) => `${key}-${value}`);
+  return `${base}-u-${keywords.join('-')}`;
 }
 
 const cache = new Map<string, Intl.DateTimeFormat>();

@@ -153,6 +153,7 @@ test('a taken port is reported before anything is built, with the program that h
         const named = LINUX ? `process ${holder.pid} \\(.*-e require\\('net'\\)` : '';
         assert.match(stderr, new RegExp(`port ${takenPort} \\(${role}.*\\) is taken by ${named}`));
         assert.match(stderr, /PORT=\d+ npm start/);
+        if (LINUX) assert.deepEqual(await nothingLeft(run.marker), []);
       } finally {
         holder.kill();
       }

@@ -26,7 +26,8 @@ function unicodeKeywords(extension: string | undefined): [string, string][] {
  */
 export function intlLocale(language: Language, device: DeviceLocale): string {
   const own = device.tags.find((tag) => tag.split(/[-_]/)[0]?.toLowerCase() === language)?.replace(/_/g, '-');
-  const [base, extension] = own?.split(/-u-/i) ?? [language === 'th' ? 'th-TH' : 'en-US'];
+  // A private-use part would swallow the extension that follows it.
+  const [base, extension] = own?.split(/-x-/i)[0]?.split(/-u-/i) ?? [language === 'th' ? 'th-TH' : 'en-US'];
   const calendar =
     own !== undefined && device.calendar !== null && CALENDARS.includes(device.calendar)
       ? device.calendar
@@ -35,7 +36,14 @@ export function intlLocale(language: Language, device: DeviceLocale): string {
         : 'gregory';
   const pairs: [string, string][] = [...unicodeKeywords(extension).filter(([key]) => key !== 'ca'), ['ca', calendar]];
   const keywords = pairs.sort(([a], [b]) => (a < b ? -1 : 1)).map(([key, value]) => `${key}-${value}`);
-  return `${base}-u-${keywords.join('-')}`;
+  const tag = `${base}-u-${keywords.join('-')}`;
+  // The platform's tag is outside input: one Intl refuses would throw at every date drawn.
+  try {
+    Intl.getCanonicalLocales(tag);
+    return tag;
+  } catch {
+    return `${language === 'th' ? 'th-TH' : 'en-US'}-u-ca-${calendar}`;
+  }
 }
 
 const cache = new Map<string, Intl.DateTimeFormat>();
@@ -47,16 +55,19 @@ function formatter(locale: string, kind: 'dateTime' | 'time' | 'date'): Intl.Dat
     // Fields rather than dateStyle/timeStyle, which older Android engines do not implement.
     const date: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
     const time: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
-    format = new Intl.DateTimeFormat(
-      locale,
-      kind === 'dateTime' ? { ...date, ...time } : kind === 'date' ? date : time,
-    );
+    const options = kind === 'dateTime' ? { ...date, ...time } : kind === 'date' ? date : time;
+    try {
+      format = new Intl.DateTimeFormat(locale, options);
+    } catch {
+      // An engine that knows the tag's form but not the locale: the engine's own locale, not a crash.
+      format = new Intl.DateTimeFormat(undefined, options);
+    }
     cache.set(key, format);
   }
   return format;
 }
 
-/** A moment as date and time for people, such as "21 ธ.ค. 2569 09:15" or "Dec 21, 2026, 9:15 AM". */
+/** A moment as date and time for people, such as "21 ธ.ค. 2569 9:15" or "Dec 21, 2026, 9:15 AM". */
 export function dateTimeText(ms: number, locale: string): string {
   return formatter(locale, 'dateTime').format(ms);
 }

@@ -196,6 +196,8 @@ describe('dates', () => {
       'th-TH-u-ca-buddhist-hc-h23',
     ],
     ['a malformed extension', 'en', ['en-US-u-x'], 'gregory', 'en-US-u-ca-gregory'],
+    ['a private-use part, which would hide the calendar', 'th', ['th-TH-x-care'], 'buddhist', 'th-TH-u-ca-buddhist'],
+    ['a tag that is no tag', 'en', ['en-!!'], 'gregory', 'en-US-u-ca-gregory'],
     ['a calendar the app does not name', 'en', ['en-US'], 'japanese', 'en-US-u-ca-gregory'],
   ])('%s formats as %s', (_, language, tags, calendar, tag) => {
     expect(intlLocale(language as 'th' | 'en', { tags, calendar })).toBe(tag);

@@ -215,6 +215,10 @@ describe('dates', () => {
     expect(dateTimeText(moment, tag)).toBe(dateTime);
   });
 
+  it("a locale the engine refuses formats in the engine's own instead of throwing", () => {
+    expect(dateText(moment, 'th-!!')).toMatch(/21/);
+  });
+
   const NOW = new Date(2026, 11, 21, 14, 30).getTime();
 
   it.each<[string, number, string, string]>([

@@ -14,6 +14,7 @@ import { FakeHttp, FakeSecureStore, jsonReply } from '../platform/testing/fakes'
 import { FakeKeptStore } from '../platform/testing/kept_store_fake';
 import { FakeLocalAuth } from '../platform/testing/local_auth_fake';
 import { linking } from '../routes';
+import { useFeed } from '../screens/home/use_feed';
 import { AWAY_SINCE_KEY, SIGNED_OUT_BECAUSE_KEY, createAppLock } from './app_lock';
 import { useAppUnlocked } from './lock_context';
 import { AppLockProvider } from './lock_provider';
@@ -64,6 +65,12 @@ function About() {
   return <Text>About</Text>;
 }
 
+/** The native home's feed itself: its loads are the list requests. */
+function RealFeed() {
+  const { visits } = useFeed();
+  return <Text>{`${visits.length} visits`}</Text>;
+}
+
 const Stack = createNativeStackNavigator();
 
 class FakeLinks implements IncomingLinks {
@@ -86,6 +93,8 @@ interface Options {
   signedIn?: boolean;
   firstLink?: string | null;
   stored?: Record<string, string>;
+  /** What the app shows at the bottom of its stack. */
+  shell?: () => React.JSX.Element;
 }
 
 async function start(options: Options = {}) {
@@ -98,7 +107,10 @@ async function start(options: Options = {}) {
   const screenCapture: ScreenCapture = { available: true, keepOut: async (on) => void captures.push(on) };
   const links = new FakeLinks(options.firstLink ?? null);
   const keptStore = new FakeKeptStore();
-  const http = new FakeHttp().on(`${BASE}api/signout`, jsonReply({}, 404));
+  const http = new FakeHttp()
+    .on(`${BASE}api/signout`, jsonReply({}, 404))
+    .on(`${BASE}vella/api/visits`, jsonReply({ visits: [{ psnId: 1, seq: 1, visitText: PATIENT, isEditable: true }] }))
+    .on(`${BASE}vella/api/patients`, jsonReply({ patients: [] }));
   if (options.signedIn !== false) {
     secureStore.entries.set('token', 'tok-7');
     signInForTest('tok-7', 'somsri');
@@ -124,7 +136,7 @@ async function start(options: Options = {}) {
             <NavigationContainer linking={linked}>
               <AppLockSession />
               <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                <Stack.Screen name="welcome" component={Shell} />
+                <Stack.Screen name="welcome" component={options.shell ?? Shell} />
                 <Stack.Screen name="/home" component={Feed} />
                 <Stack.Screen name="/about" component={About} />
               </Stack.Navigator>
@@ -142,6 +154,7 @@ async function start(options: Options = {}) {
     keptStore,
     captures,
     links,
+    listLoads: () => http.requests.filter((r) => r.url.startsWith(`${BASE}vella/api/visits`)).length,
     later(ms: number) {
       now += ms;
     },
@@ -319,5 +332,26 @@ describe('the app lock', () => {
     expect(testSession().getState().session.status).toBe('signedIn');
     expect(screen.queryByTestId('signed-out-notice')).toBeNull();
     expect(app.secureStore.entries.has(SIGNED_OUT_BECAUSE_KEY)).toBe(false);
+  });
+
+  it('loads no list while locked: the feed beneath waits for the unlock, at a cold start and on a return that locks', async () => {
+    const app = await start({ shell: RealFeed, choices: { lockAfterMs: 5 * MIN } });
+    expect(app.listLoads()).toBe(0);
+    await unlockWith(app.localAuth, 'passed');
+    expect(app.listLoads()).toBe(1);
+    expect(screen.getByText('1 visits')).toBeTruthy();
+
+    await away(app, 10 * MIN);
+    expect(locked()).toBe(true);
+    expect(app.listLoads()).toBe(1);
+    await unlockWith(app.localAuth, 'passed');
+    expect(app.listLoads()).toBe(2);
+  });
+
+  it('a return that does not lock still reloads the feed, once the cover is gone', async () => {
+    const app = await start({ shell: RealFeed, choices: { enabled: false } });
+    expect(app.listLoads()).toBe(1);
+    await away(app, MIN);
+    expect(app.listLoads()).toBe(2);
   });
 });

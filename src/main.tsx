@@ -20,6 +20,7 @@ import { SessionProvider } from './session/session_provider';
 import { HeadlessWebViewProvider } from './platform/web_engine';
 import { linking, routes } from './routes';
 import { useAppColorScheme } from './screens/settings/appearance';
+import { PageSessionProvider } from './screens/signin/page_session_provider';
 import { MyAppShell } from './screens/tabs/tab_shell';
 import { WelcomeScreen } from './screens/welcome/welcome_screen';
 import { MyTheme } from './theme';
@@ -71,24 +72,27 @@ export function MyApp() {
                       >
                         <HeadlessWebViewProvider serviceOrigin={Constants.serviceOrigin}>
                           <AppLockSession />
-                          <Stack.Navigator
-                            initialRouteName="welcome"
-                            screenOptions={{ headerShown: false }}
-                            screenLayout={screenErrorLayout}
-                          >
-                            <Stack.Screen name="welcome" component={WelcomeScreen} options={{ animation: 'none' }} />
-                            {/* Takes the splash's place at once, with no transition; nothing lies beneath it to go back to. */}
-                            <Stack.Screen
-                              name="tabs"
-                              component={MyAppShell}
-                              options={{ animation: 'none', gestureEnabled: false }}
-                            />
-                            {[...routes()].map(([name, component]) => (
-                              <Stack.Screen key={name} name={name} component={component} />
-                            ))}
-                            {/* Pushed as a plain page by the visit menu, not a named route of the table. */}
-                            <Stack.Screen name="visitEdit" component={VisitEdit} />
-                          </Stack.Navigator>
+                          {/* A service page's own sign-in form and sign-out link run the app's sign-in and sign-out. */}
+                          <PageSessionProvider>
+                            <Stack.Navigator
+                              initialRouteName="welcome"
+                              screenOptions={{ headerShown: false }}
+                              screenLayout={screenErrorLayout}
+                            >
+                              <Stack.Screen name="welcome" component={WelcomeScreen} options={{ animation: 'none' }} />
+                              {/* Takes the splash's place at once, with no transition; nothing lies beneath it to go back to. */}
+                              <Stack.Screen
+                                name="tabs"
+                                component={MyAppShell}
+                                options={{ animation: 'none', gestureEnabled: false }}
+                              />
+                              {[...routes()].map(([name, component]) => (
+                                <Stack.Screen key={name} name={name} component={component} />
+                              ))}
+                              {/* Pushed as a plain page by the visit menu, not a named route of the table. */}
+                              <Stack.Screen name="visitEdit" component={VisitEdit} />
+                            </Stack.Navigator>
+                          </PageSessionProvider>
                         </HeadlessWebViewProvider>
                       </NavigationContainer>
                     </SnackbarProvider>

@@ -36,15 +36,15 @@ function userNameOf(reply: Record<string, unknown>): string | null {
  * `done` runs once the page's load has ended, loaded or failed: the cookie is set by then, and the
  * view, whose address and history hold the password, must not stay.
  */
-function headlessCallbacks(hide: (text: string) => string, done: () => void): HeadlessWebViewCallbacks {
+function headlessCallbacks(hide: (text: string) => string, done: (loaded: boolean) => void): HeadlessWebViewCallbacks {
   return {
     onCreated: () => log.print(Lines.signIn.headlessCreated),
     onLoadStart: () => log.print(Lines.signIn.loadStart),
     onLoadStop: () => {
       log.print(Lines.signIn.loadStop);
-      done();
+      done(true);
     },
-    onLoadError: () => done(),
+    onLoadError: () => done(false),
     onConsoleMessage: (message) => log.print(Lines.signIn.console(hide(message))),
   };
 }
@@ -88,10 +88,12 @@ export async function proceedSignIn(user: string, password: string, deps: SignIn
       // Shut down only once its load has ended: cut off earlier, the page might not leave its cookie.
       let view: { shutDown(): Promise<void> } | undefined;
       let ended = false;
-      const done = () => {
+      const done = (loaded: boolean) => {
         if (ended) return;
         ended = true;
         void view?.shutDown();
+        // The web session is open: pages drawn signed out may load again.
+        if (loaded) deps.session.dispatch({ type: 'webSignedIn' });
       };
       const created = deps.headless.create(
         urls.signinPage(deps.baseUrl, user, password),

@@ -193,6 +193,9 @@ if (!webOnly) {
         // Expo's headless mode: React Native DevTools' desktop shell is not downloaded at start (the
         // debugger opens in the browser instead); everything else of the server is the same.
         EXPO_UNSTABLE_HEADLESS: '1',
+        // Headless mode would also stop announcing the server on the network (mDNS), where the
+        // development build's launcher lists it.
+        EXPO_UNSTABLE_BONJOUR: '1',
         // The address Expo puts in the manifest, so the phone fetches the bundle where it fetches the service.
         REACT_NATIVE_PACKAGER_HOSTNAME: urlHost(target.host),
       },

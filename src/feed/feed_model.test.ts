@@ -1,8 +1,7 @@
 import * as fc from 'fast-check';
 
-import { deferred } from '../platform/testing/fakes';
 import { FakeKeptStore } from '../platform/testing/kept_store_fake';
-import { captureLog } from '../platform/testing/fakes';
+import { captureLog, deferred } from '../platform/testing/fakes';
 import type { VisitRecord } from '../components/visit_render/visit_record';
 import type { DeleteOutcome, ListsAnswer } from '../service_api/client';
 import { createSessionStore, type SessionStore } from '../session/session_store';

@@ -52,7 +52,7 @@ describe('proceedSignIn', () => {
     expect(profile().token).toBe(TOKEN);
     expect(deps.secureStore.entries.get('token')).toBe(TOKEN);
     expect(deps.snackbar.show).toHaveBeenCalledTimes(1);
-    expect(deps.snackbar.show).toHaveBeenCalledWith({ content: SIGNED_IN, durationMs: 10000 });
+    expect(deps.snackbar.show).toHaveBeenCalledWith({ content: SIGNED_IN, durationMs: 4000 });
     expect(deps.headless.created.map((view) => view.url)).toEqual([`${BASE}api/signin?user=somsri&pw=pa55word`]);
     expect(deps.headless.started).toBe(1);
     expect(deps.headless.shutDowns).toBe(0);
@@ -101,7 +101,7 @@ describe('proceedSignIn', () => {
       'Sign In Headless Complete',
       'SignIn :: Reply {}',
     ]);
-    expect(deps.snackbar.show).toHaveBeenCalledWith({ content: SIGNED_IN, durationMs: 10000 });
+    expect(deps.snackbar.show).toHaveBeenCalledWith({ content: SIGNED_IN, durationMs: 4000 });
   });
 
   it('logs and goes on when the hidden web view cannot start', async () => {

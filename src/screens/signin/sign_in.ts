@@ -11,7 +11,8 @@ export { credentialHeaders, parseSignInReply, replyForLog } from '../../service_
 export const SIGN_IN_FAILED = 'เข้าสู่ระบบสมาชิกผิดพลาด';
 export const SIGNED_IN = 'เข้าสู่ระบบสำเร็จ';
 export const FAILED_MS = 5000;
-export const SIGNED_IN_MS = 10000;
+// Short: a confirmation read at a glance, which must not stay over the next screen's rows.
+export const SIGNED_IN_MS = 4000;
 /** The component named in the console line when the hidden view cannot run. */
 const HEADLESS_NAME = 'HeadlessWebView';
 

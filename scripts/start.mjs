@@ -85,8 +85,9 @@ function phoneTarget() {
 
 const groups = processGroups();
 let stopping = false;
+/** Stops everything and exits; never resolves, so no step after it runs while the run ends. */
 async function stop(code) {
-  if (stopping) return;
+  if (stopping) return new Promise(() => {});
   stopping = true;
   await groups.stopAll();
   process.exit(code);
@@ -160,7 +161,10 @@ if (!(await waitForService(browserBase))) {
   console.error(`start: the service did not answer at ${browserBase}`);
   await stop(1);
 }
-const check = await servedBundleHolds(browserBase, browserBase);
+const check = await servedBundleHolds(browserBase, browserBase).catch((error) => ({
+  ok: false,
+  reason: error instanceof Error ? error.message : String(error),
+}));
 if (!check.ok) {
   const remedy = process.env.WEB_BUILD
     ? `make it again for ${browserBase}, or start without WEB_BUILD`

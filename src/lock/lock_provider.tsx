@@ -63,11 +63,9 @@ export function AppLockProvider<T extends object>({
     if (bypass) return undefined;
     lock.start();
     const stop = subscribeAppFocus((state) => lock.appState(state));
-    return () => {
-      stop();
-      if (given === undefined) lock.dispose();
-    };
-  }, [lock, given, bypass]);
+    // The lock lives as long as the provider: an effect run again (development) finds it as it was.
+    return stop;
+  }, [lock, bypass]);
 
   const view = useSyncExternalStore(lock.subscribe, lock.view, lock.view);
   if (bypass) return <>{children(linking)}</>;

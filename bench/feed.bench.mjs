@@ -198,7 +198,13 @@ async function resumeBytes(page, cdp) {
   };
 }
 
-async function scrollToEnd(page, lastMark) {
+/** The number (from 1) of the furthest visit whose card is among `cardTexts`; 0 for none. */
+export function furthestVisit(visits, cardTexts) {
+  const shown = cardTexts.join('\n');
+  return visits.findLastIndex((v) => shown.includes(`${v.visitDate} บันทึก ${v.createDate}`)) + 1;
+}
+
+export async function scrollToEnd(page, lastMark) {
   return page.evaluate(
     async ({ limitMs, lastMark }) => {
       const list = document.querySelector('[data-testid="visit-feed"]');
@@ -228,11 +234,12 @@ async function scrollToEnd(page, lastMark) {
           requestAnimationFrame(frame);
         });
       });
-      const cards = el.querySelectorAll('[data-testid="visit-card"]');
+      // Every card in the document: a list that recycles its cells keeps them out of the visits' order.
+      const cards = [...el.querySelectorAll('[data-testid="visit-card"]')];
       return {
         deltas,
         reachedEnd: atEnd >= 10,
-        lastText: cards[cards.length - 1]?.textContent ?? '',
+        cardTexts: cards.map((c) => c.textContent ?? ''),
         seconds: (performance.now() - start) / 1000,
       };
     },
@@ -314,8 +321,7 @@ export async function run(results, { profile }) {
         await page.waitForFunction(() => window.__bench.complete !== undefined, null, { timeout: 120_000 });
         await page.waitForTimeout(1000);
         const scroll = await scrollToEnd(page, `บันทึก ${lastVisit.createDate}`);
-        const reached =
-          all.visits.findLastIndex((v) => scroll.lastText.includes(`${v.visitDate} บันทึก ${v.createDate}`)) + 1;
+        const reached = furthestVisit(all.visits, scroll.cardTexts);
         const long = scroll.deltas.filter((d) => d > 50).length;
         const share = (long / scroll.deltas.length) * 100;
         const d = stats(scroll.deltas);

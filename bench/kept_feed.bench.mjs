@@ -243,7 +243,11 @@ export async function run(results, { profile }) {
     const small = await signedInPage(appBrowser, appService, 10);
     await keptOnly(small.page, appService.base);
     const big = await signedInPage(appBrowser, appService, 10000);
+    // Playwright's routing intercepts every request of the page once any route is set; the cached opens
+    // below hold the lists back through it, so the network opens pass through the same routing.
+    await big.page.route('**/vella/api/**', (route) => route.continue());
     const network = stats(await networkFirstCards(big.page, appService.base, APP_LOADS[profile]));
+    await big.page.unroute('**/vella/api/**');
     await keptOnly(big.page, appService.base);
     const cached = { 10: [], 10000: [] };
     for (let i = 0; i <= APP_LOADS[profile] * 2; i++) {

@@ -143,4 +143,23 @@ test.describe('app lock on the web build (the owner check stood in for)', () => 
     await expect(page.getByRole('heading', { name: LOCKED })).toHaveCount(0);
     await expect(page.getByText('Not signed in', { exact: true })).toBeVisible();
   });
+
+  test('opened at the feed while locked, no list is asked for until the unlock', async ({ page, account, appLog }) => {
+    await signInAtRoute(page, account, appLog);
+    await turnLockOn(page);
+    const listRequests: string[] = [];
+    page.on('request', (request) => {
+      if (/\/vella\/api\/(visits|patients)/.test(request.url())) listRequests.push(request.url());
+    });
+
+    await page.goto('/home');
+    await expect(page.getByRole('heading', { name: LOCKED })).toBeVisible();
+    // The feed is there beneath (its first load would start in the same turn) and has asked for nothing.
+    await appLog.waitFor('HomeScreen.Body.State :: initState');
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    expect(listRequests).toEqual([]);
+
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await expect.poll(() => listRequests.length).toBeGreaterThan(0);
+  });
 });

@@ -223,6 +223,7 @@ export function createAppLock(deps: AppLockDeps): AppLock {
       };
     },
     start() {
+      void deps.screenCapture.guardAppSwitcher();
       void Promise.all([
         readEntry(LOCK_CHOICES_KEY),
         readEntry(AWAY_SINCE_KEY),

@@ -104,7 +104,12 @@ async function start(options: Options = {}) {
   for (const [key, value] of Object.entries(options.stored ?? {})) secureStore.entries.set(key, value);
   const localAuth = new FakeLocalAuth(options.device);
   const captures: boolean[] = [];
-  const screenCapture: ScreenCapture = { available: true, keepOut: async (on) => void captures.push(on) };
+  let guarded = 0;
+  const screenCapture: ScreenCapture = {
+    available: true,
+    keepOut: async (on) => void captures.push(on),
+    guardAppSwitcher: async () => void (guarded += 1),
+  };
   const links = new FakeLinks(options.firstLink ?? null);
   const keptStore = new FakeKeptStore();
   const http = new FakeHttp()
@@ -154,6 +159,7 @@ async function start(options: Options = {}) {
     keptStore,
     captures,
     links,
+    guarded: () => guarded,
     listLoads: () => http.requests.filter((r) => r.url.startsWith(`${BASE}vella/api/visits`)).length,
     later(ms: number) {
       now += ms;
@@ -204,6 +210,7 @@ describe('the app lock', () => {
     expect(beneath()).toEqual({ importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true });
     expect(screen.getByTestId('may-load', { includeHiddenElements: true })).toHaveTextContent('waits');
     expect(app.captures).toEqual([true]);
+    expect(app.guarded()).toBe(1);
 
     await unlockWith(app.localAuth, 'passed');
     expect(locked()).toBe(false);

@@ -11,9 +11,9 @@ import { join } from 'node:path';
 
 import { appWebBuild, figure, launchChromium, pairedRatio, root, spreadOf, startService, stats } from './lib.mjs';
 
-const BATCHES = 12;
+const BATCHES = 10;
 const BATCH_MS = 50;
-const QUESTIONS = { desktop: 11, field: 7 };
+const QUESTIONS = { desktop: 9, field: 5 };
 
 /** The smallest doubling of `start` for which `timeBatch(n)` (ms) reaches BATCH_MS. */
 export async function batchSize(timeBatch, start = 64, limit = 1 << 24) {

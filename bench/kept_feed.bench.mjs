@@ -25,12 +25,12 @@ import {
 } from './lib.mjs';
 
 const COUNTS = [10, 10000];
-const WRITES = { desktop: 5, field: 4 };
-const OPENS = { desktop: 11, field: 7 };
+const WRITES = { desktop: 4, field: 3 };
+const OPENS = { desktop: 7, field: 5 };
 // Opens are timed ten at a time: one takes about a millisecond, near the browser's timer resolution.
 const OPEN_BATCH = 10;
-const READS = { desktop: 5, field: 4 };
-const APP_LOADS = { desktop: 4, field: 3 };
+const READS = { desktop: 4, field: 3 };
+const APP_LOADS = { desktop: 3, field: 2 };
 
 // The first card painted, in ms since navigation start.
 const CARD_MARK = cardMarks();

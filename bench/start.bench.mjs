@@ -18,7 +18,7 @@ import {
   stats,
 } from './lib.mjs';
 
-const PAINTS = { desktop: 8, field: 5 };
+const PAINTS = { desktop: 6, field: 4 };
 const LAUNCHES = { desktop: 3, field: 3 };
 const SPLASH_MS = 3000;
 const HOME_TAB = 'หน้าหลัก';

@@ -92,7 +92,7 @@ export function withoutDeleted(lists: FeedLists, state: Pick<FeedState, 'deleted
     return false;
   });
   if (visits.length === lists.visits.length) return lists;
-  const myPatients =
+  const lowered =
     removedPerPatient.size === 0
       ? lists.myPatients
       : lists.myPatients.map((patient) => {
@@ -102,6 +102,8 @@ export function withoutDeleted(lists: FeedLists, state: Pick<FeedState, 'deleted
           while (times-- > 0) lowered = lowerVisitTimes(lowered);
           return lowered;
         });
+  // The same list when no badge moved: it is still the one the service sent (and its tag still names it).
+  const myPatients = lowered.every((patient, i) => patient === lists.myPatients[i]) ? lists.myPatients : lowered;
   return { visits, myPatients };
 }
 

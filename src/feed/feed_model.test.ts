@@ -253,8 +253,9 @@ async function play(steps: Step[], seedTagged: boolean) {
         where,
         kept: { token: session.token(), lists: expected.lists },
       });
-      // Lists the service only confirmed are not written again for their date: the copy's may be older.
-      if (expected.confirmed) {
+      // Lists the service only confirmed are not written again: their date moves on where the copy's
+      // tags show it holds those very lists, and may stay older where it has none.
+      if (expected.confirmed && !(kept!.tags?.visits && kept!.tags?.patients)) {
         const savedAt = kept!.savedAt;
         if (savedAt < model.sameSince || savedAt > expected.savedAt)
           throw new Error(`${where}: kept from ${savedAt}, shown since ${model.sameSince} as of ${expected.savedAt}`);

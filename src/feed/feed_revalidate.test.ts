@@ -199,6 +199,10 @@ describe.each<Coding>(['br', 'gzip'])('lists sent in %s and revalidated by their
     expect(second.store.getView().keptAt).toBeNull();
     expect(second.store.getState().fetchedAt).toBe(clock);
     expect(shelf.writes).toBe(1);
+    // The kept copy's own date moves on with it, for the next start without network.
+    await second.store.whenKept();
+    expect((await keptStore.open('tok-real'))?.savedAt).toBe(clock);
+    expect((await keptStore.info())?.savedAt).toBe(clock);
 
     // A return to the foreground with nothing changed: 304s again, every card still there.
     clock += 60_000;

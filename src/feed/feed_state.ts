@@ -43,7 +43,16 @@ export type FeedEvent =
   | { type: 'loadStarted'; load: number }
   | { type: 'previewed'; account: string; load: number; visits: VisitRecord[] }
   /** A load ended; with lists only when both came whole (a list the service confirmed is the one held). */
-  | { type: 'loadEnded'; account: string; load: number; lists: FeedLists | null; at: number; tags?: ListTags }
+  | {
+      type: 'loadEnded';
+      account: string;
+      load: number;
+      lists: FeedLists | null;
+      at: number;
+      tags?: ListTags;
+      /** Both lists came by a 304: the service confirmed the ones held. */
+      confirmed?: boolean;
+    }
   | { type: 'deleted'; account: string; visit: VisitRecord };
 
 export function emptyFeed(account: string | null = null): FeedState {
@@ -140,16 +149,18 @@ export function feedReducer(state: FeedState, event: FeedEvent): FeedState {
       if (event.lists === null || event.load < state.shownLoad)
         return preview === state.preview ? state : { ...state, preview };
       const tags = event.tags ?? NO_TAGS;
-      // The service confirmed the very lists the kept copy already follows: only their date moves on.
+      // The service confirmed the very lists shown (their tags name them), which the kept copy
+      // already follows: only their date moves on.
       const same =
+        event.confirmed === true &&
         (state.source === 'loaded' || state.source === 'kept') &&
-        event.lists.visits === state.base.visits &&
-        event.lists.myPatients === state.base.myPatients &&
+        tags.visits !== null &&
+        tags.patients !== null &&
         tags.visits === state.tags.visits &&
         tags.patients === state.tags.patients;
       return {
         ...state,
-        base: same ? state.base : event.lists,
+        base: event.lists,
         source: 'loaded',
         tags,
         fetchedAt: event.at,

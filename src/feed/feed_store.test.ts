@@ -174,7 +174,9 @@ describe('the feed store asking by the tags of its lists', () => {
     });
     await flush();
     await store.whenKept();
-    expect(store.getView().visits).toBe(shown.visits);
+    // The same visits, as new records: an edit in memory gives way, as after any load.
+    expect(store.getView().visits).toEqual(shown.visits);
+    expect(store.getView().visits[0]).not.toBe(shown.visits[0]);
     expect(store.getState().shownLoad).toBe(2);
     expect(keptStore.writes).toHaveLength(1);
   });

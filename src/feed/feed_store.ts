@@ -99,6 +99,10 @@ export function createFeedStore({
     } else if (state.keepVersion !== before.keepVersion) {
       const account = state.account;
       queue(() => writeKept(account));
+    } else if (state.source === 'loaded' && state.fetchedAt !== before.fetchedAt) {
+      // The service confirmed the lists kept: their date moves on, the lists are not written again.
+      const account = state.account;
+      queue(() => writeKept(account, 'confirm'));
     }
     tell();
   };
@@ -115,7 +119,7 @@ export function createFeedStore({
     }
   };
 
-  const writeKept = async (account: string | null) => {
+  const writeKept = async (account: string | null, how: 'write' | 'confirm' = 'write') => {
     // What the state holds when the write's turn comes: later changes are in it already.
     const token = session.token();
     const toKeep = feedToKeep(state);
@@ -125,7 +129,8 @@ export function createFeedStore({
     }
     if (toKeep === null) return;
     try {
-      await keptStore.write(token, toKeep.lists, toKeep.savedAt, toKeep.tags);
+      if (how === 'confirm') await keptStore.confirm(token, toKeep.savedAt, toKeep.tags);
+      else await keptStore.write(token, toKeep.lists, toKeep.savedAt, toKeep.tags);
     } catch (error) {
       log.dev(Lines.home.notKept(error));
     }
@@ -220,11 +225,23 @@ export function createFeedStore({
             log.dev(Lines.home.loadDropped);
             return true;
           }
-          const { visits, myPatients } = answer;
+          const { myPatients, unchanged } = answer;
+          // Confirmed visits come as new records, as any load's do: a worker's edit in memory gives
+          // way to the service's text, as it would to the same list sent in full.
+          const visits = unchanged?.visits ? (answer.visits?.map((visit) => ({ ...visit })) ?? null) : answer.visits;
           log.dev(Lines.home.loadCompleted(visits?.length ?? 'kept', myPatients?.length ?? 'kept'));
           // Both lists or neither: half a feed is never shown as the whole, nor kept.
           const lists = visits !== null && myPatients !== null ? { visits, myPatients } : null;
-          dispatch({ type: 'loadEnded', account: answer.account, load, lists, at: now(), tags: answer.tags });
+          const confirmed = unchanged?.visits === true && unchanged.patients === true;
+          dispatch({
+            type: 'loadEnded',
+            account: answer.account,
+            load,
+            lists,
+            at: now(),
+            tags: answer.tags,
+            confirmed,
+          });
           return true;
         },
         (error: unknown) => {

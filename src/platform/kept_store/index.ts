@@ -37,6 +37,13 @@ const shelf = {
     if (current.exists) current.delete();
     next.rename(NAME);
   },
+  async put(name, bytes) {
+    const current = new Directory(Paths.cache, NAME);
+    if (!current.exists) return;
+    const file = new File(current, name);
+    if (file.exists) file.delete();
+    current.createFile(name, null).write(bytes);
+  },
   async clear() {
     for (const name of [NAME, NEW_NAME]) {
       const dir = new Directory(Paths.cache, name);

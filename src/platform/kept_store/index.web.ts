@@ -63,6 +63,17 @@ const shelf = {
     for (const [name, bytes] of entries) store.put(bytes, name);
     await done(tx);
   },
+  async put(name, bytes) {
+    const tx = (await db()).transaction(STORE, 'readwrite');
+    const store = tx.objectStore(STORE);
+    // Beside a kept copy only: with none, there is nothing to date. Put in the count's own callback,
+    // while the transaction is surely still active.
+    const head = store.count('head');
+    head.onsuccess = () => {
+      if (head.result > 0) store.put(bytes, name);
+    };
+    await done(tx);
+  },
   async clear() {
     const tx = (await db()).transaction(STORE, 'readwrite');
     tx.objectStore(STORE).clear();

@@ -129,6 +129,39 @@ describe.each(SEALERS)('sealer: %s', (_, makeSealer) => {
     expect((await store.open('tok-a'))?.tags).toEqual(expected);
   });
 
+  it.each<[string, string, ListTags, number]>([
+    ['the same lists, by their tags', 'tok-a', { visits: '"v1"', patients: '"p1"' }, 1_766_000_500_000],
+    ['lists of other tags', 'tok-a', { visits: '"v2"', patients: '"p1"' }, 1_765_990_000_000],
+    ['a list without a tag', 'tok-a', { visits: '"v1"', patients: null }, 1_765_990_000_000],
+    ['another account', 'tok-b', { visits: '"v1"', patients: '"p1"' }, 1_765_990_000_000],
+  ])('a confirmation of %s dates the copy on, or leaves it', async (_name, token, tags, savedAt) => {
+    const { store, shelf } = setup(makeSealer);
+    const feed = lists(HEAD_VISITS + 3);
+    await store.write('tok-a', feed, 1_765_990_000_000, { visits: '"v1"', patients: '"p1"' });
+    const written = new Map(shelf.entries);
+    await store.confirm(token, 1_766_000_500_000, tags);
+    // Nothing of the lists is written again.
+    for (const [name, bytes] of written) expect(shelf.entries.get(name)).toEqual(bytes);
+    const copy = await store.open('tok-a');
+    expect(copy?.savedAt).toBe(savedAt);
+    expect(await copy?.allVisits()).toEqual(feed.visits);
+    expect((await store.info())?.savedAt).toBe(savedAt);
+  });
+
+  it('a confirmation goes with the next write, and one that was tampered with is not believed', async () => {
+    const { store, shelf } = setup(makeSealer);
+    const tags = { visits: '"v1"', patients: '"p1"' };
+    await store.write('tok-a', lists(2), 1_765_990_000_000, tags);
+    await store.confirm('tok-a', 1_766_000_500_000, tags);
+    const confirmed = shelf.entries.get('confirmed')!;
+    confirmed[confirmed.length - 1] = confirmed[confirmed.length - 1]! ^ 1;
+    expect((await store.open('tok-a'))?.savedAt).toBe(1_765_990_000_000);
+
+    await store.confirm('tok-a', 1_766_000_600_000, tags);
+    await store.write('tok-a', lists(3), 1_766_000_100_000, tags);
+    expect((await store.open('tok-a'))?.savedAt).toBe(1_766_000_100_000);
+  });
+
   it("never shows one account's feed to another token, and drops it", async () => {
     const { store, shelf } = setup(makeSealer);
     await store.write('tok-a', lists(3));

@@ -21,6 +21,8 @@ const KEY_BYTES = 32;
 export const HEAD_VISITS = 10;
 export const PART_VISITS = 500;
 const HEAD = 'head';
+// A later date for the same lists, the service having confirmed them: sealed and bound to the header.
+const CONFIRMED = 'confirmed';
 
 interface Header {
   format: number;
@@ -52,6 +54,10 @@ function fromHex(text: string): Uint8Array | null {
 function associated(h: Header, part: number): Uint8Array {
   // Every part is bound to its place and to the whole header: no part or header field can be swapped in.
   return utf8(`curanest-kept|${h.format}|${h.account}|${h.savedAt}|${h.parts}|${h.visits}|${part}`);
+}
+
+function confirmedAssociated(h: Header): Uint8Array {
+  return utf8(`curanest-kept-confirmed|${h.format}|${h.account}|${h.savedAt}|${h.parts}|${h.visits}`);
 }
 
 function isHeader(value: unknown): value is Header {
@@ -140,6 +146,15 @@ export function createKeptStore(deps: KeptStoreDeps): KeptStore {
     return { bytes, unpacked: unpackHead(bytes) };
   }
 
+  /** The copy's date: its header's, or a later confirmation of the same lists. */
+  async function dateOf(s: Sealer, header: Header): Promise<number> {
+    const sealed = await deps.shelf.read(CONFIRMED);
+    const plain = sealed === null ? null : await s.open(sealed, confirmedAssociated(header));
+    const body = plain === null ? undefined : parseJson(plain);
+    const at = isRecord(body) ? (body as Record<string, unknown>).at : undefined;
+    return typeof at === 'number' && Number.isSafeInteger(at) && at > header.savedAt ? at : header.savedAt;
+  }
+
   async function discard(why: string) {
     log.dev(Lines.kept.dropped(why));
     await deps.shelf.clear();
@@ -193,7 +208,7 @@ export function createKeptStore(deps: KeptStoreDeps): KeptStore {
         return visits;
       });
     return {
-      savedAt: header.savedAt,
+      savedAt: await dateOf(s, header),
       tags,
       myPatients: myPatients as PatientRecord[],
       headVisits,
@@ -242,11 +257,31 @@ export function createKeptStore(deps: KeptStoreDeps): KeptStore {
         return null;
       }),
     write: (token, lists, savedAt = deps.now(), tags) => serial(() => write(token, lists, savedAt, tags)),
+    confirm: (token, at, tags) =>
+      serial(async () => {
+        if (tags.visits === null || tags.patients === null) return;
+        const head = (await readHead())?.unpacked;
+        const s = head ? await sealer(false) : null;
+        if (!head || !s || (await s.accountId(token)) !== head.header.account) return;
+        const plain = await s.open(head.sealed, associated(head.header, 0));
+        const kept = plain === null ? undefined : parseJson(plain);
+        const keptTags = isRecord(kept) ? (kept as Record<string, unknown>).tags : undefined;
+        if (!isRecord(keptTags)) return;
+        const { visits, patients } = keptTags as Record<string, unknown>;
+        if (visits !== tags.visits || patients !== tags.patients) return;
+        const rounded = Math.round(at);
+        if (rounded <= head.header.savedAt) return;
+        const sealed = await s.seal(utf8(JSON.stringify({ at: rounded })), confirmedAssociated(head.header));
+        await deps.shelf.put(CONFIRMED, sealed);
+      }),
     info: () =>
       serial(async (): Promise<KeptInfo | null> => {
         const stored = await readHead();
         const header = stored?.unpacked?.header;
-        return header ? { bytes: stored!.bytes.length + header.bytes, savedAt: header.savedAt } : null;
+        if (!header) return null;
+        const s = await sealer(false);
+        const savedAt = s ? await dateOf(s, header) : header.savedAt;
+        return { bytes: stored!.bytes.length + header.bytes, savedAt };
       }),
     clear: () =>
       serial(async () => {

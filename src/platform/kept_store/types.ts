@@ -48,6 +48,11 @@ export interface KeptStore {
   open(token: string): Promise<KeptCopy | null>;
   /** Replaces the kept feed with these lists and their tags, for the account of `token`. */
   write(token: string, lists: KeptLists, savedAt?: number, tags?: ListTags): Promise<void>;
+  /**
+   * Moves the date of the kept lists on to `at`, without writing them again, when the service has
+   * confirmed them unchanged: only if the copy is the account's and holds lists of exactly these tags.
+   */
+  confirm(token: string, at: number, tags: ListTags): Promise<void>;
   info(): Promise<KeptInfo | null>;
   /** Deletes the kept feed and its key. */
   clear(): Promise<void>;
@@ -67,5 +72,7 @@ export interface Shelf {
   read(name: string): Promise<Uint8Array | null>;
   /** Makes these the only entries: a reader sees the old set, the new one or none, never a mix. */
   replaceAll(entries: [string, Uint8Array][]): Promise<void>;
+  /** Adds or replaces one entry beside the others, if any are kept; the next replaceAll drops it. */
+  put(name: string, bytes: Uint8Array): Promise<void>;
   clear(): Promise<void>;
 }

@@ -25,6 +25,10 @@ export class MemoryShelf implements Shelf {
     this.check();
     this.entries = new Map(entries.map(([name, bytes]) => [name, bytes.slice()]));
   }
+  async put(name: string, bytes: Uint8Array) {
+    this.check();
+    if (this.entries.size > 0) this.entries.set(name, bytes.slice());
+  }
   async clear() {
     this.check();
     this.entries.clear();
@@ -39,6 +43,7 @@ export class FakeKeptStore implements KeptStore {
   kept: { token: string; lists: KeptLists; savedAt: number; tags?: ListTags } | null = null;
   writes: { token: string; lists: KeptLists; savedAt: number; tags?: ListTags }[] = [];
   clears = 0;
+  confirms: { token: string; at: number }[] = [];
   failWith: unknown = undefined;
   openGate: Promise<void> | undefined;
   headSize = 2;
@@ -76,6 +81,14 @@ export class FakeKeptStore implements KeptStore {
     this.writes.push(entry);
     this.kept = entry;
   }
+  /** Dates the kept lists on, as the real store does, when they carry exactly these tags. */
+  async confirm(token: string, at: number, tags: ListTags) {
+    const kept = this.kept;
+    if (kept === null || kept.token !== token || tags.visits === null || tags.patients === null) return;
+    if (kept.tags?.visits !== tags.visits || kept.tags?.patients !== tags.patients || at <= kept.savedAt) return;
+    this.confirms.push({ token, at });
+    kept.savedAt = at;
+  }
   async info(): Promise<KeptInfo | null> {
     return this.kept && { bytes: JSON.stringify(this.kept.lists).length, savedAt: this.kept.savedAt };
   }
@@ -92,6 +105,7 @@ export class NullKeptStore implements KeptStore {
     return null;
   }
   async write() {}
+  async confirm() {}
   async info() {
     return null;
   }

@@ -17,4 +17,10 @@ if [ "$curanest_node_major" -lt "${curanest_node_version%%.*}" ]; then
   export npm_config_nodedir="$curanest_node_dir"
   hash -r 2>/dev/null
 fi
+# An npm set to build native modules against another Node's headers (nodedir) would give the service
+# a module this Node cannot load: build against the running Node's own, where it carries them.
+curanest_node_prefix=$(node -p 'require("path").resolve(process.execPath, "..", "..")')
+if [ -f "$curanest_node_prefix/include/node/node_version.h" ]; then
+  export npm_config_nodedir="$curanest_node_prefix"
+fi
 echo "node $(node --version)"

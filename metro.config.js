@@ -3,7 +3,9 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withSmallColor } = require('./src/platform/color/resolver');
 const { withPaperIcons } = require('./src/platform/paper_icons/resolver');
+const { withPaperShadowColors } = require('./src/platform/paper_palette/resolver');
 
 // Release builds leave out the exports no module imports (barrels such as the navigation core's
 // and expo-file-system's would otherwise come whole). Read by the CLI once this file has loaded;
@@ -11,21 +13,8 @@ const { withPaperIcons } = require('./src/platform/paper_icons/resolver');
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
-// Paper asks for color 3 and the navigation header for color 4: the calls Paper makes (rgb, alpha,
-// fade, mix, lighten, darken, isLight, hex, string) answer the same in both, so one copy serves.
-const COLOR = require.resolve('color', { paths: [__dirname] });
-const PAPER_DIR = `${path.sep}react-native-paper${path.sep}`;
-function withOneColor(upstream) {
-  return (context, moduleName, platform) => {
-    if (moduleName === 'color' && context.originModulePath.includes(PAPER_DIR)) {
-      return { type: 'sourceFile', filePath: COLOR };
-    }
-    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
-  };
-}
-
 const config = getDefaultConfig(__dirname);
-config.resolver.resolveRequest = withOneColor(withPaperIcons(config.resolver.resolveRequest));
+config.resolver.resolveRequest = withSmallColor(withPaperShadowColors(withPaperIcons(config.resolver.resolveRequest)));
 
 // Folders that test runs, builds and the service write and remove while a development server runs:
 // Metro's file watcher (without Watchman) stops with ENOENT when a folder it walks is removed under it.

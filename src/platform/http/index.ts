@@ -13,7 +13,10 @@ type FetchLike = (
   status: number;
   headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
-  /** A stream of the body where the platform has one (browsers; not React Native's fetch). */
+  /**
+   * A stream of the body where the fetch has one: browsers, and Expo's fetch, the global one on phones
+   * (not React Native's own, which `EXPO_PUBLIC_USE_RN_FETCH=1` would bring back).
+   */
   body?: { getReader(): BodyReader } | null;
 }>;
 
@@ -85,12 +88,12 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
  * How long a GET may go without a sign of life (its reply's head, or the next piece of a body
  * that arrives in pieces) before it is given up. Android's fetch has no timeout of its own, so on a
  * connection that went dead a request would otherwise wait, and a pull-to-refresh spin, for good.
- * A body that comes in one piece (React Native's fetch) is not timed: a big one on a slow link
- * must not be cut.
+ * A body that comes in one piece (a fetch without a body stream, such as React Native's own) is not
+ * timed: a big one on a slow link must not be cut.
  */
 export const IDLE_TIMEOUT_MS = 30_000;
 
-// Never response.text(): the platform decoders know only UTF-8.
+// Never response.text(): the platform decoders know only UTF-8 (Expo's TextDecoder on phones too).
 export function createHttp(fetchImpl: FetchLike, idleTimeoutMs = IDLE_TIMEOUT_MS): Http {
   async function send(
     method: string,

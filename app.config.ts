@@ -5,6 +5,13 @@ const { acceptedBaseUrl, isLocalNetworkBaseUrl } = require('./plugins/app_rules.
   acceptedBaseUrl: (value: string) => string | null;
   isLocalNetworkBaseUrl: (value: string) => boolean;
 };
+type UsageTexts = { camera: string; microphone: string; location: string; localNetwork: string; faceId: string };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { USAGE_TEXTS, LANGUAGES, localizedTexts } = require('./plugins/usage_texts.js') as {
+  USAGE_TEXTS: Record<'th' | 'en', UsageTexts>;
+  LANGUAGES: string[];
+  localizedTexts: () => NonNullable<ExpoConfig['locales']>;
+};
 
 // The service base URL is fixed at build time; the app validates it at start.
 const baseUrl = process.env.EXPO_PUBLIC_BASE_URL ?? '';
@@ -23,10 +30,12 @@ if (easProjectId !== undefined && !/^[0-9a-f-]{36}$/i.test(easProjectId)) {
   throw new Error(`CURANEST_EAS_PROJECT_ID is not an EAS project id (got "${easProjectId}")`);
 }
 
-const CAMERA_USAGE = 'Curanest uses the camera to take photos of home visits.';
-const MICROPHONE_USAGE = 'Curanest uses the microphone when a service page records a home visit with sound.';
-const LOCATION_USAGE = 'Curanest uses your location to navigate to patients.';
-const LOCAL_NETWORK_USAGE = 'Curanest connects to the care service on your local network.';
+const CAMERA_USAGE = USAGE_TEXTS.en.camera;
+const MICROPHONE_USAGE = USAGE_TEXTS.en.microphone;
+const LOCATION_USAGE = USAGE_TEXTS.en.location;
+const LOCAL_NETWORK_USAGE = USAGE_TEXTS.en.localNetwork;
+const FACE_ID_USAGE = USAGE_TEXTS.en.faceId;
+const asksLocalNetwork = variant === 'development' || isLocalNetworkBaseUrl(baseUrl);
 
 const config: ExpoConfig = {
   name: 'Curanest',
@@ -54,8 +63,9 @@ const config: ExpoConfig = {
     buildNumber: '1',
     supportsTablet: true,
     infoPlist: {
-      CFBundleDevelopmentRegion: 'en_US',
-      CFBundleLocalizations: ['en_US'],
+      // Thai where the device has neither of the app's languages, as the app's own texts do.
+      CFBundleDevelopmentRegion: 'th',
+      CFBundleLocalizations: LANGUAGES,
     },
   },
   android: {
@@ -70,14 +80,20 @@ const config: ExpoConfig = {
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
+      // The screen capture library's screenshot listener and its media reads; the app only sets the secure flag.
+      'android.permission.DETECT_SCREEN_CAPTURE',
+      'android.permission.READ_MEDIA_IMAGES',
     ],
   },
   web: { favicon: './assets/icons/app_icon.png', bundler: 'metro', output: 'single' },
-  locales: {},
+  locales: localizedTexts(),
   plugins: [
     ['expo-splash-screen', { image: './assets/icons/logo_512.png', imageWidth: 200, backgroundColor: '#FF0000' }],
-    // No biometric prompt guards the token, so no Face ID usage text.
-    ['expo-secure-store', { faceIDPermission: false }],
+    // The token's store asks for no Face ID, but its plugin writes the same usage key: the app's words in both.
+    ['expo-secure-store', { faceIDPermission: FACE_ID_USAGE }],
+    // The app lock: biometrics with the device passcode to fall back on.
+    ['expo-local-authentication', { faceIDPermission: FACE_ID_USAGE }],
+    ['./plugins/with_fingerprint_until.js', { maxSdk: 28 }],
     ['expo-camera', { cameraPermission: CAMERA_USAGE, microphonePermission: MICROPHONE_USAGE }],
     [
       'expo-location',
@@ -91,7 +107,9 @@ const config: ExpoConfig = {
         isAndroidBackgroundLocationEnabled: false,
       },
     ],
-    'expo-localization',
+    // The app's languages for Android's per-app language setting; a change of the device's language
+    // keeps the activity, and the app reads the new one when it comes back to the foreground.
+    ['expo-localization', { supportedLocales: LANGUAGES, allowDynamicLocaleChangesAndroid: true }],
     // Links the pages ask the system about before opening them (openBrowser, openGoogleMap).
     ['./plugins/with_link_queries.js', { schemes: ['http', 'https', 'google.navigation'] }],
     // A base URL the app would refuse at start gets no exception.
@@ -100,9 +118,11 @@ const config: ExpoConfig = {
       {
         baseUrl: acceptedBaseUrl(baseUrl),
         development: variant === 'development',
-        localNetworkUsage: variant === 'development' || isLocalNetworkBaseUrl(baseUrl) ? LOCAL_NETWORK_USAGE : null,
+        localNetworkUsage: asksLocalNetwork ? LOCAL_NETWORK_USAGE : null,
       },
     ],
+    // Android's web views give camera, microphone and location to the service's origin alone.
+    ['./plugins/with_web_device_origin.js', { baseUrl: acceptedBaseUrl(baseUrl) }],
   ],
   extra: { baseUrl, variant, ...(easProjectId ? { eas: { projectId: easProjectId } } : {}) },
 };

@@ -41,6 +41,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The HTTP port through the ports hook is the same shortcut past the service's client.
+    files: ['src/screens/**', 'src/components/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "VariableDeclarator[init.callee.name='usePorts'] > ObjectPattern > Property[key.name='http']",
+          message: 'Screens and components reach the service through src/service_api (useServiceApi).',
+        },
+        {
+          selector: "MemberExpression[object.callee.name='usePorts'][property.name='http']",
+          message: 'Screens and components reach the service through src/service_api (useServiceApi).',
+        },
+      ],
+    },
+  },
+  {
     // Layers: ports and shared components never reach up into a screen, nor into the app's
     // grab-bag of constants; ports are given addresses and the token. A test may follow a journey
     // across layers (a card's edit entry into the editing screen).
@@ -76,6 +94,18 @@ module.exports = defineConfig([
               target: './src/components',
               from: './src/constants.ts',
               message: 'Addresses, metrics and the token each have their own module.',
+            },
+            {
+              target: ['./src/navigation', './src/components'],
+              from: ['./src/screens', './src/routes.tsx', './src/main.tsx'],
+              message:
+                'Route values and the navigation hook are types and hooks of src/navigation only: no screen, no route table.',
+            },
+            {
+              target: ['./src/screens', './src/components'],
+              from: './src/platform/http',
+              message:
+                'Screens and components reach the service through src/service_api, which adds the token and reads the answers.',
             },
           ],
         },

@@ -27,6 +27,17 @@ function withOneColor(upstream) {
 const config = getDefaultConfig(__dirname);
 config.resolver.resolveRequest = withOneColor(withPaperIcons(config.resolver.resolveRequest));
 
+// Folders that test runs, builds and the service write and remove while a development server runs:
+// Metro's file watcher (without Watchman) stops with ENOENT when a folder it walks is removed under it.
+const root = __dirname
+  .split(path.sep)
+  .join('/')
+  .replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  new RegExp(`^${root}/(test-results|playwright-report|dist[^/]*|bench/\\.tmp|service/\\.data)(/.*)?$`),
+];
+
 // An export inlines the EXPO_PUBLIC_ settings into the transformed files, yet Metro's cache key
 // leaves them out, and that cache is shared by every checkout on the machine: without this a
 // build could carry the base URL of whatever run came before it.

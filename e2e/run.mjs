@@ -7,7 +7,7 @@
 // E2E_REUSE_EXPORT=1 keeps the build and reuses one whose port is free again (quick local runs;
 // off in CI and in `npm test`).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -67,13 +67,14 @@ function finished(child) {
   });
 }
 
-async function exportWeb(baseUrl, outDir) {
+async function exportWeb(baseUrl, outDir, insideOrigin) {
   console.log(`e2e: exporting the web build for ${baseUrl}`);
   const code = await finished(
     // No --clear: Metro's cache is keyed on the EXPO_PUBLIC_ settings (metro.config.js), and clearing
     // the machine-wide cache would pull it from under an export running beside this one.
     start('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
       EXPO_PUBLIC_BASE_URL: baseUrl,
+      EXPO_PUBLIC_INSIDE_ORIGINS: insideOrigin,
       CI: '1',
     }),
   );
@@ -118,8 +119,17 @@ async function main() {
   const port = reused ?? (await freePort());
   const baseUrl = `http://127.0.0.1:${port}/`;
   exportDir = join(OUT_ROOT, String(port));
-  if (reused) console.log(`e2e: reusing ${exportDir} built for ${baseUrl}`);
-  else await exportWeb(baseUrl, exportDir);
+  // A second loopback origin that the build lists as inside; the journeys serve their own pages there.
+  const insideFile = join(ROOT, exportDir, 'inside-origin.txt');
+  let insideOrigin;
+  if (reused) {
+    console.log(`e2e: reusing ${exportDir} built for ${baseUrl}`);
+    insideOrigin = existsSync(insideFile) ? readFileSync(insideFile, 'utf8').trim() : '';
+  } else {
+    insideOrigin = `http://127.0.0.1:${await freePort()}`;
+    await exportWeb(baseUrl, exportDir, insideOrigin);
+    writeFileSync(insideFile, insideOrigin);
+  }
 
   tempDir = mkdtempSync(join(tmpdir(), 'curanest-e2e-'));
   const service = start('npx', ['tsx', 'service/src/main.ts'], {
@@ -136,6 +146,7 @@ async function main() {
 
   const playwright = start('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
     E2E_BASE_URL: baseUrl,
+    E2E_INSIDE_ORIGIN: insideOrigin,
     CHROMIUM_PATH: chromium,
     E2E_ARTIFACTS_DIR: process.env.E2E_ARTIFACTS_DIR ?? join(ROOT, 'test-results', 'e2e-artifacts', String(port)),
   });

@@ -10,7 +10,10 @@ import { Constants } from '../src/urls';
 import type { RootStackParamList } from '../src/navigation_types';
 import { PortsProvider, type Ports } from '../src/platform/ports';
 import { HeadlessWebViewProvider } from '../src/platform/web_engine/headless';
+import { FeedProvider } from '../src/feed/feed_provider';
+import { SessionProvider } from '../src/session/session_provider';
 import { MyTheme } from '../src/theme';
+import { testSession } from './session';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -24,19 +27,26 @@ type Metrics = typeof METRICS;
 export function AppProviders({
   ports,
   metrics = METRICS,
+  scheme = 'light',
   children,
 }: {
   ports: Partial<Ports>;
   metrics?: Metrics;
+  /** The theme the worker chose, whatever the platform's brightness. */
+  scheme?: 'light' | 'dark';
   children: ReactNode;
 }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={MyTheme.lightTheme.paper}>
+      <PaperProvider theme={(scheme === 'dark' ? MyTheme.darkTheme : MyTheme.lightTheme).paper}>
         <PortsProvider ports={ports}>
-          <SnackbarProvider>
-            <HeadlessWebViewProvider serviceOrigin={Constants.serviceOrigin}>{children}</HeadlessWebViewProvider>
-          </SnackbarProvider>
+          <SessionProvider store={testSession()}>
+            <FeedProvider>
+              <SnackbarProvider>
+                <HeadlessWebViewProvider serviceOrigin={Constants.serviceOrigin}>{children}</HeadlessWebViewProvider>
+              </SnackbarProvider>
+            </FeedProvider>
+          </SessionProvider>
         </PortsProvider>
       </PaperProvider>
     </SafeAreaProvider>
@@ -49,12 +59,17 @@ export function AppProviders({
  */
 export function renderApp(
   screens: Partial<Record<ScreenName, ComponentType>>,
-  options: { ports?: Partial<Ports>; initialParams?: Record<string, unknown>; metrics?: Metrics } = {},
+  options: {
+    ports?: Partial<Ports>;
+    initialParams?: Record<string, unknown>;
+    metrics?: Metrics;
+    scheme?: 'light' | 'dark';
+  } = {},
 ) {
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
   const entries = Object.entries(screens) as [ScreenName, ComponentType][];
   const utils = render(
-    <AppProviders ports={options.ports ?? {}} metrics={options.metrics}>
+    <AppProviders ports={options.ports ?? {}} metrics={options.metrics} scheme={options.scheme}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           {entries.map(([name, component], index) => (

@@ -1,7 +1,44 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { Profile, resetSizeConfigForTests, setBaseUrlForTests } from '../src/constants';
+import { resetSizeConfigForTests, setBaseUrlForTests } from '../src/constants';
 import { captureLog } from '../src/platform/testing/fakes';
+import { createSessionStore, type SessionStore } from '../src/session/session_store';
+
+let session: SessionStore | undefined;
+
+/**
+ * The session of the test that is running, made at its first use: the app's providers in the
+ * render harness hold this one, so a test signs in, out or over through it.
+ */
+export function testSession(): SessionStore {
+  session ??= createSessionStore();
+  return session;
+}
+
+/** Signs the test's session in as a new account; returns that account. */
+export function signInForTest(token: string, userName: string | null = null): string {
+  const store = testSession();
+  const account = store.newAccount();
+  store.dispatch({ type: 'signedIn', token, userName, account });
+  return account;
+}
+
+/** A session as at the start of the app: nothing read from the store yet. Call it before rendering. */
+export function restartTestSession(): SessionStore {
+  session?.dispose();
+  session = createSessionStore();
+  return session;
+}
+
+/** Signs the test's session out, as a sign-out that has ended would. */
+export function signOutForTest(): void {
+  testSession().dispatch({ type: 'signedOut', account: null });
+}
+
+afterEach(() => {
+  session?.dispose();
+  session = undefined;
+});
 
 type LogCapture = ReturnType<typeof captureLog>;
 
@@ -9,8 +46,8 @@ export type LogView = Pick<LogCapture, 'dev' | 'console' | 'all'> & { readonly l
 
 /**
  * Around each test of the calling block: the app speaks to `base`, the log goes to a capture
- * (and not to the console), and the session holds `token`; afterwards the token is cleared and
- * the rest undone. Returns the capture of the test that is running.
+ * (and not to the console), and the test's session is signed in with `token`; afterwards the
+ * rest is undone. Returns the capture of the test that is running.
  */
 export function withTestSession(
   options: { base?: string; token?: string | null; resetSizes?: boolean; restoreMocks?: boolean } = {},
@@ -23,12 +60,11 @@ export function withTestSession(
   beforeEach(() => {
     if (options.base !== undefined) setBaseUrlForTests(options.base);
     current = captureLog();
-    if (options.token !== undefined) Profile.token = options.token;
+    if (typeof options.token === 'string') signInForTest(options.token);
   });
   afterEach(() => {
     current?.stop();
     current = undefined;
-    Profile.token = null;
     if (options.resetSizes) resetSizeConfigForTests();
     if (options.restoreMocks) jest.restoreAllMocks();
     if (options.base !== undefined) setBaseUrlForTests(undefined);

@@ -8,6 +8,8 @@ const { join } = require('node:path');
 const { AndroidConfig, XML } = require('expo/config-plugins');
 const plist = require('@expo/plist').default;
 
+const { DEVICE_ORIGIN_KEY } = require('./with_web_device_origin');
+
 let dir = process.env.CURANEST_PREBUILD_DIR;
 let ownDir;
 
@@ -32,6 +34,14 @@ const manifest = (c) =>
 const infoPlist = (c) => plist.parse(read(c, 'ios/Curanest/Info.plist'));
 const expoPlist = (c) => plist.parse(read(c, 'ios/Curanest/Supporting/Expo.plist'));
 const attr = (node, name) => node?.$?.[name];
+
+/** An InfoPlist.strings file: `Key = "text";` lines, as Expo writes them. */
+function lprojStrings(c, language) {
+  const text = read(c, `ios/Curanest/Supporting/${language}.lproj/InfoPlist.strings`);
+  return Object.fromEntries(
+    [...text.matchAll(/^(\w+) = "((?:[^"\\]|\\.)*)";$/gm)].map((m) => [m[1], m[2].replace(/\\(.)/g, '$1')]),
+  );
+}
 
 function permissions(m) {
   const all = m.manifest['uses-permission'] ?? [];
@@ -110,17 +120,37 @@ describe.each(CASES)('prebuild "%s"', (c) => {
     expect(schemes).toEqual(expect.arrayContaining(['http', 'https', 'google.navigation']));
   });
 
-  it('declares camera, microphone and foreground location, removes what no code uses, and nothing in the background', async () => {
-    const { granted, removed } = permissions(await manifest(c));
+  it('declares camera, microphone, foreground location and the owner check, removes what no code uses, and nothing in the background', async () => {
+    const m = await manifest(c);
+    const { granted, removed } = permissions(m);
     expect(granted).toEqual(
-      ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET', 'RECORD_AUDIO'].map((p) => ANDROID + p),
+      [
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_FINE_LOCATION',
+        'CAMERA',
+        'INTERNET',
+        'RECORD_AUDIO',
+        'USE_BIOMETRIC',
+        'USE_FINGERPRINT',
+      ].map((p) => ANDROID + p),
     );
+    // The fingerprint permission only where the biometric library still needs it, over its own declaration.
+    const fingerprint = m.manifest['uses-permission'].find(
+      (p) => attr(p, 'android:name') === `${ANDROID}USE_FINGERPRINT`,
+    );
+    expect(fingerprint.$).toMatchObject({ 'android:maxSdkVersion': '28', 'tools:replace': 'android:maxSdkVersion' });
     // Libraries declare some of these in their own manifests; the removal marker strips them at merge.
     expect(removed).toEqual(
       expect.arrayContaining(
-        ['ACCESS_BACKGROUND_LOCATION', 'READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'WRITE_EXTERNAL_STORAGE'].map(
-          (p) => ANDROID + p,
-        ),
+        [
+          'ACCESS_BACKGROUND_LOCATION',
+          'READ_EXTERNAL_STORAGE',
+          'SYSTEM_ALERT_WINDOW',
+          'WRITE_EXTERNAL_STORAGE',
+          // The screen capture library's screenshot listener and media reads: the app only keeps captures out.
+          'DETECT_SCREEN_CAPTURE',
+          'READ_MEDIA_IMAGES',
+        ].map((p) => ANDROID + p),
       ),
     );
 
@@ -129,6 +159,8 @@ describe.each(CASES)('prebuild "%s"', (c) => {
       'NSCameraUsageDescription',
       'NSMicrophoneUsageDescription',
       'NSLocationWhenInUseUsageDescription',
+      // The app lock's prompt.
+      'NSFaceIDUsageDescription',
     ]) {
       // The app's own words: a library's default text starts "Allow $(PRODUCT_NAME)".
       expect([key, info[key]]).toEqual([key, expect.stringMatching(/^Curanest uses /)]);
@@ -137,11 +169,48 @@ describe.each(CASES)('prebuild "%s"', (c) => {
       'NSLocationAlwaysUsageDescription',
       'NSLocationAlwaysAndWhenInUseUsageDescription',
       'NSMotionUsageDescription',
-      'NSFaceIDUsageDescription',
     ]) {
       expect([key, info[key]]).toEqual([key, undefined]);
     }
     expect(info.UIBackgroundModes ?? []).not.toContain('location');
+  });
+
+  it('tells the system it speaks Thai first and English, with each permission prompt in both', async () => {
+    const info = infoPlist(c);
+    expect(info.CFBundleLocalizations).toEqual(['th', 'en']);
+    expect(info.CFBundleDevelopmentRegion).toBe('th');
+    // Every usage text the Info.plist carries, and only those, in each language's strings.
+    const usageKeys = Object.keys(info).filter((key) => /^NS\w+UsageDescription$/.test(key));
+    expect(usageKeys.length).toBeGreaterThanOrEqual(3);
+    const strings = Object.fromEntries(['th', 'en'].map((language) => [language, lprojStrings(c, language)]));
+    for (const language of ['th', 'en']) {
+      expect([
+        language,
+        Object.keys(strings[language])
+          .filter((key) => key.endsWith('UsageDescription'))
+          .sort(),
+      ]).toEqual([language, [...usageKeys].sort()]);
+    }
+    for (const key of usageKeys) {
+      // A library's own text in the Info.plist (the development launcher's) gives way to the app's.
+      if (/^Curanest /.test(info[key])) expect([key, strings.en[key]]).toEqual([key, info[key]]);
+      expect([key, strings.en[key]]).toEqual([key, expect.stringMatching(/^Curanest [^\u0E00-\u0E7F]+$/)]);
+      expect([key, strings.th[key]]).toEqual([key, expect.stringMatching(/^Curanest [\u0E00-\u0E7F]/)]);
+    }
+    // Files Xcode does not copy into the app are never read.
+    const project = read(c, 'ios/Curanest.xcodeproj/project.pbxproj');
+    expect(project.match(/InfoPlist\.strings in Resources \*\/ = \{isa = PBXBuildFile/g)).toHaveLength(2);
+
+    const localesConfig = read(c, 'android/app/src/main/res/xml/locales_config.xml');
+    expect([...localesConfig.matchAll(/<locale android:name="([^"]+)"/g)].map((m) => m[1])).toEqual(['th', 'en']);
+    const m = await manifest(c);
+    expect(attr(AndroidConfig.Manifest.getMainApplicationOrThrow(m), 'android:localeConfig')).toBe(
+      '@xml/locales_config',
+    );
+    // A change of language keeps the running app; it reads the new language on its return.
+    expect(attr(AndroidConfig.Manifest.getMainActivityOrThrow(m), 'android:configChanges').split('|')).toContain(
+      'locale',
+    );
   });
 
   it('checks for updates at launch without holding it, on the fingerprint runtime and its channel', async () => {
@@ -168,6 +237,13 @@ describe.each(CASES)('prebuild "%s"', (c) => {
     );
   });
 
+  it("names the service's origin as the only one the Android web views give devices to", async () => {
+    const cases = JSON.parse(read('.', 'cases.json'));
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest(c));
+    const entries = (app['meta-data'] ?? []).filter((x) => attr(x, 'android:name') === DEVICE_ORIGIN_KEY);
+    expect(entries.map((x) => attr(x, 'android:value'))).toEqual([new URL(cases[c].EXPO_PUBLIC_BASE_URL).origin]);
+  });
+
   it('shows the red splash with the logo and carries the app icon', () => {
     expect(read(c, 'android/app/src/main/res/values/colors.xml')).toMatch(/name="splashscreen_background">#FF0000</i);
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
@@ -183,6 +259,62 @@ describe.each(CASES)('prebuild "%s"', (c) => {
     ).toBeGreaterThan(0);
     expect(readdirSync(join(assets, 'AppIcon.appiconset')).filter((f) => f.endsWith('.png')).length).toBeGreaterThan(0);
     expect(infoPlist(c).UILaunchStoryboardName).toBe('SplashScreen');
+  });
+});
+
+// The chrome client is react-native-webview's own Java, patched by patch-package at install
+// (postinstall); the generated project builds it from node_modules.
+describe("the Android web views' chrome client", () => {
+  const root = join(__dirname, '..');
+  const library = join(root, 'node_modules', 'react-native-webview');
+  const source = () =>
+    readFileSync(
+      join(library, 'android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java'),
+      'utf8',
+    );
+  /** The text of `method`'s body from its signature to the first occurrence of `until`. */
+  const bodyUntil = (text, method, until) => {
+    const start = text.indexOf(`public void ${method}(`);
+    expect([method, start]).not.toEqual([method, -1]);
+    const end = text.indexOf(until, start);
+    expect([method, until, end]).not.toEqual([method, until, -1]);
+    return text.slice(start, end);
+  };
+
+  it('is patched on install, for the version installed', () => {
+    const { version } = JSON.parse(readFileSync(join(library, 'package.json'), 'utf8'));
+    expect(existsSync(join(root, 'patches', `react-native-webview+${version}.patch`))).toBe(true);
+    expect(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts.postinstall).toBe('patch-package');
+  });
+
+  it("reads the origin from the manifest entry the app's plugin writes", () => {
+    expect(source()).toContain(`DEVICE_ORIGIN_KEY = "${DEVICE_ORIGIN_KEY}"`);
+    expect(source()).toMatch(/metaData[\s\S]*\.get\(DEVICE_ORIGIN_KEY\)/);
+  });
+
+  it('denies camera and microphone to any other origin before it asks Android or grants anything', () => {
+    // The library's own handling starts by collecting what it will grant.
+    const before = bodyUntil(source(), 'onPermissionRequest', 'grantedPermissions = new ArrayList');
+    expect(before).toContain('String requester = String.valueOf(request.getOrigin());');
+    expect(before).toMatch(/if \(!isDeviceOrigin\(requester\)\) \{[^}]*request\.deny\(\);\s*return;/);
+    expect(before).toMatch(/Log\.w\(DEVICE_LOG_TAG, "denied "/);
+  });
+
+  it('refuses location to any other origin before it asks Android or allows it', () => {
+    // The library's own handling starts by asking whether the app holds the permission.
+    const before = bodyUntil(source(), 'onGeolocationPermissionsShowPrompt', 'ContextCompat.checkSelfPermission');
+    expect(before).toMatch(
+      /if \(!isDeviceOrigin\(origin\)\) \{[^}]*callback\.invoke\(origin, false, false\);\s*return;/,
+    );
+    expect(before).toMatch(/Log\.w\(DEVICE_LOG_TAG, "denied geolocation/);
+  });
+
+  it('matches origins whole and grants nothing without the entry', () => {
+    const text = source();
+    expect(text).toMatch(/return !allowed\.isEmpty\(\) && allowed\.equals\(normalizedOrigin\(origin\)\);/);
+    // Scheme, host and port; user info, other schemes and opaque origins ("null") give no origin.
+    expect(text).toMatch(/uri\.getUserInfo\(\) != null\) return "";/);
+    expect(text).toMatch(/!scheme\.equals\("http"\) && !scheme\.equals\("https"\)\) return "";/);
   });
 });
 

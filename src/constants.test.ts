@@ -1,9 +1,10 @@
 import { Appearance } from 'react-native';
 
-import { captureLog, FakeSecureStore } from './platform/testing/fakes';
+import { FakeSecureStore } from './platform/testing/fakes';
 import { Constants, Profile, SizeConfig, resetSizeConfigForTests, setBaseUrlForTests } from './constants';
+import { log } from './platform/log';
 import { urls } from './urls';
-import { withTestSession } from '../jest/session';
+import { signInForTest, testSession, withTestSession } from '../jest/session';
 
 const BASE = 'https://care.example.org/root/';
 
@@ -83,10 +84,8 @@ describe('SizeConfig', () => {
 });
 
 describe('Profile.get', () => {
-  const logs = withTestSession({ token: 'stale' });
-  afterEach(() => {
-    Profile.userName = null;
-  });
+  const logs = withTestSession();
+  const profile = () => new Profile(testSession());
 
   it.each<[string, (store: FakeSecureStore) => void, string | null, string[]]>([
     [
@@ -111,8 +110,8 @@ describe('Profile.get', () => {
   ])('with %s', async (_name, arrange, token, lines) => {
     const store = new FakeSecureStore();
     arrange(store);
-    await Profile.get(store);
-    expect(Profile.token).toBe(token);
+    await profile().get(store);
+    expect(profile().token).toBe(token);
     expect(logs.console()).toEqual(lines);
     expect(logs.all().join('\n')).not.toContain('secret-token-1');
   });
@@ -130,37 +129,45 @@ describe('Profile.get', () => {
       null,
     ],
   ])('restores the user name %s', async (_name, arrange, userName) => {
-    Profile.userName = 'stale';
     const store = new FakeSecureStore();
     arrange(store);
-    await Profile.get(store);
-    expect(Profile.userName).toBe(userName);
+    await profile().get(store);
+    expect(profile().userName).toBe(userName);
   });
 
-  it('lets a failure that is not an exception end the read and keeps the token', async () => {
+  it('lets a failure that is not an exception end the read, the session untouched and still to be read', async () => {
     const store = new FakeSecureStore();
     store.failWith = 'not an Error';
-    await expect(Profile.get(store)).rejects.toBe('not an Error');
-    expect(Profile.token).toBe('stale');
+    await expect(profile().get(store)).rejects.toBe('not an Error');
+    expect(testSession().getState().settled).toBe(false);
   });
-});
 
-describe('Profile.whenRestored', () => {
-  afterEach(() => {
-    Profile.token = null;
+  it('never undoes a sign-in made while the store was being read', async () => {
+    const store = new FakeSecureStore();
+    store.entries.set('token', 'tok-stored');
+    const read = profile().get(store);
+    signInForTest('tok-new');
+    await read;
+    expect(profile().token).toBe('tok-new');
   });
 
   it('waits for a restore under way, and does not fail when the restore does', async () => {
-    const logs = captureLog();
     const store = new FakeSecureStore();
     store.entries.set('token', 'tok');
     const seen: (string | null)[] = [];
-    void Profile.get(store);
-    await Profile.whenRestored().then(() => seen.push(Profile.token));
+    void profile().get(store);
+    await profile()
+      .whenRestored()
+      .then(() => seen.push(profile().token));
     store.failWith = 'not an Error';
-    await expect(Profile.get(store)).rejects.toBe('not an Error');
-    await expect(Profile.whenRestored()).resolves.toBeUndefined();
-    logs.stop();
+    await expect(profile().get(store)).rejects.toBe('not an Error');
+    await expect(profile().whenRestored()).resolves.toBeUndefined();
     expect(seen).toEqual(['tok']);
+  });
+
+  it('keeps the token out of every log line while it is held', () => {
+    signInForTest('tok-secret-9');
+    log.dev('reply tok-secret-9');
+    expect(logs.dev()).toEqual(['reply [redacted]']);
   });
 });

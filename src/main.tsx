@@ -10,9 +10,11 @@ import { SnackbarProvider } from './components/snackbar';
 import { VisitEdit } from './screens/visit_edit/visit_edit';
 import { insideOrigins } from './components/tarnwick_webview/inside_origins';
 import { Constants } from './urls';
-import type { RootStackParamList } from './navigation_types';
+import { FeedProvider } from './feed/feed_provider';
+import type { RootStackParamList } from './navigation/navigation';
 import { usePorts } from './platform/ports';
 import { runDeferredWorkPromptly } from './platform/scheduling';
+import { SessionProvider } from './session/session_provider';
 import { HeadlessWebViewProvider } from './platform/web_engine';
 import { linking, routes } from './routes';
 import { useAppColorScheme } from './screens/settings/appearance';
@@ -55,34 +57,38 @@ export function MyApp() {
           <StartError message={problem} />
         ) : (
           <ErrorBoundary where="root">
-            <SnackbarProvider>
-              <NavigationContainer
-                theme={theme.navigation}
-                linking={linking}
-                documentTitle={{ formatter: () => 'Curanest' }}
-              >
-                <HeadlessWebViewProvider serviceOrigin={Constants.serviceOrigin}>
-                  <Stack.Navigator
-                    initialRouteName="welcome"
-                    screenOptions={{ headerShown: false }}
-                    screenLayout={screenErrorLayout}
+            <SessionProvider>
+              <FeedProvider>
+                <SnackbarProvider>
+                  <NavigationContainer
+                    theme={theme.navigation}
+                    linking={linking}
+                    documentTitle={{ formatter: () => 'Curanest' }}
                   >
-                    <Stack.Screen name="welcome" component={WelcomeScreen} options={{ animation: 'none' }} />
-                    {/* Takes the splash's place at once, with no transition; nothing lies beneath it to go back to. */}
-                    <Stack.Screen
-                      name="tabs"
-                      component={MyAppShell}
-                      options={{ animation: 'none', gestureEnabled: false }}
-                    />
-                    {[...routes()].map(([name, component]) => (
-                      <Stack.Screen key={name} name={name} component={component} />
-                    ))}
-                    {/* Pushed as a plain page by the visit menu, not a named route of the table. */}
-                    <Stack.Screen name="visitEdit" component={VisitEdit} />
-                  </Stack.Navigator>
-                </HeadlessWebViewProvider>
-              </NavigationContainer>
-            </SnackbarProvider>
+                    <HeadlessWebViewProvider serviceOrigin={Constants.serviceOrigin}>
+                      <Stack.Navigator
+                        initialRouteName="welcome"
+                        screenOptions={{ headerShown: false }}
+                        screenLayout={screenErrorLayout}
+                      >
+                        <Stack.Screen name="welcome" component={WelcomeScreen} options={{ animation: 'none' }} />
+                        {/* Takes the splash's place at once, with no transition; nothing lies beneath it to go back to. */}
+                        <Stack.Screen
+                          name="tabs"
+                          component={MyAppShell}
+                          options={{ animation: 'none', gestureEnabled: false }}
+                        />
+                        {[...routes()].map(([name, component]) => (
+                          <Stack.Screen key={name} name={name} component={component} />
+                        ))}
+                        {/* Pushed as a plain page by the visit menu, not a named route of the table. */}
+                        <Stack.Screen name="visitEdit" component={VisitEdit} />
+                      </Stack.Navigator>
+                    </HeadlessWebViewProvider>
+                  </NavigationContainer>
+                </SnackbarProvider>
+              </FeedProvider>
+            </SessionProvider>
           </ErrorBoundary>
         )}
       </PaperProvider>

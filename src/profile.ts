@@ -1,60 +1,42 @@
-import { Lines, log } from './platform/log';
+import { useMemo } from 'react';
+
 import { secureStore as defaultSecureStore } from './platform/secure_store';
 import type { SecureStore } from './platform/secure_store/types';
-import { currentToken, setCurrentToken } from './session_token';
+import { useSessionStore } from './session/session_provider';
+import type { SessionStore } from './session/session_store';
 
+export { TOKEN_KEY, USER_NAME_KEY } from './session/session_store';
+
+/**
+ * The session's token and user name as the rest of the app has always read them: a view of the
+ * session, which owns them. Writes go through the session's events, never through here.
+ */
 export class Profile {
-  /** Null when signed out. Opaque: never parsed, logged or shown. Readers outside take it from session_token. */
-  static get token(): string | null {
-    return currentToken();
+  constructor(private readonly session: SessionStore) {}
+
+  /** Null when signed out. Opaque: never parsed, logged or shown. */
+  get token(): string | null {
+    return this.session.token();
   }
 
-  static set token(value: string | null) {
-    setCurrentToken(value);
+  /** The signed-in worker's user name from the sign-in reply; null when unknown. */
+  get userName(): string | null {
+    const { session } = this.session.getState();
+    return session.status === 'signedIn' ? session.userName : null;
   }
 
-  /** The signed-in worker's user name from the sign-in reply, kept beside the token; null when unknown. */
-  static userName: string | null = null;
-
-  private static restoring: Promise<void> | undefined;
-
-  /** Resolves once a restore under way has ended, at once when none is; never rejects. */
-  static whenRestored(): Promise<void> {
-    return Profile.restoring ?? Promise.resolve();
+  /** Copies the stored session into memory; a sign-in or sign-out made meanwhile wins. */
+  get(store: SecureStore = defaultSecureStore): Promise<void> {
+    return this.session.restore(store);
   }
 
-  static get(store: SecureStore = defaultSecureStore): Promise<void> {
-    const run = Profile.restore(store);
-    Profile.restoring = run.catch(() => undefined);
-    return run;
-  }
-
-  private static async restore(store: SecureStore): Promise<void> {
-    log.print(Lines.profile.getStart);
-    let value: string | null;
-    try {
-      value = await store.read(TOKEN_KEY);
-    } catch (error) {
-      if (!(error instanceof Error)) throw error;
-      log.print(Lines.profile.storageError);
-      value = null;
-    }
-    Profile.token = value ?? null;
-    if (Profile.token === null) log.print(Lines.profile.tokenNull);
-    else log.print(Lines.profile.tokenPresent);
-    Profile.userName = Profile.token === null ? null : await readUserName(store);
+  whenRestored(): Promise<void> {
+    return this.session.whenRestored();
   }
 }
 
-/** The name only labels who is signed in: a store that cannot give it leaves it unknown, quietly. */
-async function readUserName(store: SecureStore): Promise<string | null> {
-  try {
-    return await store.read(USER_NAME_KEY);
-  } catch {
-    return null;
-  }
+/** The Profile view of this app's session. */
+export function useProfile(): Profile {
+  const session = useSessionStore();
+  return useMemo(() => new Profile(session), [session]);
 }
-
-/** Store entries of a session: the token, and the user name beside it. */
-export const TOKEN_KEY = 'token';
-export const USER_NAME_KEY = 'username';

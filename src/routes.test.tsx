@@ -44,6 +44,12 @@ describe('deep links', () => {
     ['the service over http', `web?url=${encodeURIComponent('http://care.test/vella/app')}`, /another site/],
     ['a javascript: url', `web?url=${encodeURIComponent('javascript:alert(document.cookie)')}`, /javascript:/],
     ['a data: url', `web?url=${encodeURIComponent('data:text/html,<script>alert(1)</script>')}`, /data:/],
+    [
+      "the service's sign-in with other credentials",
+      `web?url=${encodeURIComponent(`${SERVICE}api/signin?user=other&pw=theirs`)}`,
+      /^LINK :: \/web opens nothing: the url is the service's sign-in, sign-out or API/,
+    ],
+    ["the service's web sign-out", `web?url=${encodeURIComponent(`${SERVICE}signout`)}`, /sign-in, sign-out or API/],
     ['the visit edit screen', 'visit-edit?visitKey=1', /not a screen that can be linked/],
     ['the visit edit screen by its route name', 'visitEdit?visitKey=1', /not a screen that can be linked/],
     ['a name outside the table', 'settingsx', /not a screen that can be linked/],

@@ -1,9 +1,14 @@
 import type { LinkingOptions } from '@react-navigation/native';
-import { getStateFromPath as defaultGetStateFromPath } from '@react-navigation/native';
+import {
+  getStateFromPath as defaultGetStateFromPath,
+  StackActions,
+  type CommonActions,
+} from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-import { opensInApp } from './components/open_web';
-import type { RootStackParamList, WebRouteParams } from './navigation_types';
+import { appRouteContext, opensInApp } from './components/open_web';
+import { isSessionMachinery } from './components/tarnwick_webview/route_decisions';
+import type { RootStackParamList, RouteName, RouteParamList, WebRouteParams } from './navigation/navigation';
 import { Lines, log } from './platform/log';
 import { schemeForLog } from './platform/web_engine';
 import { AboutScreen } from './screens/about/about_screen';
@@ -26,26 +31,19 @@ const route = <Params = undefined,>(screen: ComponentType, path: string): RouteE
 
 // Settings and diagnostics only show what they hold: every action on them takes the worker's own tap.
 // A function, so that no screen module is read while this one is still loading.
-function routeTable() {
+function routeTable(): { [Name in RouteName]: RouteEntry<RouteParamList[Name]> } {
   return {
     '/home': route(HomeScreen, 'home'),
     '/about': route(AboutScreen, 'about'),
     /** `returnOnSuccess` (set by the app only, never from a link) goes back once a sign-in succeeds. */
-    '/signin': route<{ returnOnSuccess?: boolean } | undefined>(SignInScreen, 'signin'),
+    '/signin': route<RouteParamList['/signin']>(SignInScreen, 'signin'),
     '/web': route<WebRouteParams>(WebScreen, 'web'),
     '/settings': route(SettingsScreen, 'settings'),
     '/diagnostics': route(DiagnosticsScreen, 'diagnostics'),
   };
 }
 
-type RouteTable = ReturnType<typeof routeTable>;
-
-export type RouteName = keyof RouteTable;
-
-/** The values each named route takes, for the stack's parameter list. */
-export type RouteParamList = {
-  [Name in RouteName]: RouteTable[Name] extends RouteEntry<infer Params> ? Params : never;
-};
+export type { RouteName, RouteParamList } from './navigation/navigation';
 
 let table: ReadonlyMap<RouteName, RouteEntry<unknown>> | undefined;
 let screens: ReadonlyMap<RouteName, ComponentType> | undefined;
@@ -66,8 +64,11 @@ export function webRouteProblem(params: unknown): string | null {
   const p = (typeof params === 'object' && params !== null ? params : {}) as Record<string, unknown>;
   if (p.url === undefined) return 'no url';
   if (typeof p.url !== 'string') return 'more than one url';
-  if (!opensInApp(p.url))
+  if (!opensInApp(p.url)) {
+    if (isSessionMachinery(p.url, appRouteContext()))
+      return "the url is the service's sign-in, sign-out or API, reached only by the app's own sign-in and sign-out";
     return `the url (${/^https?:/i.test(p.url) ? 'another site' : schemeForLog(p.url)}) is not a page of the service`;
+  }
   if (p.title !== undefined && p.title !== null && typeof p.title !== 'string') return 'the title is not one text';
   return null;
 }
@@ -86,12 +87,31 @@ export function linkedRoute(route: {
   return { route: { name, params: { url, title: typeof title === 'string' ? wellFormed(title) : null } } };
 }
 
+type LinkState = NonNullable<ReturnType<typeof defaultGetStateFromPath>>;
+
+/**
+ * What a link does while the app runs: its screen goes over the stack as it stands, a page pushed
+ * anew, any other screen brought to the front. Never a reset: the open screens, what is typed in
+ * them and the tab shell stay, and the splash does not run again.
+ */
+export function linkAction(state: LinkState) {
+  const deep = state.routes.filter((r) => r.name !== 'welcome' && r.name !== 'tabs');
+  const target = deep[deep.length - 1];
+  if (target === undefined) return { type: 'NAVIGATE' as const, payload: { name: 'tabs' } };
+  const name = target.name as RouteName;
+  if (name === '/web') return StackActions.push(name, target.params as WebRouteParams);
+  return { type: 'NAVIGATE' as const, payload: { name, params: target.params } };
+}
+
 // A deep link opens its screen over the splash, so the app still starts on the welcome screen and
 // the tab shell takes the splash's place underneath. Only the named routes can be linked, each with
 // the values it takes; anything else opens nothing and writes one line.
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['curanest://'],
+  // The stack takes a push as it takes any other action; the option's type names the common ones only.
+  getActionFromState: (state) => linkAction(state as LinkState) as unknown as CommonActions.Action,
   config: {
+    initialRouteName: 'welcome',
     screens: {
       welcome: '',
       tabs: 'tabs',

@@ -4,10 +4,32 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
-import type { MD3Theme } from 'react-native-paper';
+import { useTheme, type MD3Theme } from 'react-native-paper';
 // By file: the barrel would bring every Paper component into the bundle.
 import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+
+/** The colours the feed's own parts draw with, by the theme's brightness. */
+export interface FeedColours {
+  cardBackground: string;
+  textColor: string;
+  /** The visit menu's icons and texts: the other one of the text pair, on the snack bar. */
+  menuColor: string;
+  writeField: string;
+}
+
+const LIGHT_FEED: FeedColours = {
+  cardBackground: '#F5F5F5',
+  textColor: '#333333',
+  menuColor: '#E4E6EB',
+  writeField: '#CCCCCC',
+};
+const DARK_FEED: FeedColours = {
+  cardBackground: '#252526',
+  textColor: '#E4E6EB',
+  menuColor: '#333333',
+  writeField: '#FFFFFF3D',
+};
 
 export interface AppTheme {
   brightness: 'light' | 'dark';
@@ -18,6 +40,7 @@ export interface AppTheme {
   /** Plain body text. */
   bodyMediumColor: string;
   visualDensity: 'compact' | 'standard';
+  feed: FeedColours;
   paper: MD3Theme;
   navigation: NavigationTheme;
 }
@@ -43,6 +66,7 @@ function makeTheme(
     bodyLargeColor,
     bodyMediumColor,
     visualDensity: adaptiveDensity(),
+    feed: brightness === 'dark' ? DARK_FEED : LIGHT_FEED,
     paper: {
       ...paperBase,
       colors: { ...paperBase.colors, primary, background, onSurface: bodyMediumColor, onBackground: bodyLargeColor },
@@ -70,4 +94,12 @@ export class MyTheme {
     dark ??= makeTheme('dark', DARK_BACKGROUND, '#E4E6EB', '#B0B3B8');
     return dark;
   }
+}
+
+/**
+ * The theme the app shows now, the worker's choice applied: every screen draws its own colours
+ * from here, never from the platform's brightness, so a card and its text always agree.
+ */
+export function useAppTheme(): AppTheme {
+  return useTheme().dark ? MyTheme.darkTheme : MyTheme.lightTheme;
 }

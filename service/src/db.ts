@@ -1,114 +1,21 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { newToken, sameDigest, tokenDigest } from './auth';
+import { migrate } from './migrations';
 
 export type Db = Database.Database;
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS workers (
-  id INTEGER PRIMARY KEY,
-  username TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  password_hash TEXT NOT NULL,
-  role TEXT NOT NULL DEFAULT '',
-  area TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE IF NOT EXISTS api_tokens (
-  digest BLOB PRIMARY KEY,
-  worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  digest BLOB PRIMARY KEY,
-  worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS patients (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  birth_year INTEGER,
-  address TEXT NOT NULL DEFAULT '',
-  phone TEXT NOT NULL DEFAULT '',
-  condition TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE IF NOT EXISTS care (
-  worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
-  patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
-  PRIMARY KEY (worker_id, patient_id)
-);
-CREATE TABLE IF NOT EXISTS visits (
-  id INTEGER PRIMARY KEY,
-  patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
-  worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
-  visit_date TEXT NOT NULL,
-  create_date TEXT NOT NULL,
-  text TEXT NOT NULL,
-  weight REAL, height REAL, temperature REAL, pulse INTEGER, respiratoryrate INTEGER,
-  sbp INTEGER, dbp INTEGER, fbs INTEGER,
-  adl_score INTEGER, adl_text TEXT, q2_score INTEGER
-);
-CREATE INDEX IF NOT EXISTS visits_by_date ON visits (visit_date DESC, id DESC);
-CREATE INDEX IF NOT EXISTS visits_by_patient ON visits (patient_id);
-CREATE INDEX IF NOT EXISTS visits_by_worker ON visits (worker_id);
-CREATE INDEX IF NOT EXISTS visits_by_patient_date ON visits (patient_id, visit_date DESC, id DESC);
-CREATE INDEX IF NOT EXISTS visits_by_worker_date ON visits (worker_id, visit_date DESC, id DESC);
-CREATE TABLE IF NOT EXISTS visit_photos (
-  visit_id INTEGER NOT NULL REFERENCES visits(id) ON DELETE CASCADE,
-  pos INTEGER NOT NULL,
-  name TEXT NOT NULL UNIQUE,
-  PRIMARY KEY (visit_id, pos)
-);
-CREATE TABLE IF NOT EXISTS visit_needs (
-  visit_id INTEGER NOT NULL REFERENCES visits(id) ON DELETE CASCADE,
-  pos INTEGER NOT NULL,
-  type TEXT NOT NULL,
-  PRIMARY KEY (visit_id, pos)
-);
-`;
-
-// Pages show how many visits a worker wrote and a patient had; counting them on every page read
-// would grow with the visits, so the counts are kept beside the rows by triggers.
-const VISIT_COUNTS = `
-CREATE TRIGGER IF NOT EXISTS visit_counted AFTER INSERT ON visits BEGIN
-  UPDATE workers SET visit_count = visit_count + 1 WHERE id = NEW.worker_id;
-  UPDATE patients SET visit_count = visit_count + 1 WHERE id = NEW.patient_id;
-END;
-CREATE TRIGGER IF NOT EXISTS visit_uncounted AFTER DELETE ON visits BEGIN
-  UPDATE workers SET visit_count = visit_count - 1 WHERE id = OLD.worker_id;
-  UPDATE patients SET visit_count = visit_count - 1 WHERE id = OLD.patient_id;
-END;
-CREATE TRIGGER IF NOT EXISTS visit_moved AFTER UPDATE OF worker_id, patient_id ON visits BEGIN
-  UPDATE workers SET visit_count = visit_count - 1 WHERE id = OLD.worker_id;
-  UPDATE patients SET visit_count = visit_count - 1 WHERE id = OLD.patient_id;
-  UPDATE workers SET visit_count = visit_count + 1 WHERE id = NEW.worker_id;
-  UPDATE patients SET visit_count = visit_count + 1 WHERE id = NEW.patient_id;
-END;
-`;
-
-/** A database file written before the counts existed gets them, counted once. */
-function addVisitCounts(db: Db): void {
-  for (const table of ['workers', 'patients'] as const) {
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-    if (columns.some((c) => c.name === 'visit_count')) continue;
-    const key = table === 'workers' ? 'worker_id' : 'patient_id';
-    db.transaction(() => {
-      db.exec(`ALTER TABLE ${table} ADD COLUMN visit_count INTEGER NOT NULL DEFAULT 0`);
-      db.exec(`UPDATE ${table} SET visit_count = (SELECT COUNT(*) FROM visits v WHERE v.${key} = ${table}.id)`);
-    })();
-  }
-  db.exec(VISIT_COUNTS);
-}
 
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  // Neither pragma takes effect inside a transaction, so both come before the steps.
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  addVisitCounts(db);
+  migrate(db);
   return db;
 }
 
@@ -201,11 +108,26 @@ export interface TokenPolicy {
 
 const DEFAULT_TOKEN_POLICY: TokenPolicy = { ttlMs: 30 * 86_400_000, maxPerWorker: 10 };
 
+/**
+ * The one rule for anything of a patient: the viewer (the `?`) cares for that patient. Having written
+ * a visit gives no right of its own, so a worker taken off a patient's care sees none of it any more.
+ */
+const CARED_FOR = (patientColumn: string) => `${patientColumn} IN (SELECT patient_id FROM care WHERE worker_id = ?)`;
+
+/** A list reply as kept until the next write: its JSON, a tag naming exactly those bytes, and its encoded forms. */
+export interface KeptList {
+  json: Buffer;
+  /** Derived from the bytes, so it survives restarts and stays while a write leaves this list as it was. */
+  tag: string;
+  /** By content coding (`br`, `gzip`), filled as they are first sent. */
+  encoded: Map<string, Buffer>;
+}
+
 export class Store {
-  // The feed's JSON per worker, valid while the database is unchanged: total_changes() counts every
+  // The list replies per worker, valid while the database is unchanged: total_changes() counts every
   // write on this connection (forms, deletions, resets, sign-ins), data_version any other connection's.
-  private feedCache = new Map<number, Buffer>();
-  private feedCacheStamp = '';
+  private listCache = new Map<string, KeptList>();
+  private listCacheStamp = '';
   private readonly changesStmt: Database.Statement;
   private readonly dataVersionStmt: Database.Statement;
 
@@ -221,21 +143,38 @@ export class Store {
     return `${(this.changesStmt.get() as { n: number }).n}:${String(this.dataVersionStmt.get())}`;
   }
 
-  /** `{"visits": feed(workerId)}` serialised, rebuilt after any write to the database. */
-  feedJson(workerId: number): Buffer {
+  private kept(key: string, build: () => unknown): KeptList {
     const stamp = this.dataStamp();
-    if (stamp !== this.feedCacheStamp) {
-      this.feedCache.clear();
-      this.feedCacheStamp = stamp;
+    if (stamp !== this.listCacheStamp) {
+      this.listCache.clear();
+      this.listCacheStamp = stamp;
     }
-    let body = this.feedCache.get(workerId);
-    if (!body) {
-      body = Buffer.from(JSON.stringify({ visits: this.feed(workerId) }));
-      // Bounded: one entry per worker that asked since the last write.
-      if (this.feedCache.size >= 64) this.feedCache.clear();
-      this.feedCache.set(workerId, body);
+    let list = this.listCache.get(key);
+    if (!list) {
+      const json = Buffer.from(JSON.stringify(build()));
+      list = { json, tag: createHash('sha256').update(json).digest('base64url').slice(0, 27), encoded: new Map() };
+      // Bounded: one entry per list and worker that asked since the last write.
+      if (this.listCache.size >= 128) this.listCache.clear();
+      this.listCache.set(key, list);
     }
-    return body;
+    return list;
+  }
+
+  /** `{"visits": feed(workerId)}`, rebuilt after any write to the database. */
+  visitList(workerId: number): KeptList {
+    return this.kept(`visits:${workerId}`, () => ({ visits: this.feed(workerId) }));
+  }
+
+  /** `{"patients": [...]}` of the patients in the worker's care, rebuilt after any write. */
+  patientList(workerId: number): KeptList {
+    return this.kept(`patients:${workerId}`, () => ({
+      patients: this.patientsOf(workerId).map((p) => ({
+        psnId: p.id,
+        patientName: p.name,
+        photo: patientPhotoPath(p.id),
+        visitTimes: p.visit_times,
+      })),
+    }));
   }
 
   workerByUsername(username: string): Worker | undefined {
@@ -314,8 +253,7 @@ export class Store {
     return this.db
       .prepare(
         `SELECT p.*, p.visit_count AS visit_times
-         FROM patients p JOIN care c ON c.patient_id = p.id
-         WHERE c.worker_id = ? ORDER BY p.name COLLATE NOCASE, p.id`,
+         FROM patients p WHERE ${CARED_FOR('p.id')} ORDER BY p.name COLLATE NOCASE, p.id`,
       )
       .all(workerId) as (Patient & { visit_times: number })[];
   }
@@ -325,14 +263,15 @@ export class Store {
     const like = `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     return this.db
       .prepare(
-        `SELECT p.* FROM patients p JOIN care c ON c.patient_id = p.id
-         WHERE c.worker_id = ? AND (p.name LIKE ? ESCAPE '\\' OR p.address LIKE ? ESCAPE '\\') ORDER BY p.name, p.id LIMIT 50`,
+        `SELECT p.* FROM patients p
+         WHERE ${CARED_FOR('p.id')} AND (p.name LIKE ? ESCAPE '\\' OR p.address LIKE ? ESCAPE '\\') ORDER BY p.name, p.id LIMIT 50`,
       )
       .all(workerId, like, like) as Patient[];
   }
 
-  caresFor(workerId: number, patientId: number): boolean {
-    return !!this.db.prepare('SELECT 1 FROM care WHERE worker_id = ? AND patient_id = ?').get(workerId, patientId);
+  /** Whether `viewerId` may see anything of the patient: pages, visits, photos, pictures, forms. */
+  caresFor(viewerId: number, patientId: number): boolean {
+    return !!this.db.prepare(`SELECT 1 WHERE ${CARED_FOR('?')}`).get(patientId, viewerId);
   }
 
   caregiversOf(patientId: number): Worker[] {
@@ -393,32 +332,27 @@ export class Store {
     });
   }
 
-  /** A worker's feed: their own visits and every visit to a patient in their care, newest first. */
+  /** A worker's feed: every visit to a patient in their care, newest first. */
   feed(workerId: number): VisitRecord[] {
     const rows = this.db
-      .prepare(
-        `${Store.VISIT_SELECT}
-         WHERE v.worker_id = ? OR v.patient_id IN (SELECT patient_id FROM care WHERE worker_id = ?)
-         ORDER BY v.visit_date DESC, v.id DESC`,
-      )
-      .all(workerId, workerId) as VisitRow[];
+      .prepare(`${Store.VISIT_SELECT} WHERE ${CARED_FOR('v.patient_id')} ORDER BY v.visit_date DESC, v.id DESC`)
+      .all(workerId) as VisitRow[];
     return this.records(rows, workerId);
   }
 
   /**
-   * The first `limit` records of `feed`. The OR of the feed's rule defeats the date index, so the
-   * newest few of each source (own visits, each patient in care) are read by their own index and merged.
+   * The first `limit` records of `feed`. The IN list defeats the date index, so the newest few of each
+   * patient in care are read by the patient's own index and merged.
    */
   feedTop(workerId: number, limit: number): VisitRecord[] {
     type Key = { id: number; visit_date: string };
-    const newest = 'ORDER BY visit_date DESC, id DESC LIMIT ?';
-    const byPatient = this.db.prepare(`SELECT id, visit_date FROM visits WHERE patient_id = ? ${newest}`);
-    const candidates = this.db
-      .prepare(`SELECT id, visit_date FROM visits WHERE worker_id = ? ${newest}`)
-      .all(workerId, limit) as Key[];
+    const byPatient = this.db.prepare(
+      'SELECT id, visit_date FROM visits WHERE patient_id = ? ORDER BY visit_date DESC, id DESC LIMIT ?',
+    );
+    const candidates: Key[] = [];
     for (const patientId of this.db.prepare('SELECT patient_id FROM care WHERE worker_id = ?').pluck().all(workerId))
       candidates.push(...(byPatient.all(patientId, limit) as Key[]));
-    const ids = [...new Map(candidates.map((k) => [k.id, k])).values()]
+    const ids = candidates
       .sort((a, b) => (a.visit_date === b.visit_date ? b.id - a.id : a.visit_date < b.visit_date ? 1 : -1))
       .slice(0, limit)
       .map((k) => k.id);
@@ -455,10 +389,14 @@ export class Store {
     );
   }
 
+  /** The newest visits `workerId` wrote to patients in the care of `viewerId`. */
   visitsByWorker(workerId: number, viewerId: number, limit: number): VisitRecord[] {
     const rows = this.db
-      .prepare(`${Store.VISIT_SELECT} WHERE v.worker_id = ? ORDER BY v.visit_date DESC, v.id DESC LIMIT ?`)
-      .all(workerId, limit) as VisitRow[];
+      .prepare(
+        `${Store.VISIT_SELECT} WHERE v.worker_id = ? AND ${CARED_FOR('v.patient_id')}
+         ORDER BY v.visit_date DESC, v.id DESC LIMIT ?`,
+      )
+      .all(workerId, viewerId, limit) as VisitRow[];
     return this.records(rows, viewerId);
   }
 
@@ -504,8 +442,12 @@ export class Store {
     this.db.transaction(() => types.forEach((t, i) => insert.run(seq, next.pos + i, t)))();
   }
 
-  photoExists(name: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM visit_photos WHERE name = ?').get(name);
+  /** The patient whose visit holds the photo, or undefined for no such photo. */
+  photoPatient(name: string): number | undefined {
+    return this.db
+      .prepare('SELECT v.patient_id FROM visit_photos f JOIN visits v ON v.id = f.visit_id WHERE f.name = ?')
+      .pluck()
+      .get(name) as number | undefined;
   }
 
   recentNeeds(workerId: number): { type: string; patient_id: number; patient_name: string; visit_date: string }[] {
@@ -513,7 +455,7 @@ export class Store {
       .prepare(
         `SELECT n.type, p.id AS patient_id, p.name AS patient_name, v.visit_date
          FROM visit_needs n JOIN visits v ON v.id = n.visit_id JOIN patients p ON p.id = v.patient_id
-         WHERE v.patient_id IN (SELECT patient_id FROM care WHERE worker_id = ?)
+         WHERE ${CARED_FOR('v.patient_id')}
          ORDER BY v.visit_date DESC, v.id DESC, n.pos LIMIT 100`,
       )
       .all(workerId) as { type: string; patient_id: number; patient_name: string; visit_date: string }[];

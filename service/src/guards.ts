@@ -59,3 +59,21 @@ export function securityHeaders(frameAncestors: readonly string[]): Record<strin
   if (frameAncestors.length === 0) headers['x-frame-options'] = 'SAMEORIGIN';
   return headers;
 }
+
+/** The host part of a Host header, lower case, without its port ("[::1]" keeps its brackets). */
+export function hostName(host: string): string {
+  const h = host.trim().toLowerCase();
+  if (h.startsWith('[')) return h.slice(0, h.indexOf(']') + 1);
+  return h.replace(/:\d*$/, '');
+}
+
+const LOOPBACK_V4 = /^127\.(25[0-5]|2[0-4]\d|1?\d?\d)\.(25[0-5]|2[0-4]\d|1?\d?\d)\.(25[0-5]|2[0-4]\d|1?\d?\d)$/;
+
+/**
+ * Whether a request names this machine: a page whose own name resolves to 127.0.0.1 (DNS rebinding)
+ * still sends its own name as Host, which this refuses.
+ */
+export function isLoopbackHost(host: string, allowed: readonly string[] = []): boolean {
+  const name = hostName(host);
+  return name === 'localhost' || name === '[::1]' || LOOPBACK_V4.test(name) || allowed.includes(name);
+}

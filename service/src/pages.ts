@@ -462,6 +462,7 @@ export function patientPage(p: Patient, { visits, count, number }: VisitPage, ca
     });
 }
 
+/** `visits`: only those of patients in the viewer's care, which the page says. */
 export function userPage(w: Worker, visits: VisitRecord[]): Page {
   return (rel) =>
     layout({
@@ -476,12 +477,13 @@ export function userPage(w: Worker, visits: VisitRecord[]): Page {
           { big: true },
         )}
         <h2>การเยี่ยมบ้านล่าสุด</h2>
+        <p class="muted" id="visits-scope">แสดงเฉพาะบันทึกของผู้ป่วยในความดูแลของคุณ</p>
         ${
           visits.length
-            ? html`<ul class="list card">
+            ? html`<ul class="list card" id="visits">
                 ${visits.map((v) => visitItem(rel, v, false))}
               </ul>`
-            : html`<p class="muted">ยังไม่มีบันทึก</p>`
+            : html`<p class="muted" id="no-visits">ยังไม่มีบันทึกที่ดูได้</p>`
         }
         <p><button class="btn ghost" data-close id="close-page">ปิด</button></p>`,
     });

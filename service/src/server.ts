@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -23,7 +24,8 @@ import { SignInThrottle } from './throttle';
 const SERVICE_PREFIXES = ['api/', 'vella/', 'upload/', 'file/', 'static/', '__test/'];
 const SERVICE_EXACT = ['api', 'signout', 'vella'];
 
-function isServicePath(path: string): boolean {
+/** Paths of the service itself; everything else is the web build's (the dev proxy splits requests by it too). */
+export function isServicePath(path: string): boolean {
   return SERVICE_EXACT.includes(path) || SERVICE_PREFIXES.some((p) => path.startsWith(p));
 }
 
@@ -34,12 +36,38 @@ function answersJson(path: string): boolean {
   );
 }
 
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+const routeTables = new WeakMap<FastifyInstance, RouteEntry[]>();
+
+/** Every route the server registered (filled as plugins load, so complete after `ready`). */
+export function routeTable(app: FastifyInstance): readonly RouteEntry[] {
+  return routeTables.get(app) ?? [];
+}
+
+// Named by their content: a new build gives them new names, so a copy never goes stale.
+const CONTENT_NAMED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
+/** The web build's cache rule for a file (path relative to its root): hashed files for a year, the rest revalidated. */
+export function webBuildCaching(path: string): string {
+  const p = path.split(sep).join('/');
+  return p.startsWith('_expo/static/') || CONTENT_NAMED.test(p) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export function buildServer(settings: Settings): FastifyInstance {
   const app = Fastify({
     logger: settings.log
       ? { serializers: { req: (req) => ({ method: req.method, url: requestPath(req.url) }) } }
       : false,
     bodyLimit: 64 * 1024,
+  });
+  const routes: RouteEntry[] = [];
+  routeTables.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
   const db = openDb(settings.dbPath);
   const ctx: ServiceContext = {
@@ -64,6 +92,8 @@ export function buildServer(settings: Settings): FastifyInstance {
   });
 
   app.register(fastifyFormbody);
+  // Before every route, so that its hook reaches them all. Nobody sends compressed bodies: none are inflated.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
   // Clients that label a bodiless sign-in POST as JSON still get an answer, not a 400.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
@@ -120,7 +150,15 @@ export function buildServer(settings: Settings): FastifyInstance {
 
   const webRoot = resolve(settings.webRoot);
   const hasWebBuild = existsSync(resolve(webRoot, 'index.html'));
-  if (hasWebBuild) app.register(fastifyStatic, { root: webRoot, prefix: '/', index: 'index.html', wildcard: true });
+  if (hasWebBuild)
+    app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', webBuildCaching(relative(webRoot, path))),
+    });
 
   app.setNotFoundHandler((req, reply) => {
     const path = requestPath(req.url);
@@ -132,7 +170,10 @@ export function buildServer(settings: Settings): FastifyInstance {
       .send(pages.messagePage(relRoot(req.url), 'ไม่พบหน้า', 'ไม่พบหน้าที่ต้องการ', 'not-found'));
   });
 
-  if (!hasWebBuild) app.get('/', (req, reply) => reply.type(HTML).send(pages.landing('./')));
+  if (!hasWebBuild)
+    app.register(async (landing) => {
+      landing.get('/', (req, reply) => reply.type(HTML).send(pages.landing('./')));
+    });
 
   app.register(fileRoutes, ctx);
   app.register(authRoutes, ctx);

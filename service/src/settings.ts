@@ -19,6 +19,8 @@ export interface Settings {
   signInWindowSeconds: number;
   /** Origins besides the service's own that may show its pages in a frame (space-separated in the environment). */
   frameAncestors: string[];
+  /** Host names besides loopback ones under which the test endpoints answer (space-separated in the environment). */
+  testHosts: string[];
 }
 
 export const DEFAULT_DEMO_USER = 'somsri';
@@ -39,7 +41,7 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
   return {
     port: env.PORT ? Number(env.PORT) : 4100,
     // Test mode can wipe the data: it stays on this machine unless told otherwise.
-    host: env.HOST || (testMode ? '127.0.0.1' : '0.0.0.0'),
+    host: env.HOST || (testMode ? '127.0.0.1' : '::'),
     dbPath: env.SERVICE_DB || 'service/.data/service.db',
     testMode,
     webRoot: env.SERVICE_WEB_ROOT || 'dist-web',
@@ -52,5 +54,9 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     signInFailuresPerAddress: Math.floor(positive(env.SERVICE_SIGNIN_FAILURES_PER_ADDRESS, 30)),
     signInWindowSeconds: positive(env.SERVICE_SIGNIN_WINDOW_SECONDS, 900),
     frameAncestors: origins(env.SERVICE_FRAME_ANCESTORS),
+    testHosts: (env.SERVICE_TEST_HOSTS ?? '')
+      .split(/\s+/)
+      .map((h) => h.toLowerCase())
+      .filter((h) => /^[a-z0-9.-]+$/.test(h)),
   };
 }

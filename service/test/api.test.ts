@@ -184,8 +184,8 @@ describe('visit and patient lists', () => {
       async (a) => {
         const res = await h.inject({ url: `/vella/api/patients?token=${a.token}` });
         expect(res.json()).toEqual({ patients: [] });
-        expect((await visits(a.token)).every((v) => v.uid === a.userId)).toBe(true);
-        expect((await visits(a.token)).length).toBeGreaterThan(0);
+        // The visits this worker wrote stay in the data, yet without the patients' care they are not theirs to read.
+        expect(await visits(a.token)).toEqual([]);
       },
     ],
   ])('scenario %s', async (scenario, check) => {
@@ -239,6 +239,12 @@ describe('visit deletion', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
     expect(await visits(demo.token)).toHaveLength(before);
+  });
+
+  it('a HEAD request to the deletion address deletes nothing', async () => {
+    const url = `/vella/visit/${mine.psnId}/delete/${mine.seq}?token=${demo.token}&confirm=yes`;
+    await h.inject({ method: 'HEAD', url });
+    expect((await visits(demo.token)).map((v) => v.seq)).toContain(mine.seq);
   });
 });
 

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { type IncomingHttpHeaders, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -126,4 +127,55 @@ export async function resetWithWebSession(
 ): Promise<{ account: Account; cookie: string }> {
   const account = await reset(h, scenario, extra);
   return { account, cookie: await webSignIn(h, account.user, account.password) };
+}
+
+export interface RawReply {
+  statusCode: number;
+  headers: IncomingHttpHeaders;
+  /** The bytes as they came, still in their content coding. */
+  body: Buffer;
+}
+
+/** A request through node:http, which leaves bodies encoded and sends any Host (fetch does neither). */
+export function rawRequest(
+  h: Harness,
+  {
+    method = 'GET',
+    url,
+    headers = {},
+    body,
+  }: { method?: string; url: string; headers?: Record<string, string>; body?: object },
+): Promise<RawReply> {
+  const target = new URL(url.replace(/^\//, ''), h.base);
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        method,
+        path: `${target.pathname}${target.search}`,
+        headers: { ...(text === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ statusCode: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+/** A request with a Host header of its choosing. */
+export async function requestWithHost(
+  h: Harness,
+  host: string,
+  { method = 'GET', url, body }: { method?: string; url: string; body?: object },
+): Promise<{ statusCode: number; body: string }> {
+  const reply = await rawRequest(h, { method, url, body, headers: { host } });
+  return { statusCode: reply.statusCode, body: reply.body.toString() };
 }

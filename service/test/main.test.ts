@@ -34,7 +34,7 @@ describe('startServer', () => {
       {},
       {
         port: 4100,
-        host: '0.0.0.0',
+        host: '::',
         dbPath: 'service/.data/service.db',
         testMode: false,
         webRoot: 'dist-web',

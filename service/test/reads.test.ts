@@ -103,7 +103,8 @@ describe('a database file from before the kept counts', () => {
       let db = openDb(path);
       await seedScenario(db, 'demo', { demoUser: 'demo', demoPassword: 'demo-pass' });
       db.exec(`DROP TRIGGER visit_counted; DROP TRIGGER visit_uncounted; DROP TRIGGER visit_moved;
-        ALTER TABLE workers DROP COLUMN visit_count; ALTER TABLE patients DROP COLUMN visit_count;`);
+        ALTER TABLE workers DROP COLUMN visit_count; ALTER TABLE patients DROP COLUMN visit_count;
+        PRAGMA user_version = 0;`);
       db.close();
       db = openDb(path);
       const kept = () => db.prepare('SELECT id, visit_count FROM workers ORDER BY id').all();

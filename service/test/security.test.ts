@@ -9,6 +9,7 @@ import {
   type Account,
   harness,
   type Harness,
+  requestWithHost,
   reset,
   resetWithWebSession,
   sessionCookie,
@@ -420,11 +421,92 @@ describe('test mode', () => {
     },
   );
 
+  it.each<[string, number]>([
+    ['attacker.example', 403],
+    ['attacker.example:4100', 403],
+    ['127.0.0.1.attacker.example', 403],
+    ['localhost.attacker.example', 403],
+    ['128.0.0.1', 403],
+    ['127.0.0.256', 403],
+    ['[::2]', 403],
+    ['localhost', 200],
+    ['LOCALHOST:4100', 200],
+    ['127.0.0.1:4100', 200],
+    ['127.1.2.3', 200],
+    ['[::1]:4100', 200],
+  ])('a reset sent with Host %j answers %i', async (host, status) => {
+    const before = await reset(h, 'demo');
+    const res = await requestWithHost(h, host, { method: 'POST', url: '/__test/reset', body: { scenario: 'empty' } });
+    expect(res.statusCode).toBe(status);
+    if (status === 403) {
+      expect(res.body).not.toContain('password');
+      expect((await visitList(h, before.token)).length).toBeGreaterThan(0);
+    } else expect(await visitList(h, (JSON.parse(res.body) as { token: string }).token)).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ['POST', '/__test/fault'],
+    ['DELETE', '/__test/fault'],
+    ['GET', '/vella/test/bridge?handler=closeWebView'],
+  ])('%s %s refuses a foreign Host too', async (method, url) => {
+    const body = method === 'POST' ? { path: 'vella/api/visits', kind: 'status' } : undefined;
+    expect((await requestWithHost(h, 'attacker.example', { method, url, body })).statusCode).toBe(403);
+    expect((await requestWithHost(h, 'localhost', { method, url, body })).statusCode).toBe(200);
+    await h.inject({ method: 'DELETE', url: '/__test/fault' });
+  });
+
+  it('answers a name the setting lists', async () => {
+    const named = await harness({ testHosts: ['devbox.lan'] });
+    try {
+      const reply = (host: string) =>
+        requestWithHost(named, host, { method: 'POST', url: '/__test/reset', body: { scenario: 'demo' } });
+      expect((await reply('devbox.lan:4100')).statusCode).toBe(200);
+      expect((await reply('other.lan')).statusCode).toBe(403);
+    } finally {
+      await named.close();
+    }
+  });
+
+  it('reads the names from SERVICE_TEST_HOSTS, lower case, dropping what is no host name', () => {
+    expect(settingsFromEnv({ SERVICE_TEST_HOSTS: ' DevBox.lan  a/b  pi.local ' }).testHosts).toEqual([
+      'devbox.lan',
+      'pi.local',
+    ]);
+  });
+
   it.each<[Record<string, string>, string]>([
     [{ SERVICE_TEST_MODE: '1' }, '127.0.0.1'],
     [{ SERVICE_TEST_MODE: '1', HOST: '0.0.0.0' }, '0.0.0.0'],
-    [{}, '0.0.0.0'],
+    [{}, '::'],
   ])('listens on %j: %s', (env, host) => {
     expect(settingsFromEnv(env).host).toBe(host);
+  });
+});
+
+describe('asset names', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await harness();
+  });
+  afterAll(() => h.close());
+
+  const names = ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf', '__defineGetter__'];
+  it.each(names.flatMap((name) => [`/static/${name}`, `/static/vendor/${name}`]))(
+    '%s, a member of every object, is not found',
+    async (url) => {
+      const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        const res = await h.inject({ url });
+        expect(res.statusCode).toBe(404);
+        expect(res.body).toContain('id="not-found"');
+        expect(logged).not.toHaveBeenCalled();
+      } finally {
+        logged.mockRestore();
+      }
+    },
+  );
+
+  it.each(['/static/app.js', '/static/app.css', '/static/vendor/jquery.min.js'])('%s is still served', async (url) => {
+    expect((await h.inject({ url })).statusCode).toBe(200);
   });
 });

@@ -312,10 +312,12 @@ describe('pictures', () => {
   it.each([
     'upload/vella/photo/nope.png',
     'upload/vella/patient/p9999.png',
+    'upload/vella/patient/x.png',
     'file/avatar/u9999.png',
     'file/avatar/x.png',
   ])('%s is not found', async (url) => {
-    expect((await fetch(new URL(url, h.base))).status).toBe(404);
+    const { token } = await reset(h, 'demo');
+    expect((await fetch(new URL(url, h.base), { headers: { token } })).status).toBe(404);
   });
 });
 

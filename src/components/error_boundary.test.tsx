@@ -6,8 +6,13 @@ import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../navigation_types';
 import { AppProviders } from '../../jest/render_app';
-import { captureLog } from '../platform/testing/fakes';
-import { ErrorBoundary, GO_HOME, RECOVERY_TITLE, screenErrorLayout, TRY_AGAIN } from './error_boundary';
+import { captureLog, FakeSecureStore } from '../platform/testing/fakes';
+import { TABLES, chooseLanguage } from '../i18n';
+import { resetLanguageForTests } from '../i18n/language';
+import { ErrorBoundary, screenErrorLayout } from './error_boundary';
+
+// An English device; one test turns the app to Thai.
+const { screen: RECOVERY_TITLE, tryAgain: TRY_AGAIN, home: GO_HOME } = TABLES.en.recovery;
 
 let broken = true;
 
@@ -27,6 +32,7 @@ describe('ErrorBoundary', () => {
   afterEach(() => {
     logs.stop();
     jest.restoreAllMocks();
+    resetLanguageForTests({ tags: ['en-US'], calendar: 'gregory' });
   });
 
   it('shows the recovery in place of what threw, logs it, and "try again" renders the children again', () => {
@@ -49,6 +55,21 @@ describe('ErrorBoundary', () => {
     fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
     expect(screen.getByText('ok')).toBeTruthy();
     expect(screen.queryByText(RECOVERY_TITLE)).toBeNull();
+  });
+
+  it('the recovery follows a change of language while it shows', async () => {
+    resetLanguageForTests({ tags: ['en-US'], calendar: 'gregory' });
+    render(
+      <AppProviders ports={{}}>
+        <ErrorBoundary where="card" compact>
+          <Fragile label="ok" />
+        </ErrorBoundary>
+      </AppProviders>,
+    );
+    expect(screen.getByText(TABLES.en.recovery.card)).toBeTruthy();
+    await act(() => chooseLanguage('th', new FakeSecureStore()));
+    expect(screen.getByText(TABLES.th.recovery.card)).toBeTruthy();
+    expect(screen.getByRole('button', { name: TABLES.th.recovery.tryAgain })).toBeTruthy();
   });
 
   it('a value thrown that is no Error is logged by its kind', () => {

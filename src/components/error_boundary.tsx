@@ -3,12 +3,8 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
+import { useTexts } from '../i18n';
 import { Lines, log } from '../platform/log';
-
-export const RECOVERY_TITLE = 'ขออภัย ส่วนนี้แสดงผลไม่ได้';
-export const CARD_RECOVERY_TITLE = 'แสดงบันทึกการเยี่ยมบ้านนี้ไม่ได้';
-export const TRY_AGAIN = 'ลองอีกครั้ง';
-export const GO_HOME = 'หน้าหลัก';
 
 interface Props {
   /** Names the boundary in its log line: which screen or card gave up. */
@@ -17,6 +13,8 @@ interface Props {
   compact?: boolean;
   /** Given: the fallback offers a way back to the tab shell. */
   onHome?: () => void;
+  /** What the part shows (a card's record): a new one may well render, so the fallback gives way to it. */
+  resetKey?: unknown;
   children: ReactNode;
 }
 
@@ -46,6 +44,10 @@ export class ErrorBoundary extends Component<Props, State> {
     log.dev(Lines.errorBoundary.caught(this.props.where, describe(error), frame));
   }
 
+  componentDidUpdate(previous: Props) {
+    if (this.state.error !== null && previous.resetKey !== this.props.resetKey) this.setState({ error: null });
+  }
+
   private readonly tryAgain = () => this.setState({ error: null });
 
   private readonly goHome = () => {
@@ -55,35 +57,46 @@ export class ErrorBoundary extends Component<Props, State> {
 
   render() {
     if (this.state.error === null) return this.props.children;
-    const { compact, onHome } = this.props;
-    if (compact) {
-      return (
-        <Surface style={styles.card} elevation={0} testID="card-recovery">
-          <Text variant="bodyMedium" style={styles.cardTitle}>
-            {CARD_RECOVERY_TITLE}
-          </Text>
-          <Button mode="text" onPress={this.tryAgain} accessibilityRole="button">
-            {TRY_AGAIN}
-          </Button>
-        </Surface>
-      );
-    }
     return (
-      <View style={styles.screen} testID="screen-recovery">
-        <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
-          {RECOVERY_TITLE}
-        </Text>
-        <Button mode="contained" onPress={this.tryAgain} accessibilityRole="button" style={styles.button}>
-          {TRY_AGAIN}
-        </Button>
-        {onHome ? (
-          <Button mode="outlined" onPress={this.goHome} accessibilityRole="button" style={styles.button}>
-            {GO_HOME}
-          </Button>
-        ) : null}
-      </View>
+      <Recovery
+        compact={this.props.compact === true}
+        onTryAgain={this.tryAgain}
+        onHome={this.props.onHome ? this.goHome : undefined}
+      />
     );
   }
+}
+
+/** The fallback: a function component, so its words follow a change of language. */
+function Recovery({ compact, onTryAgain, onHome }: { compact: boolean; onTryAgain(): void; onHome?: () => void }) {
+  const t = useTexts();
+  if (compact) {
+    return (
+      <Surface style={styles.card} elevation={0} testID="card-recovery">
+        <Text variant="bodyMedium" style={styles.cardTitle}>
+          {t.recovery.card}
+        </Text>
+        <Button mode="text" onPress={onTryAgain} accessibilityRole="button">
+          {t.recovery.tryAgain}
+        </Button>
+      </Surface>
+    );
+  }
+  return (
+    <View style={styles.screen} testID="screen-recovery">
+      <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+        {t.recovery.screen}
+      </Text>
+      <Button mode="contained" onPress={onTryAgain} accessibilityRole="button" style={styles.button}>
+        {t.recovery.tryAgain}
+      </Button>
+      {onHome ? (
+        <Button mode="outlined" onPress={onHome} accessibilityRole="button" style={styles.button}>
+          {t.recovery.home}
+        </Button>
+      ) : null}
+    </View>
+  );
 }
 
 interface ScreenLayoutArgs {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, Menu, Text } from 'react-native-paper';
 
+import { useTexts } from '../i18n';
 import { useAppNavigation } from '../navigation_types';
 import { openPatientSearch } from './open_web';
 
@@ -37,13 +38,14 @@ export function LogoTitle({ title }: { title: string }) {
  */
 export function SearchAndMenu({ onChoose }: { onChoose(value: string): void }) {
   const navigation = useAppNavigation();
+  const t = useTexts();
   return (
     <>
       <Appbar.Action
         icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
         color="#FFFFFF"
         onPress={() => openPatientSearch(navigation)}
-        accessibilityLabel="Search"
+        accessibilityLabel={t.appBar.search}
       />
       <OverflowMenu onChoose={onChoose} />
     </>
@@ -59,6 +61,7 @@ export function SearchAndMenu({ onChoose }: { onChoose(value: string): void }) {
 function OverflowMenu({ onChoose }: { onChoose(value: string): void }) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [opening, setOpening] = useState(0);
+  const t = useTexts();
   const anchor = (
     <Appbar.Action
       icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
@@ -68,7 +71,7 @@ function OverflowMenu({ onChoose }: { onChoose(value: string): void }) {
         setOpening((n) => n + 1);
         setMenuOpen(true);
       }}
-      accessibilityLabel="More options"
+      accessibilityLabel={t.appBar.moreOptions}
     />
   );
   if (opening === 0) return anchor;

@@ -6,7 +6,12 @@ import type { AppNavigation } from '../navigation_types';
 import { Lines, log } from '../platform/log';
 import { isLoadableUrl, leaveWebView, schemeForLog, type Outside } from '../platform/web_engine';
 import { insideOrigins } from './tarnwick_webview/inside_origins';
-import { decideRoute, type RouteContext, type RouteDecision } from './tarnwick_webview/route_decisions';
+import {
+  decideRoute,
+  isSessionMachinery,
+  type RouteContext,
+  type RouteDecision,
+} from './tarnwick_webview/route_decisions';
 import { loggableUrl } from './tarnwick_webview/text_form';
 
 export const SEARCH_TITLE = 'ค้นหาผู้ป่วย';
@@ -40,7 +45,11 @@ export function openWeb(
   // What would stay but is no http(s) page (about:blank) opens nothing either.
   const away = decided === 'stay' ? 'cancel' : decided;
   if (away === 'cancel' || !outside) {
-    log.dev(Lines.webView.notOpenedInApp(isLoadableUrl(url) ? loggableUrl(url) : null, schemeForLog(url)));
+    log.dev(
+      isSessionMachinery(url, appRouteContext())
+        ? Lines.webView.sessionMachineryRefused(url)
+        : Lines.webView.notOpenedInApp(isLoadableUrl(url) ? loggableUrl(url) : null, schemeForLog(url)),
+    );
     return 'cancel';
   }
   leaveWebView(url, away, outside);

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useTexts } from '../i18n';
 import { useAppNavigation } from '../navigation_types';
 import { readableOn } from './contrast';
 
@@ -49,6 +50,7 @@ export function RedAppBar({ title, color = '#FF0000', actions, back = true, test
   const navigation = useAppNavigation();
   const canGoBack = back && navigation.canGoBack();
   const foreground = barForeground(color);
+  const t = useTexts();
   return (
     <>
       {/* The bar reaches up under the status bar: its icons take the title's shade. */}
@@ -60,7 +62,7 @@ export function RedAppBar({ title, color = '#FF0000', actions, back = true, test
             icon={({ size, color: iconColor }) => <MaterialIcons name="arrow-back" size={size} color={iconColor} />}
             color={foreground}
             onPress={() => navigation.goBack()}
-            accessibilityLabel="Back"
+            accessibilityLabel={t.common.back}
           />
         ) : null}
         {typeof title === 'string' ? (

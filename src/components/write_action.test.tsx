@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Appearance, StyleSheet } from 'react-native';
+import { signOutForTest } from '../../jest/session';
 
-import { Profile } from '../profile';
 import { resetSizeConfigForTests, SizeConfig } from '../screen_metrics';
 import { setBaseUrlForTests } from '../urls';
 import { renderApp } from '../../jest/render_app';
@@ -34,10 +34,10 @@ describe('WriteAction', () => {
     });
   });
 
-  it('is white at 24 % opacity in dark mode', () => {
-    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+  it('is white at 24 % opacity with the dark theme chosen on a light phone', () => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
     new SizeConfig().init({ width: 360, height: 640 });
-    renderApp({ '/home': WriteAction, '/web': WebStub });
+    renderApp({ '/home': WriteAction, '/web': WebStub }, { scheme: 'dark' });
     expect(screen.getByTestId('write-action-field')).toHaveStyle({ backgroundColor: DARK_FIELD });
   });
 
@@ -67,7 +67,7 @@ describe('WriteAction', () => {
   });
 
   it('opens the patient search page on a tap, signed in or not', () => {
-    Profile.token = null;
+    signOutForTest();
     const { navigation } = renderApp({ '/home': WriteAction, '/web': WebStub });
     fireEvent.press(screen.getByRole('button', { name: WRITE_INVITATION }));
     expect(navigation.current?.getCurrentRoute()).toMatchObject({

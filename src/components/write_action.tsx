@@ -3,9 +3,9 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { useAppNavigation } from '../navigation_types';
-import { darkModeOn } from '../platform/platform_facts';
+import { useAppNavigation } from '../navigation/navigation';
 import { useScreenMetrics } from '../screen_metrics';
+import { useAppTheme } from '../theme';
 import { Constants, urls } from '../urls';
 import { composite, readableOn } from './contrast';
 import { openPatientSearch } from './open_web';
@@ -42,7 +42,7 @@ export function WriteAction() {
   const navigation = useAppNavigation();
   const { colors } = useTheme();
   const { width } = useScreenMetrics();
-  const field = darkModeOn() ? DARK_FIELD : LIGHT_FIELD;
+  const field = useAppTheme().feed.writeField;
   const shades = fieldColors(field, colors.background, colors.onSurface);
   return (
     <View style={styles.outer}>

@@ -6,6 +6,8 @@ import { inAppBrowser } from './in_app_browser';
 import type { InAppBrowser } from './in_app_browser/types';
 import { keptStore } from './kept_store';
 import type { KeptStore } from './kept_store/types';
+import { localAuth } from './local_auth';
+import type { LocalAuth } from './local_auth/types';
 import { network } from './network';
 import type { Network } from './network/types';
 import { packageInfo } from './package_info';
@@ -14,6 +16,8 @@ import { permissions } from './permissions';
 import type { Permissions } from './permissions/types';
 import { platformFacts } from './platform_facts';
 import type { PlatformFactsPort } from './platform_facts/types';
+import { screenCapture } from './screen_capture';
+import type { ScreenCapture } from './screen_capture/types';
 import { secureStore } from './secure_store';
 import type { SecureStore } from './secure_store/types';
 import { share } from './share';
@@ -36,6 +40,8 @@ export interface Ports {
   keptStore: KeptStore;
   network: Network;
   updates: UpdatesPort;
+  localAuth: LocalAuth;
+  screenCapture: ScreenCapture;
 }
 
 export const defaultPorts: Ports = {
@@ -50,6 +56,8 @@ export const defaultPorts: Ports = {
   keptStore,
   network,
   updates,
+  localAuth,
+  screenCapture,
 };
 
 const PortsContext = createContext<Ports>(defaultPorts);

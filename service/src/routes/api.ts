@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Worker } from '../db';
+import { sendList } from '../list_reply';
 import { queryText, type ServiceContext } from './context';
 
 /** The token API: visit list, patient list, visit deletion. */
@@ -14,26 +15,23 @@ export async function apiRoutes(app: FastifyInstance, { store }: ServiceContext)
     return worker;
   }
 
-  app.get<{ Querystring: Record<string, unknown> }>('/vella/api/visits', (req, reply) => {
+  // Compressed by sendList, which keeps each coding's bytes beside the list, so not by the global hook.
+  app.get<{ Querystring: Record<string, unknown> }>('/vella/api/visits', { compress: false }, (req, reply) => {
     const w = apiWorker(req, reply);
     if (!w) return reply;
-    return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(store.feedJson(w.id));
+    return sendList(req, reply, store.visitList(w.id));
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/vella/api/patients', (req, reply) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/vella/api/patients', { compress: false }, (req, reply) => {
     const w = apiWorker(req, reply);
     if (!w) return reply;
-    const patients = store.patientsOf(w.id).map((p) => ({
-      psnId: p.id,
-      patientName: p.name,
-      photo: `upload/vella/patient/p${p.id}.png`,
-      visitTimes: p.visit_times,
-    }));
-    return reply.header('cache-control', 'no-store').send({ patients });
+    return sendList(req, reply, store.patientList(w.id));
   });
 
   app.get<{ Params: { psnId: string; seq: string }; Querystring: Record<string, unknown> }>(
     '/vella/visit/:psnId/delete/:seq',
+    // A GET that deletes (the app's own address for it); a HEAD, which anything may send to look, must not.
+    { exposeHeadRoute: false },
     (req, reply) => {
       const w = apiWorker(req, reply);
       if (!w) return reply;

@@ -62,6 +62,17 @@ export function sessionPage(store: Store, handler: PageHandler) {
   };
 }
 
+/**
+ * Who asks for a picture: the web views carry the session cookie; the app's own image loader sends its
+ * API token in the header field `token` (never the query, which logs and histories keep).
+ */
+export function pictureViewer(store: Store, req: FastifyRequest): Worker | undefined {
+  return (
+    store.workerForSession(readCookie(req.headers.cookie, SESSION_COOKIE)) ??
+    store.workerForApiToken(headerText(req.headers['token']) || undefined)
+  );
+}
+
 export function notFoundPage(req: FastifyRequest, reply: FastifyReply): string {
   reply.code(404);
   return pages.messagePage(relRoot(req.url), 'ไม่พบข้อมูล', 'ไม่พบข้อมูลที่ต้องการ', 'not-found');

@@ -105,6 +105,11 @@ function saveForm(store: Store, form: FormName, seq: number, body: FormBody): { 
   }
 }
 
+function notInCare(req: PageRequest, reply: FastifyReply): string {
+  reply.code(403);
+  return pages.messagePage(relRoot(req.url), 'ไม่มีสิทธิ์', 'ดูได้เฉพาะผู้ป่วยในความดูแลของตนเอง', 'forbidden');
+}
+
 /** The pages behind the web session: tabs, search, patient and worker pages, visit forms. */
 export async function pageRoutes(app: FastifyInstance, { store }: ServiceContext): Promise<void> {
   const page = (handler: Parameters<typeof sessionPage>[1]) => sessionPage(store, handler);
@@ -148,10 +153,7 @@ export async function pageRoutes(app: FastifyInstance, { store }: ServiceContext
       const id = req.params.psnId ?? '';
       const p = /^\d+$/.test(id) ? store.patient(Number(id)) : undefined;
       if (!p) return notFoundPage(req, reply);
-      if (!store.caresFor(w.id, p.id)) {
-        reply.code(403);
-        return pages.messagePage(relRoot(req.url), 'ไม่มีสิทธิ์', 'ดูได้เฉพาะผู้ป่วยในความดูแลของตนเอง', 'forbidden');
-      }
+      if (!store.caresFor(w.id, p.id)) return notInCare(req, reply);
       const count = store.visitCountOfPatient(p.id);
       const asked = queryText(req.query.page);
       const last = Math.max(1, Math.ceil(count / pages.PATIENT_VISITS_SHOWN));
@@ -182,6 +184,8 @@ export async function pageRoutes(app: FastifyInstance, { store }: ServiceContext
         ? store.visit(Number(psnId), Number(seq), w.id)
         : undefined;
     if (!v) return notFoundPage(req, reply);
+    // Having written the visit is not enough: its patient must still be in the worker's care.
+    if (!store.caresFor(w.id, Number(psnId))) return notInCare(req, reply);
     if (!v.isEditable) {
       reply.code(403);
       return pages.messagePage(relRoot(req.url), 'ไม่มีสิทธิ์', 'แก้ไขได้เฉพาะบันทึกของตนเอง', 'forbidden');

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { FAULT_KINDS, type FaultKind, requestPath } from '../faults';
+import { isLoopbackHost } from '../guards';
 import { relRoot } from '../layout';
 import * as pages from '../pages';
 import { type Scenario, SCENARIOS, seedScenario } from '../seed';
@@ -11,6 +12,17 @@ export async function testModeRoutes(
   app: FastifyInstance,
   { settings, db, store, faults, throttle }: ServiceContext,
 ): Promise<void> {
+  // Listening on loopback is not enough: a foreign name can resolve to 127.0.0.1.
+  app.addHook('onRequest', async (req, reply) => {
+    if (isLoopbackHost(req.headers.host ?? '', settings.testHosts)) return;
+    if (requestPath(req.url).startsWith('__test/'))
+      return reply.code(403).send({ error: 'test endpoints answer loopback host names only' });
+    return reply
+      .code(403)
+      .type(HTML)
+      .send(pages.messagePage(relRoot(req.url), 'ไม่มีสิทธิ์', 'หน้าทดสอบเปิดได้จากเครื่องนี้เท่านั้น', 'forbidden'));
+  });
+
   // A page of any site may send a "simple" text/plain or form POST without a preflight; JSON it cannot.
   app.addHook('preValidation', async (req, reply) => {
     if (req.method !== 'POST') return;

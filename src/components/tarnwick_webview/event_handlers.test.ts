@@ -66,6 +66,7 @@ it('should-override logs every navigation and answers by the route decisions', (
     'https://forms.example.org/',
     'javascript:alert(1)',
     'tel:1669',
+    'https://care.test/api/signin?user=other&pw=theirs',
   ];
   expect(urls.map((u) => t.events.shouldOverrideUrlLoading!(u, 'top'))).toEqual([
     'in-app-browser',
@@ -73,6 +74,7 @@ it('should-override logs every navigation and answers by the route decisions', (
     'stay',
     'cancel',
     'system',
+    'cancel',
   ]);
   expect(t.lines).toEqual([
     'WEBVIEW :: shouldOverrideUrlLoading https://evil.test/',
@@ -81,6 +83,8 @@ it('should-override logs every navigation and answers by the route decisions', (
     'WEBVIEW :: shouldOverrideUrlLoading javascript:alert(1)',
     'WEBVIEW :: navigation refused: javascript: page',
     'WEBVIEW :: shouldOverrideUrlLoading tel:1669',
+    'WEBVIEW :: shouldOverrideUrlLoading https://care.test/api/signin',
+    "WEBVIEW :: not opened: https://care.test/api/signin is the service's sign-in, sign-out or API, reached only by the app's own sign-in and sign-out",
   ]);
 });
 
@@ -109,9 +113,8 @@ it.each<[string, boolean]>([
   ['https://CARE.test:443', true],
   ['https://evil.test', false],
   ['http://care.test', false],
-])('origin %s: geolocation and page permissions granted %p', (origin, service) => {
+])('origin %s: camera and microphone granted %p', (origin, service) => {
   const { events } = context();
-  expect(events.onGeolocationPermissionsShowPrompt!(origin)).toEqual({ allow: service, retain: service });
   expect(events.onPermissionRequest!(origin, ['camera', 'microphone'])).toEqual(
     service ? { grant: true, resources: ['camera', 'microphone'] } : { grant: false, resources: [] },
   );

@@ -4,7 +4,7 @@ import { Lines } from '../../platform/log';
 import { webviewController, type BridgeDeps } from './bridge_handlers';
 import { answerTo, type HostFailure } from './failure_policy';
 import { onLoadStop, type ProtocolContext } from './protocols';
-import { decideRoute } from './route_decisions';
+import { decideRoute, isSessionMachinery } from './route_decisions';
 import { loggableUrl } from './text_form';
 
 export interface HostEventContext extends ProtocolContext {
@@ -49,13 +49,14 @@ export function hostEvents(ctx: HostEventContext): WebEngineEvents {
     },
     shouldOverrideUrlLoading(url, frame) {
       ctx.log(Lines.webView.shouldOverrideUrlLoading(loggableUrl(url)));
-      const decision = decideRoute(url, frame, ctx);
-      if (decision === 'cancel') ctx.log(Lines.webView.navigationRefused(schemeForLog(url), frame === 'sub'));
+      const decision = decideRoute(url, frame, ctx, 'page');
+      if (decision !== 'cancel') return decision;
+      ctx.log(
+        isSessionMachinery(url, ctx)
+          ? Lines.webView.sessionMachineryRefused(url)
+          : Lines.webView.navigationRefused(schemeForLog(url), frame === 'sub'),
+      );
       return decision;
-    },
-    onGeolocationPermissionsShowPrompt(origin) {
-      const service = ctx.serviceOrigin !== null && originOf(origin) === ctx.serviceOrigin;
-      return { allow: service, retain: service };
     },
     onPermissionRequest(origin, resources) {
       const service = ctx.serviceOrigin !== null && originOf(origin) === ctx.serviceOrigin;

@@ -1,5 +1,11 @@
 import { parseInsideOrigins } from './inside_origins';
-import { decideRoute, isLoadableUrl, type NavigationFrame, type RouteDecision } from './route_decisions';
+import {
+  decideRoute,
+  isLoadableUrl,
+  isSessionMachinery,
+  type NavigationFrame,
+  type RouteDecision,
+} from './route_decisions';
 
 const context = { serviceOrigin: 'https://care.test', insideOrigins: ['https://forms.example.org'] };
 
@@ -36,6 +42,54 @@ describe('route decisions', () => {
     ['empty', '', 'top', 'cancel'],
   ])('%s: %s from %s goes to %s', (_name, url, frame, expected) => {
     expect(decideRoute(url, frame, context)).toBe(expected);
+  });
+
+  // The service's requests, however a link spells them; each is refused from every frame, for a
+  // link and for a page's own navigation alike.
+  it.each<[string, string]>([
+    ['the web sign-in with credentials', 'https://care.test/api/signin?user=other&pw=theirs'],
+    ['the web sign-in prompt', 'https://care.test/api/signin'],
+    ['the token revocation', 'https://care.test/api/signout'],
+    ['any api address', 'https://care.test/api/anything/else'],
+    ['the web sign-out', 'https://care.test/signout'],
+    ['the web sign-out with a slash', 'https://care.test/signout/'],
+    ['the visit list', 'https://care.test/vella/api/visits?token=t'],
+    ['the patient list', 'https://care.test/vella/api/patients'],
+    ['the visit deletion', 'https://care.test/vella/visit/3/delete/12?confirm=yes'],
+    ['in capitals', 'https://CARE.test/API/SignIn?user=a&pw=b'],
+    ['percent-escaped', 'https://care.test/%61pi/sign%69n?user=a&pw=b'],
+    ['through a dot segment', 'https://care.test/vella/app/../../api/signin'],
+    ['through an escaped dot segment', 'https://care.test/vella/%2e%2e/api/signin'],
+    ['with a backslash', 'https://care.test\\api\\signin?user=a'],
+    ['with doubled slashes', 'https://care.test//api//signin'],
+    ['with parameters after a semicolon', 'https://care.test/signout;x=1'],
+    ['under a base path', 'https://care.test/curanest/api/signin'],
+    ['with a fragment', 'https://care.test/signout#top'],
+  ])('%s (%s) opens nowhere', (_name, url) => {
+    for (const by of ['link', 'page'] as const) {
+      for (const frame of ['top', 'sub', 'unknown'] as const) {
+        expect([by, frame, decideRoute(url, frame, context, by)]).toEqual([by, frame, 'cancel']);
+      }
+    }
+    expect(isSessionMachinery(url, context)).toBe(true);
+  });
+
+  it.each<[string, string, RouteDecision]>([
+    ['a page whose name holds "api"', 'https://care.test/vella/app/apiary', 'stay'],
+    ['a query that names the sign-in', 'https://care.test/vella/app/search?q=api/signin', 'stay'],
+    ['a visit form', 'https://care.test/vella/visit/3/qt/12', 'stay'],
+    ['a visit form whose seq is "delete"', 'https://care.test/vella/visit/3/qt/delete', 'stay'],
+    ['a page that ends in the word', 'https://care.test/vella/signout-help', 'stay'],
+    ["another site's sign-in", 'https://example.org/api/signin?user=a&pw=b', 'in-app-browser'],
+    ["an inside origin's api", 'https://forms.example.org/api/signin', 'stay'],
+  ])('%s (%s) is no session address: %s', (_name, url, expected) => {
+    expect(decideRoute(url, 'top', context, 'link')).toBe(expected);
+    expect(decideRoute(url, 'top', context, 'page')).toBe(expected);
+    expect(isSessionMachinery(url, context)).toBe(false);
+  });
+
+  it('a link is the default asker', () => {
+    expect(decideRoute('https://care.test/api/signin?user=a&pw=b', 'top', context)).toBe('cancel');
   });
 
   it('with no service origin known, nothing is inside', () => {

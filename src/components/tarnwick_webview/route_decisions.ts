@@ -13,10 +13,17 @@ export interface RouteContext {
   insideOrigins: readonly string[];
 }
 
+/**
+ * Who asks: 'link' when the app is to open a page (a deep link, "/web", a page's showWebView, a
+ * button of the app); 'page' when a page in a web view navigates (itself, a frame, a new window).
+ */
+export type RouteAsker = 'link' | 'page';
+
 export type RouteDecisionHandler = (
   url: string,
   frame: NavigationFrame,
   context: RouteContext,
+  by: RouteAsker,
 ) => RouteDecision | undefined;
 
 /** Schemes handed to another app: phone, mail, messages, maps. */
@@ -27,6 +34,48 @@ const isHttp = (url: string) => {
   const scheme = schemeOf(url);
   return scheme === 'http' || scheme === 'https';
 };
+
+// The service's requests behind its pages, by path segments (decoded, in small letters): the token
+// API and sign-in (an "api" segment), the web sign-out, and the visit deletion, a GET that changes data.
+const SESSION_PATHS: readonly ((segments: readonly string[]) => boolean)[] = [
+  (s) => s.includes('api'),
+  (s) => s[s.length - 1] === 'signout',
+  (s) => s.some((v, i) => v === 'visit' && s[i + 2] === 'delete' && i + 3 < s.length),
+];
+
+const decodedSegment = (raw: string) => {
+  // A ";" starts parameters that some servers drop before they route.
+  const bare = raw.split(';')[0]!;
+  try {
+    return decodeURIComponent(bare).toLowerCase();
+  } catch {
+    return bare.toLowerCase();
+  }
+};
+
+/**
+ * Whether `url` is one of the service's requests rather than a page: its sign-in, sign-out, token
+ * API or visit deletion. The app reaches those only through its own sign-in and sign-out.
+ */
+export function isSessionMachinery(url: string, context: Pick<RouteContext, 'serviceOrigin'>): boolean {
+  if (!isHttp(url) || context.serviceOrigin === null || originOf(url) !== context.serviceOrigin) return false;
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return false;
+  }
+  const segments = path.split('/').filter(Boolean).map(decodedSegment);
+  return SESSION_PATHS.some((matches) => matches(segments));
+}
+
+/**
+ * The service's session machinery opens in no web view, whoever asks: a link would sign the web
+ * session in or out as the link's author chose. A page's own navigation gets the same answer; `by`
+ * tells the two apart for a rule that must not.
+ */
+export const sessionMachineryRefused: RouteDecisionHandler = (url, _frame, context) =>
+  isSessionMachinery(url, context) ? 'cancel' : undefined;
 
 /** A page inside a service page's frames stays there; it gets nothing of the app. */
 export const subFrameStays: RouteDecisionHandler = (url, frame) => {
@@ -57,6 +106,7 @@ export const systemSchemeToSystem: RouteDecisionHandler = (url) => {
 
 /** In order; the first answer wins, and a URL none answers is cancelled (javascript:, data:, file:, intent:...). */
 export const ROUTE_DECISIONS: readonly RouteDecisionHandler[] = [
+  sessionMachineryRefused,
   subFrameStays,
   blankPageStays,
   insideOriginStays,
@@ -64,9 +114,14 @@ export const ROUTE_DECISIONS: readonly RouteDecisionHandler[] = [
   systemSchemeToSystem,
 ];
 
-export function decideRoute(url: string, frame: NavigationFrame, context: RouteContext): RouteDecision {
+export function decideRoute(
+  url: string,
+  frame: NavigationFrame,
+  context: RouteContext,
+  by: RouteAsker = 'link',
+): RouteDecision {
   for (const decide of ROUTE_DECISIONS) {
-    const decision = decide(url, frame, context);
+    const decision = decide(url, frame, context, by);
     if (decision !== undefined) return decision;
   }
   return 'cancel';

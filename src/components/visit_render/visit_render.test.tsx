@@ -1,15 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Appearance, StyleSheet } from 'react-native';
 
-import { Profile } from '../../profile';
 import { useAppNavigation } from '../../navigation_types';
 import { deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../../jest/render_app';
-import { withTestSession } from '../../../jest/session';
+import { signOutForTest, withTestSession } from '../../../jest/session';
 import { CONFIRM_BUTTON, CONFIRM_TEXT, CONFIRM_TITLE, CANCEL_BUTTON } from './confirm_delete_dialog';
-import { forgetDeletions } from './delete_visit';
 import { DELETE_ENTRY, EDIT_ENTRY, NO_ID_TO_DELETE, NOT_OWN_VISIT } from './visit_menu';
-import { shownVisit } from './visit_registry';
+import { texts } from '../../i18n';
 import { VisitEdit, SAVE_LABEL, VISIT_TEXT_LABEL } from '../../screens/visit_edit/visit_edit';
 import { DARK_CARD, LIGHT_CARD, NOT_DELETED_MESSAGE, SIGN_IN_TO_DELETE_MESSAGE, VisitRender } from './visit_render';
 import type { VisitRecord } from './visit_record';
@@ -51,12 +49,15 @@ function WebStub() {
   return null;
 }
 
-function renderCard(visit: VisitRecord, { http = new FakeHttp(), onRemove = jest.fn() } = {}) {
+function renderCard(
+  visit: VisitRecord,
+  { http = new FakeHttp(), onRemove = jest.fn(), scheme = 'light' as 'light' | 'dark' } = {},
+) {
   function Harness() {
     useAppNavigation();
     return <VisitRender visit={visit} onRemove={onRemove} textColor="#333333" menuColor="#E4E6EB" />;
   }
-  const utils = renderApp({ '/home': Harness, '/web': WebStub, visitEdit: VisitEdit }, { ports: { http } });
+  const utils = renderApp({ '/home': Harness, '/web': WebStub, visitEdit: VisitEdit }, { ports: { http }, scheme });
   const route = () => utils.navigation.current?.getCurrentRoute();
   return { ...utils, route, onRemove, http };
 }
@@ -72,7 +73,6 @@ async function openMenuAndDelete() {
 }
 
 describe('VisitRender', () => {
-  afterEach(() => forgetDeletions());
   const logs = withTestSession({ base: BASE, token: 'tok-123', resetSizes: true, restoreMocks: true });
 
   it('shows the title row, the text, photos, needs and the summary, with the light background', () => {
@@ -92,9 +92,9 @@ describe('VisitRender', () => {
     expect(screen.getByTestId('visit-card')).toHaveStyle({ backgroundColor: LIGHT_CARD });
   });
 
-  it('uses the dark background in dark mode', () => {
-    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
-    renderCard(sampleVisit());
+  it('uses the dark background with the dark theme chosen, whatever the platform says', () => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
+    renderCard(sampleVisit(), { scheme: 'dark' });
     expect(screen.getByTestId('visit-card')).toHaveStyle({ backgroundColor: DARK_CARD });
   });
 
@@ -161,7 +161,7 @@ describe('VisitRender', () => {
     expect(screen.getByText(NOT_OWN_VISIT)).toBeTruthy();
   });
 
-  it('asks no second confirmation while the deletion of the card is on its way, and removes it once', async () => {
+  it('asks no second confirmation while the deletion of the card is on its way, says so, and removes it once', async () => {
     const reply = deferred<ReturnType<typeof jsonReply>>();
     const http = new FakeHttp().on(`${BASE}vella/visit/`, () => reply.promise);
     const { onRemove } = renderCard(sampleVisit(), { http });
@@ -169,6 +169,8 @@ describe('VisitRender', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Visit menu' }));
     fireEvent.press(screen.getByRole('menuitem', { name: DELETE_ENTRY }));
     expect(screen.queryByText(CONFIRM_TITLE)).toBeNull();
+    expect(screen.getByText(texts().visit.deleteUnderWay)).toBeTruthy();
+    expect(screen.getByTestId('visit-card').props.accessibilityState).toEqual({ busy: true });
     await act(async () => reply.resolve(jsonReply({ ok: true })));
     expect(http.requests).toHaveLength(1);
     expect(onRemove).toHaveBeenCalledTimes(1);
@@ -236,7 +238,7 @@ describe('VisitRender', () => {
   });
 
   it('sends nothing without a session token and asks the user to sign in', async () => {
-    Profile.token = null;
+    signOutForTest();
     const { http, onRemove } = renderCard(sampleVisit());
     await openMenuAndDelete();
     expect(screen.getByText(SIGN_IN_TO_DELETE_MESSAGE)).toBeTruthy();
@@ -256,7 +258,6 @@ describe('VisitRender', () => {
     fireEvent.changeText(field, 'วัดความดันซ้ำ');
     fireEvent.press(screen.getByRole('button', { name: SAVE_LABEL }));
     expect(route()?.name).toBe('/home');
-    expect(shownVisit(visit).visitText).toBe('วัดความดันซ้ำ');
     expect(visit.visitText).toBe('ผู้ป่วยนอนหลับได้ดี');
     expect(screen.getByText('วัดความดันซ้ำ')).toBeTruthy();
     expect(http.requests).toEqual([]);
@@ -276,7 +277,6 @@ describe('VisitRender', () => {
     expect(screen.getByText('นายมา ทองดี', { exact: true })).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText(VISIT_TEXT_LABEL), '');
     fireEvent.press(screen.getByRole('button', { name: SAVE_LABEL }));
-    expect(shownVisit(visit).visitText).toBe('');
     expect(screen.getByTestId('visit-text').props.children).toBe('');
     expect(visit.visitText).toBe('ผู้ป่วยนอนหลับได้ดี');
   });

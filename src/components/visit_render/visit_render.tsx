@@ -5,19 +5,18 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject
 import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { useAppNavigation, type AppNavigation } from '../../navigation_types';
+import { useBeingDeleted, useFeedStore, useVisitRegistry } from '../../feed/feed_provider';
+import { texts } from '../../i18n';
+import { useAppNavigation, type AppNavigation } from '../../navigation/navigation';
 import { Lines, log } from '../../platform/log';
-import { darkModeOn } from '../../platform/platform_facts';
-import { usePorts } from '../../platform/ports';
-import { currentToken } from '../../session_token';
+import { useAppTheme } from '../../theme';
 import { Constants, urls } from '../../urls';
 import { moveAccessibilityFocus } from '../accessibility_focus';
 import { useSnackbar } from '../snackbar';
 import { ConfirmDeleteDialog } from './confirm_delete_dialog';
-import { deleteVisit, isBeingDeleted } from './delete_visit';
 import { measurementSummary } from './measurement_summary';
 import { openWeb } from '../open_web';
-import { registerVisit, useShownVisit } from './visit_registry';
+import { useShownVisit } from './visit_registry';
 import { MENU_DURATION_MS, VisitMenu } from './visit_menu';
 import { asText, idText, isEditable, recordList, visitId, type VisitRecord } from './visit_record';
 import { visitReading } from './visit_reading';
@@ -28,11 +27,12 @@ const SHORT_SNACK_MS = 4000;
 
 export const DARK_CARD = '#252526';
 export const LIGHT_CARD = '#F5F5F5';
+export const DELETE_UNDER_WAY_MS = SHORT_SNACK_MS;
 
 export interface VisitRenderProps {
   visit: VisitRecord;
-  /** Told which record its deletion removed; the feed finds it by identity. */
-  onRemove(visit: VisitRecord): void;
+  /** Told once the service has deleted the record; the feed has taken it out by then. */
+  onRemove?(visit: VisitRecord): void;
   textColor: string;
   menuColor: string;
 }
@@ -57,11 +57,14 @@ const FORM_SHORTCUTS: readonly FormShortcut[] = [
 function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderProps) {
   const navigation = useAppNavigation();
   const snackbar = useSnackbar();
-  const { http } = usePorts();
+  const feed = useFeedStore();
+  const { cardBackground } = useAppTheme().feed;
+  const deleting = useBeingDeleted(visit);
   const [confirming, setConfirming] = useState(false);
   const menuButton = useRef<View>(null);
   // The fetched record stays as the service sent it; the card shows the worker's edits over it.
-  const shown = useShownVisit(visit);
+  const registry = useVisitRegistry();
+  const shown = useShownVisit(registry, visit);
 
   const base = Constants.baseUrl;
   const editable = isEditable(visit);
@@ -83,14 +86,17 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
 
   const confirmDeletion = useCallback(async () => {
     setConfirming(false);
-    const outcome = await deleteVisit(http, Constants.baseUrl, currentToken(), visit);
-    if (outcome === 'deleted') onRemove(visit);
-    else if (outcome !== 'underWay')
+    const outcome = await feed.deleteVisit(visit);
+    if (outcome === 'deleted') onRemove?.(visit);
+    else if (outcome === 'underWay')
+      snackbar.show({ content: texts().visit.deleteUnderWay, durationMs: DELETE_UNDER_WAY_MS });
+    else
       snackbar.show({
-        content: outcome === 'signedOut' ? SIGN_IN_TO_DELETE_MESSAGE : NOT_DELETED_MESSAGE,
+        content:
+          outcome === 'signedOut' || outcome === 'sessionEnded' ? SIGN_IN_TO_DELETE_MESSAGE : NOT_DELETED_MESSAGE,
         durationMs: SHORT_SNACK_MS,
       });
-  }, [http, visit, onRemove, snackbar]);
+  }, [feed, visit, onRemove, snackbar]);
 
   const openMenu = useCallback(() => {
     snackbar.hide();
@@ -101,20 +107,24 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
           deletable={deletable}
           menuColor={menuColor}
           onEdit={() => {
-            navigation.dispatch(StackActions.push('visitEdit', { visitKey: registerVisit(visit) }));
+            navigation.dispatch(StackActions.push('visitEdit', { visitKey: registry.register(visit) }));
             snackbar.hide();
           }}
           onDelete={() => {
-            snackbar.hide();
             // The answer to the first one will remove the card or say why not: no second request.
-            if (isBeingDeleted(visit)) log.dev(Lines.visit.deleteUnderWay);
-            else setConfirming(true);
+            if (feed.isBeingDeleted(visit)) {
+              log.dev(Lines.visit.deleteUnderWay);
+              snackbar.show({ content: texts().visit.deleteUnderWay, durationMs: DELETE_UNDER_WAY_MS });
+            } else {
+              snackbar.hide();
+              setConfirming(true);
+            }
           }}
         />
       ),
       durationMs: MENU_DURATION_MS,
     });
-  }, [snackbar, editable, deletable, menuColor, navigation, visit]);
+  }, [snackbar, editable, deletable, menuColor, navigation, visit, feed, registry]);
 
   // One item for a screen reader; where it keeps the card's controls from being reached one by
   // one (VoiceOver), each is offered as an action of the card.
@@ -138,7 +148,8 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
       accessibilityLabel={visitReading(shown, summary)}
       accessibilityActions={actions.map(({ name, label }) => ({ name, label }))}
       onAccessibilityAction={onAccessibilityAction}
-      style={[styles.card, { backgroundColor: darkModeOn() ? DARK_CARD : LIGHT_CARD }]}
+      accessibilityState={{ busy: deleting }}
+      style={[styles.card, { backgroundColor: cardBackground }]}
     >
       <TitleRow visit={shown} textColor={textColor} links={links} onMenu={openMenu} menuButton={menuButton} />
       <View style={styles.textBox}>

@@ -9,8 +9,6 @@ import {
 } from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { onSignedOut } from '../../session_events';
-import { Lines, log } from '../log';
 import { secureStore } from '../secure_store';
 import { createKeptStore } from './kept_feed';
 import { platformSealer, type PlatformCrypto } from './sealers';
@@ -74,9 +72,4 @@ export const keptStore: KeptStore = createKeptStore({
   randomBytes,
   pause,
   now: () => Date.now(),
-});
-
-// Wherever the sign-out starts, the last worker's feed goes with it.
-onSignedOut(() => {
-  keptStore.clear().catch((error: unknown) => log.dev(Lines.kept.notClearedAtSignOut(error)));
 });

@@ -1,5 +1,3 @@
-import { onSignedOut } from '../../session_events';
-import { Lines, log } from '../log';
 import { secureStore } from '../secure_store';
 import { createKeptStore } from './kept_feed';
 import { webCryptoSealer } from './sealers';
@@ -82,9 +80,4 @@ export const keptStore: KeptStore = createKeptStore({
   randomBytes,
   pause,
   now: () => Date.now(),
-});
-
-// Wherever the sign-out starts, the last worker's feed goes with it.
-onSignedOut(() => {
-  keptStore.clear().catch((error: unknown) => log.dev(Lines.kept.notClearedAtSignOut(error)));
 });

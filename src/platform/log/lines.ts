@@ -29,6 +29,8 @@ export const Lines = {
       `WEBVIEW :: onLoadError ${shownUrl}, ${code} ${message}`,
     loadHttpError: 'WEBVIEW :: onLoadHttpError',
     shouldOverrideUrlLoading: (shownUrl: string) => `WEBVIEW :: shouldOverrideUrlLoading ${shownUrl}`,
+    sessionMachineryRefused: (url: string) =>
+      `WEBVIEW :: not opened: ${withoutQuery(url)} is the service's sign-in, sign-out or API, reached only by the app's own sign-in and sign-out`,
     navigationRefused: (scheme: string, inFrame: boolean) =>
       `WEBVIEW :: navigation refused: ${scheme} ${inFrame ? 'in a frame' : 'page'}`,
     pullToRefresh: 'WEBVIEW :: Pull to refresh',
@@ -182,6 +184,8 @@ export const Lines = {
     signOut: 'SETTINGS :: Sign out',
     appearanceNotRead: 'SETTINGS :: the appearance could not be read; following the system',
     appearanceNotStored: 'SETTINGS :: the appearance could not be stored',
+    languageNotRead: 'SETTINGS :: the language could not be read; following the system',
+    languageNotStored: 'SETTINGS :: the language could not be stored',
   },
 
   /** Sign-in (debug console). Texts that may hold a secret are passed in already hidden. */
@@ -236,5 +240,15 @@ export const Lines = {
   /** The diagnostics screen. */
   diagnostics: {
     shareFailed: (error: unknown) => `DIAGNOSTICS :: share failed: ${errorName(error)}`,
+  },
+
+  /** The app lock, the privacy cover and the session that ends by itself. */
+  lock: {
+    phase: (phase: string) => `LOCK :: ${phase}`,
+    prompted: (outcome: string) => `LOCK :: owner check ${outcome}`,
+    signedOutBecause: (reason: string) => `LOCK :: signing out by itself: ${reason}`,
+    noSignOut: 'LOCK :: no sign-out to run yet; it runs once one is given',
+    signOutFailed: (error: unknown) => `LOCK :: sign-out failed: ${errorName(error)}`,
+    notStored: 'LOCK :: a lock entry could not be stored',
   },
 } as const;

@@ -2,7 +2,9 @@ import { encodePart } from '../../text/well_formed';
 
 export const REDACTED = '[redacted]';
 
-const QUERY_SECRET = /([?&](?:token|pw|password)=)[^&#\s"']*/gi;
+// To the next "&", "#" or blank, whatever the value holds: a quote or a bracket can be part of it
+// (encodeURIComponent leaves ' ( ) ! * ~ as they are), so only what ends a query value ends it.
+const QUERY_SECRET = /([?&](?:token|pw|password)=)[^&#\s]*/gi;
 
 /** Removes query values that carry credentials, and every occurrence of the given secrets, raw or percent-encoded. */
 export function redact(line: string, secrets: readonly (string | null | undefined)[]): string {

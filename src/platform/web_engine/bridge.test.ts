@@ -10,16 +10,11 @@ const PAGE = `${SERVICE}/vella/app`;
 type Transport = 'script' | 'direct';
 
 /**
- * The real page script in a Node vm page, wired to a bridge host as the native engine wires it
- * ('script': replies injected as scripts) or as the web build does ('direct': the page's reply
- * function called with values of the page's realm).
+ * A window's camera, microphone and location in the browser's shape: the methods live on the
+ * prototypes, as does the old callback form. Each call makes classes of their own, as each
+ * document of a browser has.
  */
-function pageWithTransport(href = PAGE, senderUrl = href, transport: Transport = 'script', pageKey?: string) {
-  const lines: string[] = [];
-  const consoleMessages: string[] = [];
-  const noop = () => undefined;
-  const origin = /^[a-z]+:\/\/[^/?#]*/i.exec(href)?.[0] ?? 'null';
-  // The browser's shape: the methods live on the prototypes, as does the old callback form.
+function deviceGlobals() {
   class MediaDevices {
     getUserMedia() {
       return Promise.resolve('stream');
@@ -41,13 +36,72 @@ function pageWithTransport(href = PAGE, senderUrl = href, transport: Transport =
       ok('stream');
     }
   }
+  return { MediaDevices, Geolocation, Navigator, navigator: new Navigator() };
+}
+
+/** A frame element whose frame holds a window of the page's origin, with devices (and frames) of its own. */
+function frameElementClass(depth: number) {
+  class HTMLIFrameElement {
+    readonly held = depth > 0 ? frameWindow(depth - 1) : undefined;
+  }
+  Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+    configurable: true,
+    enumerable: true,
+    get(this: HTMLIFrameElement) {
+      return this.held;
+    },
+  });
+  Object.defineProperty(HTMLIFrameElement.prototype, 'contentDocument', {
+    configurable: true,
+    enumerable: true,
+    get(this: HTMLIFrameElement) {
+      return this.held ? { defaultView: this.held } : null;
+    },
+  });
+  return HTMLIFrameElement;
+}
+
+function frameWindow(depth: number): object {
+  return { ...deviceGlobals(), HTMLIFrameElement: frameElementClass(depth) };
+}
+
+/**
+ * Each way a page can ask in window `W`: the objects, the prototypes' originals, the old callback
+ * form, and after trying to put the originals back.
+ */
+const askIn = (W: string) => `(function (W) { return new Promise(function (resolve) {
+    var nav = W.navigator, md = nav.mediaDevices, gl = nav.geolocation;
+    var cam = function (p) { return p.then(function (s) { return s; }, function (e) { return e.name; }); };
+    try { md.getUserMedia = function () { return Promise.resolve('restored'); }; } catch (e) {}
+    Promise.all([
+      cam(md.getUserMedia({ video: true })),
+      cam(W.MediaDevices.prototype.getUserMedia.call(md, { video: true })),
+      new Promise(function (r) { nav.webkitGetUserMedia({ video: true }, r, function (e) { r(e.name); }); }),
+      new Promise(function (r) { W.Navigator.prototype.webkitGetUserMedia.call(nav, {}, r, function (e) { r(e.name); }); }),
+      new Promise(function (r) { gl.getCurrentPosition(r, function (e) { r(e.code); }); }),
+      new Promise(function (r) { W.Geolocation.prototype.getCurrentPosition.call(gl, r, function (e) { r(e.code); }); }),
+      new Promise(function (r) { W.Geolocation.prototype.watchPosition.call(gl, r, function (e) { r(e.code); }); }),
+    ]).then(function (all) { resolve(all.join(' ')); });
+  }); })(${W})`;
+
+const KEPT = 'restored stream stream stream here here here';
+const REFUSED = 'NotAllowedError NotAllowedError NotAllowedError NotAllowedError 1 1 1';
+
+/**
+ * The real page script in a Node vm page, wired to a bridge host as the native engine wires it
+ * ('script': replies injected as scripts) or as the web build does ('direct': the page's reply
+ * function called with values of the page's realm).
+ */
+function pageWithTransport(href = PAGE, senderUrl = href, transport: Transport = 'script', pageKey?: string) {
+  const lines: string[] = [];
+  const consoleMessages: string[] = [];
+  const noop = () => undefined;
+  const origin = /^[a-z]+:\/\/[^/?#]*/i.exec(href)?.[0] ?? 'null';
   const page: Record<string, any> = vm.createContext({
     console: { log: noop, info: noop, warn: noop, error: noop, debug: noop },
     location: { href, origin },
-    MediaDevices,
-    Geolocation,
-    Navigator,
-    navigator: new Navigator(),
+    ...deviceGlobals(),
+    HTMLIFrameElement: frameElementClass(2),
     setTimeout,
     DOMException,
     document: { addEventListener: noop },
@@ -216,36 +270,39 @@ describe.each<Transport>(['script', 'direct'])(
       });
     });
 
-    // Each way a page can ask: the objects, the prototypes' originals, the old callback form, and
-    // after trying to put the originals back.
-    const ASK = `new Promise(function (resolve) {
-    var md = navigator.mediaDevices, gl = navigator.geolocation, out = [];
-    var cam = function (p) { return p.then(function (s) { return s; }, function (e) { return e.name; }); };
-    try { md.getUserMedia = function () { return Promise.resolve('restored'); }; } catch (e) {}
-    Promise.all([
-      cam(md.getUserMedia({ video: true })),
-      cam(MediaDevices.prototype.getUserMedia.call(md, { video: true })),
-      new Promise(function (r) { navigator.webkitGetUserMedia({ video: true }, r, function (e) { r(e.name); }); }),
-      new Promise(function (r) { Navigator.prototype.webkitGetUserMedia.call(navigator, {}, r, function (e) { r(e.name); }); }),
-      new Promise(function (r) { gl.getCurrentPosition(r, function (e) { r(e.code); }); }),
-      new Promise(function (r) { Geolocation.prototype.getCurrentPosition.call(gl, r, function (e) { r(e.code); }); }),
-      new Promise(function (r) { Geolocation.prototype.watchPosition.call(gl, r, function (e) { r(e.code); }); }),
-    ]).then(function (all) { resolve(all.join(' ')); });
-  })`;
+    const ASK = askIn('window');
 
     it.each<[string, string, string]>([
-      ['a service page keeps camera and geolocation', PAGE, 'restored stream stream stream here here here'],
-      [
-        'another origin is refused both, every way',
-        'https://evil.test/',
-        'NotAllowedError NotAllowedError NotAllowedError NotAllowedError 1 1 1',
-      ],
+      ['a service page keeps camera and geolocation', PAGE, KEPT],
+      ['another origin is refused both, every way', 'https://evil.test/', REFUSED],
     ])('%s', async (_name, href, expected) => {
       const { run } = pageWithHost(href);
       expect(await run(ASK)).toBe(expected);
     });
   },
 );
+
+// The page's own frames (about:blank, srcdoc) are of its origin but hold functions of their own.
+describe('devices in the frames a page makes', () => {
+  it.each<[string, string]>([
+    ['a frame', 'new HTMLIFrameElement().contentWindow'],
+    ["a frame's document", 'new HTMLIFrameElement().contentDocument.defaultView'],
+    ['a frame inside a frame', 'new (new HTMLIFrameElement().contentWindow.HTMLIFrameElement)().contentWindow'],
+  ])('%s: refused under another origin, kept under the service', async (_name, frame) => {
+    expect(await pageWithHost('https://evil.test/').run(askIn(frame))).toBe(REFUSED);
+    expect(await pageWithHost(PAGE).run(askIn(frame))).toBe(KEPT);
+  });
+
+  it('the page cannot take the guard off the frame element', () => {
+    const { run } = pageWithHost('https://evil.test/');
+    expect(
+      run(`(function () {
+        try { Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', { get: function () { return 1; } }); } catch (e) {}
+        return typeof new HTMLIFrameElement().contentWindow;
+      })()`),
+    ).toBe('object');
+  });
+});
 
 describe('script evaluation', () => {
   it.each<[string, string, unknown]>([

@@ -68,7 +68,9 @@ export function buildPageScript(trustedOrigin: string | null, channel: string = 
   });
 
   // A page of another origin gets no bridge, no key and no forwarding; camera, microphone and
-  // geolocation are refused because react-native-webview grants them to any origin once the app holds them.
+  // geolocation are refused in its window and in every frame window reached through a frame
+  // element (about:blank and srcdoc frames share its origin but have functions of their own).
+  // The engines' own rules come first: this is the second guard.
   function refuseDevices() {
     var denied = function () { try { return new DOMException('Permission denied', 'NotAllowedError'); } catch (e) { return new Error('Permission denied'); } };
     var later = function (fn, value) { if (typeof fn === 'function') { setTimeout(function () { fn(value); }, 0); } };
@@ -81,17 +83,49 @@ export function buildPageScript(trustedOrigin: string | null, channel: string = 
       if (!o) { return; }
       try { Object.defineProperty(o, name, { value: fn, writable: false, configurable: false }); } catch (e) { try { o[name] = fn; } catch (e2) {} }
     };
-    var proto = function (C) { return C && C.prototype; };
-    var nav = window.navigator || {};
-    fix(proto(window.MediaDevices), 'getUserMedia', refuseMedia);
-    fix(nav.mediaDevices, 'getUserMedia', refuseMedia);
-    ['getUserMedia', 'webkitGetUserMedia', 'mozGetUserMedia'].forEach(function (name) {
-      if (nav[name]) { fix(proto(window.Navigator), name, refuseOldMedia); fix(nav, name, refuseOldMedia); }
-    });
-    ['getCurrentPosition', 'watchPosition'].forEach(function (name) {
-      fix(proto(window.Geolocation), name, refusePosition);
-      fix(nav.geolocation, name, refusePosition);
-    });
+    // Each document has a navigator of its own; kept here, where the page cannot mark one as done.
+    var done = [];
+    function refuseIn(w) {
+      var nav;
+      try { nav = w && w.navigator; } catch (e) { return; }
+      if (!nav || done.indexOf(nav) >= 0) { return; }
+      done.push(nav);
+      var proto = function (C) { try { return C && C.prototype; } catch (e) { return undefined; } };
+      fix(proto(w.MediaDevices), 'getUserMedia', refuseMedia);
+      fix(nav.mediaDevices, 'getUserMedia', refuseMedia);
+      ['getUserMedia', 'webkitGetUserMedia', 'mozGetUserMedia'].forEach(function (name) {
+        if (nav[name]) { fix(proto(w.Navigator), name, refuseOldMedia); fix(nav, name, refuseOldMedia); }
+      });
+      ['getCurrentPosition', 'watchPosition'].forEach(function (name) {
+        fix(proto(w.Geolocation), name, refusePosition);
+        fix(nav.geolocation, name, refusePosition);
+      });
+      ['HTMLIFrameElement', 'HTMLFrameElement', 'HTMLObjectElement'].forEach(function (name) {
+        guardFrames(proto(w[name]));
+      });
+    }
+    // The frame's window is refused before the page gets hold of it.
+    function guardFrames(p) {
+      if (!p) { return; }
+      [['contentWindow', false], ['contentDocument', true]].forEach(function (entry) {
+        var d;
+        try { d = Object.getOwnPropertyDescriptor(p, entry[0]); } catch (e) { return; }
+        if (!d || typeof d.get !== 'function' || !d.configurable) { return; }
+        var get = d.get;
+        try {
+          Object.defineProperty(p, entry[0], {
+            configurable: false,
+            enumerable: d.enumerable,
+            get: function () {
+              var v = get.call(this);
+              try { refuseIn(entry[1] ? v && v.defaultView : v); } catch (e) {}
+              return v;
+            }
+          });
+        } catch (e) {}
+      });
+    }
+    refuseIn(window);
   }
 
   // Android pull-to-refresh is enabled only while the page, or the inner box being scrolled, is at its top.

@@ -39,7 +39,12 @@ export interface WebEngineEvents {
    * out. Without it, http(s) and about: pages stay and nothing else loads or leaves.
    */
   shouldOverrideUrlLoading?(url: string, frame: NavigationFrame): NavigationDecision;
-  onGeolocationPermissionsShowPrompt?(origin: string): { allow: boolean; retain: boolean };
+  /**
+   * Whether a page of `origin` may have the resources (camera, microphone). Asked on iOS for each top
+   * page, whose answer holds for the whole web view while that page shows. Location and the other
+   * engines' requests are decided by the platform: the web build's frame policy, Android's patched
+   * chrome client (the origin named in the manifest), WebKit's own prompt on iOS.
+   */
   onPermissionRequest?(origin: string, resources: readonly string[]): { grant: boolean; resources: readonly string[] };
   onUpdateVisitedHistory?(url: string, isReload: boolean): void;
 }

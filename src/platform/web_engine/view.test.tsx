@@ -78,3 +78,38 @@ describe('the settings the engine reads', () => {
     },
   );
 });
+
+describe('camera and microphone on iOS', () => {
+  const grantType = () =>
+    screen.UNSAFE_root.findAll((n: { type: unknown }) => n.type === 'RNCWebView')[0]!.props
+      .mediaCapturePermissionGrantType;
+
+  it.each<[string, string, boolean | undefined, 'grantIfSameHostElseDeny' | 'deny', string[]]>([
+    [
+      'a service page the host grants',
+      'https://care.test/vella/app',
+      true,
+      'grantIfSameHostElseDeny',
+      ['https://care.test'],
+    ],
+    ['a service page the host refuses', 'https://care.test/vella/app', false, 'deny', ['https://care.test']],
+    ['a service page with no host answer', 'https://care.test/vella/app', undefined, 'grantIfSameHostElseDeny', []],
+    ['a page of another origin, never asked', 'https://evil.test/', true, 'deny', []],
+  ])('%s: %s', (_name, url, grant, expected, asked) => {
+    const onPermissionRequest = jest.fn((_origin: string, resources: readonly string[]) => ({
+      grant: !!grant,
+      resources,
+    }));
+    render(
+      <WebEngineView
+        testID="view"
+        initialUrl={url}
+        settings={SETTINGS}
+        trustedOrigin="https://care.test"
+        events={grant === undefined ? {} : { onPermissionRequest }}
+      />,
+    );
+    expect(grantType()).toBe(expected);
+    expect(onPermissionRequest.mock.calls.map((c) => c[0])).toEqual(asked);
+  });
+});

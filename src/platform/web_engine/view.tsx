@@ -3,6 +3,7 @@ import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewSource } from 'react-native-webview/lib/WebViewTypes';
 
+import { originOf } from '../../base_url';
 import { Lines, log } from '../log';
 import { usePorts } from '../ports';
 import { createBridgeHost, isTrustedSender, type BridgeHost } from './bridge_host';
@@ -101,7 +102,7 @@ class NativeEngine {
   /** The top page's URL changed: camera and microphone follow whether it is the service's. */
   private topPage(url: string) {
     this.currentUrl = url;
-    this.setTopTrusted(isTrustedSender(url, this.latest.props.trustedOrigin));
+    this.setTopTrusted(mayCapture(url, this.latest.props));
   }
 
   created() {
@@ -183,6 +184,16 @@ class NativeEngine {
   };
 }
 
+const MEDIA = ['camera', 'microphone'] as const;
+
+/** Camera and microphone for the top page at `url`: of the trusted origin, and granted by the host when it answers. */
+function mayCapture(url: string, props: Pick<WebEngineViewProps, 'trustedOrigin' | 'events'>): boolean {
+  if (!isTrustedSender(url, props.trustedOrigin)) return false;
+  const origin = originOf(url);
+  const ask = props.events.onPermissionRequest;
+  return origin !== null && (!ask || ask(origin, MEDIA).grant);
+}
+
 const NO_REFRESH = { subscribe: () => () => undefined, isRefreshing: () => false };
 
 function useRefreshing(controller: PullToRefreshController | null): boolean {
@@ -195,7 +206,7 @@ export function WebEngineView(props: WebEngineViewProps) {
   const { urlLauncher, inAppBrowser } = usePorts();
   const webView = useRef<WebView>(null);
   const [source, setSource] = useState<WebViewSource>(() => initialSource(props.initialUrl));
-  const [topTrusted, setTopTrusted] = useState(() => isTrustedSender(props.initialUrl, props.trustedOrigin));
+  const [topTrusted, setTopTrusted] = useState(() => mayCapture(props.initialUrl, props));
   const [generation, setGeneration] = useState(0);
   const [nativeAtTop, setNativeAtTop] = useState(true);
   const [pageAtTop, setPageAtTop] = useState(true);
@@ -242,8 +253,8 @@ export function WebEngineView(props: WebEngineViewProps) {
       }
       mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
       javaScriptCanOpenWindowsAutomatically={settings.javaScriptCanOpenWindowsAutomatically}
-      // Android asks the app's location permission and then grants any origin: the page script refuses
-      // geolocation outside the service.
+      // Android: the chrome client (patched, patches/) gives location, camera and microphone to the
+      // service's origin alone, named in the manifest; the page script's refusal is the second guard.
       geolocationEnabled
       // Which setting sets which prop: the table beside the host's settings (tarnwick_webview/settings.ts).
       allowsInlineMediaPlayback={settings.ios?.allowsInlineMediaPlayback}
@@ -264,8 +275,10 @@ export function WebEngineView(props: WebEngineViewProps) {
       limitsNavigationsToAppBoundDomains={settings.ios?.limitsNavigationsToAppBoundDomains}
       enableApplePay={settings.ios?.applePayAPIEnabled}
       hideKeyboardAccessoryView={settings.ios?.disableInputAccessoryView}
-      // iOS 15+: the library compares with the top page, which a page of another origin always matches;
-      // so camera and microphone only while the top page is the service's.
+      // iOS 15+: WebKit hands the library the top page's origin, whichever frame asks, and the library
+      // compares it with the top page: so camera and microphone only while the top page is the service's.
+      // A frame of another origin under it is held back by WebKit's Permissions Policy, unless the
+      // service's page delegates them to that frame (allow="camera").
       mediaCapturePermissionGrantType={topTrusted ? 'grantIfSameHostElseDeny' : 'deny'}
       // iOS: the library's own refresh control. It reloads the page itself and tells the app nothing,
       // so the host's refresh action (its log line, a fresh request of the current URL) and the blue

@@ -65,6 +65,16 @@ const WORKER_WAIT_MS = 3000;
 export const FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-modals allow-popups allow-popups-to-escape-sandbox allow-downloads';
 
+const DEVICE_FEATURES = ['camera', 'microphone', 'geolocation'] as const;
+
+/**
+ * The frame's Permissions Policy: camera, microphone and location for documents of `origin` alone.
+ * The browser holds every other document in the frame to it, and every frame such a document makes.
+ */
+export function devicePolicy(origin: string | null): string {
+  return DEVICE_FEATURES.map((feature) => `${feature} ${origin ?? "'none'"}`).join('; ');
+}
+
 type NavigateEvent = Event & {
   navigationType?: string;
   cancelable: boolean;
@@ -396,8 +406,10 @@ export function WebEngineView(props: WebEngineViewProps) {
     <View style={[styles.fill, props.style]} testID={props.testID}>
       {createElement('iframe', {
         ref: frame,
-        src: createdOn,
+        // Before src: a frame's policy is fixed when its navigation starts.
+        allow: devicePolicy(props.trustedOrigin),
         sandbox: FRAME_SANDBOX,
+        src: createdOn,
         onLoad: engine.onLoad,
         title: props.testID ?? 'web page',
         style: { border: 0, width: '100%', height: '100%', flex: 1 },

@@ -1,6 +1,7 @@
 import type { PackageInfo } from '../../platform/package_info/types';
 import type { PlatformFacts } from '../../platform/platform_facts/types';
 import type { RunningUpdate } from '../../platform/updates/types';
+import { texts, type Texts } from '../../i18n';
 
 export interface InfoRow {
   label: string;
@@ -16,6 +17,7 @@ export function aboutRows(
   info: PackageInfo,
   facts: PlatformFacts,
   screen: { width: number; height: number },
+  t: Texts = texts(),
 ): InfoRow[] {
   return [
     { label: 'App name', value: info.appName },
@@ -26,7 +28,7 @@ export function aboutRows(
     { label: 'OS version', value: facts.operatingSystemVersion },
     { label: 'LocaleName', value: facts.localeName },
     { label: 'Processors', value: facts.numberOfProcessors === null ? 'Unknown' : String(facts.numberOfProcessors) },
-    { label: `${facts.runtimeName} version`, value: facts.runtimeVersion },
+    { label: t.about.runtimeVersion(facts.runtimeName), value: facts.runtimeVersion },
     {
       label: 'Screen size',
       value: `${roundHalfAwayFromZero(screen.width)} x ${roundHalfAwayFromZero(screen.height)} pixcels.`,
@@ -40,9 +42,9 @@ export function shownValue(value: string): string {
 }
 
 /** The line under the rows naming the bundle in use, so a report can say which update a phone ran. */
-export function updateLine(update: RunningUpdate): string {
-  if (update.updateId === null) return 'Update: none';
-  const where = update.embedded ? ' (built in)' : '';
-  const channel = update.channel === null ? '' : `, channel ${update.channel}`;
-  return `Update: ${update.updateId}${where}${channel}`;
+export function updateLine(update: RunningUpdate, t: Texts = texts()): string {
+  if (update.updateId === null) return t.about.noUpdate;
+  const where = update.embedded ? t.about.builtIn : '';
+  const channel = update.channel === null ? '' : t.about.channel(update.channel);
+  return `${t.about.update(update.updateId)}${where}${channel}`;
 }

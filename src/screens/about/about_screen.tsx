@@ -6,6 +6,7 @@ import { RedAppBar } from '../../components/red_app_bar';
 import { SizeConfig } from '../../constants';
 import { UNKNOWN_PACKAGE_INFO, type PackageInfo } from '../../platform/package_info/types';
 import { usePorts } from '../../platform/ports';
+import { useTexts } from '../../i18n';
 import { aboutRows, shownValue, updateLine } from './about_info';
 
 export function AboutScreen() {
@@ -24,10 +25,11 @@ export function AboutScreen() {
   }, [packageInfoPort]);
 
   const facts = useMemo(() => platformFacts.get(), [platformFacts]);
-  const update = useMemo(() => updateLine(updates.running()), [updates]);
+  const t = useTexts();
+  const update = useMemo(() => updateLine(updates.running(), t), [updates, t]);
   // A surface of its own: no light text reads at 4.5:1 on the dark theme's screen background.
   const { colors } = useTheme();
-  const rows = aboutRows(packageInfo, facts, { width: SizeConfig.screenWidth, height: SizeConfig.screenHeight });
+  const rows = aboutRows(packageInfo, facts, { width: SizeConfig.screenWidth, height: SizeConfig.screenHeight }, t);
 
   return (
     <>

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Profile } from '../../constants';
 import { log } from '../../platform/log';
 import { FakeShare } from '../../platform/testing/share_fake';
 import { renderApp } from '../../../jest/render_app';
-import { withTestSession } from '../../../jest/session';
+import { signInForTest, withTestSession } from '../../../jest/session';
 import { DiagnosticsScreen, LOG_FILE_NAME } from './diagnostics_screen';
 import { diagnosticsLines } from './diagnostics_text';
 
@@ -14,7 +13,7 @@ describe('DiagnosticsScreen', () => {
   const logs = withTestSession({ base: BASE });
 
   it('shows the recent lines without the token or a password, and copies and shares the same text', async () => {
-    Profile.token = 'tok-secret-1';
+    signInForTest('tok-secret-1');
     log.dev('WEBVIEW :: loaded https://care.example/vella/api/visits?token=tok-secret-1');
     log.print('SIGNIN :: https://care.example/api/signin?user=nurse&pw=hunter2');
     log.dev('DIAGNOSTICS-TEST marker');

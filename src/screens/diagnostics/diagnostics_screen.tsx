@@ -6,8 +6,10 @@ import { Appbar, Text, useTheme } from 'react-native-paper';
 import { RedAppBar } from '../../components/red_app_bar';
 import { useSnackbar } from '../../components/snackbar';
 import { Constants } from '../../constants';
+import { texts, useTexts } from '../../i18n';
 import { Lines, log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
+import { useSessionToken } from '../../session/session_provider';
 import { diagnosticsLines, diagnosticsText } from './diagnostics_text';
 
 export const LOG_FILE_NAME = 'curanest-log.txt';
@@ -19,25 +21,27 @@ export function DiagnosticsScreen() {
   // A surface of its own: no light text reads at 4.5:1 on the dark theme's screen background.
   const { colors } = useTheme();
   // A snapshot when the screen opens; refresh takes a new one.
-  const [lines, setLines] = useState(() => diagnosticsLines(log.recent()));
-  const header = `Curanest log, ${lines.length} lines, service ${Constants.baseUrl}, ${Platform.OS}`;
+  const token = useSessionToken();
+  const [lines, setLines] = useState(() => diagnosticsLines(log.recent(), token));
+  const t = useTexts();
+  const header = t.diagnostics.header(lines.length, Constants.baseUrl, Platform.OS);
   const say = (text: string) => snackbar.show({ content: text, durationMs: 3000 });
 
   const copy = () => {
     share.copyText(diagnosticsText(header, lines)).then(
-      (ok) => say(ok ? 'Log copied' : 'The log could not be copied'),
-      () => say('The log could not be copied'),
+      (ok) => say(ok ? texts().diagnostics.copied : texts().diagnostics.notCopied),
+      () => say(texts().diagnostics.notCopied),
     );
   };
   const send = () => {
-    share.shareText(LOG_FILE_NAME, diagnosticsText(header, lines), 'Curanest log').then(
+    share.shareText(LOG_FILE_NAME, diagnosticsText(header, lines), t.diagnostics.shareTitle).then(
       (outcome) => {
-        if (outcome === 'downloaded') say(`Log saved as ${LOG_FILE_NAME}`);
-        else if (outcome === 'unavailable') say('Sharing is not available here');
+        if (outcome === 'downloaded') say(texts().diagnostics.savedAs(LOG_FILE_NAME));
+        else if (outcome === 'unavailable') say(texts().diagnostics.noSharing);
       },
       (error: unknown) => {
         log.dev(Lines.diagnostics.shareFailed(error));
-        say('The log could not be shared');
+        say(texts().diagnostics.notShared);
       },
     );
   };
@@ -50,17 +54,27 @@ export function DiagnosticsScreen() {
   return (
     <>
       <RedAppBar
-        title="Diagnostics"
+        title={t.diagnostics.title}
         actions={
           <>
             <Appbar.Action
               icon={icon('refresh')}
               color="#FFFFFF"
-              accessibilityLabel="Refresh"
-              onPress={() => setLines(diagnosticsLines(log.recent()))}
+              accessibilityLabel={t.diagnostics.refresh}
+              onPress={() => setLines(diagnosticsLines(log.recent(), token))}
             />
-            <Appbar.Action icon={icon('content-copy')} color="#FFFFFF" accessibilityLabel="Copy" onPress={copy} />
-            <Appbar.Action icon={icon('share')} color="#FFFFFF" accessibilityLabel="Share" onPress={send} />
+            <Appbar.Action
+              icon={icon('content-copy')}
+              color="#FFFFFF"
+              accessibilityLabel={t.diagnostics.copy}
+              onPress={copy}
+            />
+            <Appbar.Action
+              icon={icon('share')}
+              color="#FFFFFF"
+              accessibilityLabel={t.diagnostics.share}
+              onPress={send}
+            />
           </>
         }
       />
@@ -70,7 +84,7 @@ export function DiagnosticsScreen() {
         data={lines}
         keyExtractor={(_line, index) => String(index)}
         ListHeaderComponent={<Text style={styles.header}>{header}</Text>}
-        ListEmptyComponent={<Text style={styles.line}>Nothing logged yet.</Text>}
+        ListEmptyComponent={<Text style={styles.line}>{t.diagnostics.empty}</Text>}
         renderItem={({ item }) => (
           <Text style={styles.line} selectable>
             {item}

@@ -1,5 +1,4 @@
 import { redact, type RecentLine } from '../../platform/log';
-import { currentToken } from '../../session_token';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -13,7 +12,7 @@ export function clockTime(at: number): string {
  * The lines as the diagnostics view shows, copies and shares them. They were redacted when
  * written; they pass redaction again here with the token of now, as a second guard.
  */
-export function diagnosticsLines(lines: readonly RecentLine[], token: string | null = currentToken()): string[] {
+export function diagnosticsLines(lines: readonly RecentLine[], token: string | null): string[] {
   return lines.map((l) => redact(`${clockTime(l.at)} ${l.channel === 'console' ? 'C' : 'D'} ${l.line}`, [token]));
 }
 

@@ -10,9 +10,14 @@ import { Profile } from '../../constants';
 import type { HttpReply, TextSink } from '../../platform/http/types';
 import { deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../../jest/render_app';
-import { withFakeAppState, withTestSession } from '../../../jest/session';
+import {
+  restartTestSession,
+  signOutForTest,
+  testSession,
+  withFakeAppState,
+  withTestSession,
+} from '../../../jest/session';
 import { Body, patientPicture, TILE_BAND, tileReading, visitKeys } from './body';
-import { emitSignedOut } from '../../session_events';
 
 const BASE = 'https://care.example/';
 const VISITS = `${BASE}vella/api/visits`;
@@ -42,8 +47,11 @@ function WebStub() {
   return null;
 }
 
-function renderBody(http: FakeHttp, onSessionEnded?: () => void) {
-  const Home = () => <Body onSessionEnded={onSessionEnded} />;
+function Home() {
+  return <Body />;
+}
+
+function renderBody(http: FakeHttp) {
   return renderApp({ '/home': Home, '/web': WebStub }, { ports: { http } });
 }
 
@@ -55,7 +63,7 @@ describe('Body', () => {
   const comeBack = () => act(() => appState.send('background', 'active'));
 
   it('without a token shows the banner and the write-visit bar, no tiles, no cards, and sends nothing', async () => {
-    Profile.token = null;
+    signOutForTest();
     const http = new FakeHttp();
     renderBody(http);
     comeBack();
@@ -68,9 +76,9 @@ describe('Body', () => {
   });
 
   it('waits for a token restore under way before its first load', async () => {
-    Profile.token = null;
+    restartTestSession();
     const read = deferred<string | null>();
-    const restoring = Profile.get({ read: () => read.promise, write: jest.fn(), delete: jest.fn() });
+    const restoring = new Profile(testSession()).get({ read: () => read.promise, write: jest.fn(), delete: jest.fn() });
     const http = new FakeHttp()
       .on(VISITS, jsonReply({ visits: [visit(1, 'หลังอ่านโทเค็น')] }))
       .on(PATIENTS, jsonReply({ patients: [] }));
@@ -116,8 +124,8 @@ describe('Body', () => {
       { uri: `${BASE}upload/vella/patient/p31.png`, headers: { token: 'tok-9' } },
       { uri: `${BASE}upload/vella/patient/p32.png`, headers: { token: 'tok-9' } },
     ]);
-    Profile.token = null;
-    expect(patientPicture(BASE, 'upload/vella/patient/p31.png')).toEqual({
+    act(() => signOutForTest());
+    expect(patientPicture(BASE, 'upload/vella/patient/p31.png', null)).toEqual({
       uri: `${BASE}upload/vella/patient/p31.png`,
     });
   });
@@ -204,10 +212,11 @@ describe('Body', () => {
     expect(logs.all().join('\n')).not.toContain('tok-9');
   });
 
-  it.each<[string, (whole: string) => string, string[]]>([
-    ['a whole reply shows the whole list', (whole) => whole, ['ครั้งที่ 0', 'ครั้งที่ 1']],
-    ['a reply cut short leaves the feed as it was', (whole) => whole.slice(0, -40), []],
-  ])('a long list shows its first cards while it arrives; %s', async (_name, ending, after) => {
+  it.each<[string, (whole: string) => string, string[], boolean]>([
+    ['a whole reply shows the whole list', (whole) => whole, ['ครั้งที่ 0', 'ครั้งที่ 1'], true],
+    // Half a load is not shown as the feed: the tiles wait for a load that gives both lists.
+    ['a reply cut short leaves the feed as it was', (whole) => whole.slice(0, -40), [], false],
+  ])('a long list shows its first cards while it arrives; %s', async (_name, ending, after, tiles) => {
     const visits = Array.from({ length: 600 }, (_, i) =>
       visit(i + 1, `ครั้งที่ ${i}`, { visitText: `ครั้งที่ ${i} ${'เยี่ยมบ้าน '.repeat(20)}` }),
     );
@@ -236,7 +245,7 @@ describe('Body', () => {
         .map((t: string) => t.split(' ').slice(0, 2).join(' ')),
     ).toEqual(after);
     if (after.length === 0) expect(cardTexts()).toEqual([]);
-    expect(screen.getByRole('button', { name: 'ยายบุญ, 3 visits' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'ยายบุญ, 3 visits' }) !== null).toBe(tiles);
   });
 
   it('changes nothing when a load ends after the body has gone', async () => {
@@ -295,7 +304,7 @@ describe('Body', () => {
     renderBody(http);
     await waitFor(() => expect(cardTexts()).toEqual(['ของผู้ป่วย']));
     comeBack();
-    act(() => emitSignedOut());
+    act(() => signOutForTest());
     expect(cardTexts()).toEqual([]);
     expect(screen.queryByTestId('patient-strip')).toBeNull();
     await act(async () => late.resolve(jsonReply({ visits: [visit(1, 'ของผู้ป่วย')] })));
@@ -305,19 +314,19 @@ describe('Body', () => {
     expect(screen.queryByTestId('patient-strip')).toBeNull();
   });
 
-  it('tells the home screen when the service answers 401, keeping what it shows', async () => {
+  it('ends the session when the service answers 401, and shows nothing more of its records', async () => {
     let expired = false;
-    const onSessionEnded = jest.fn();
     const http = new FakeHttp()
       .on(VISITS, () => (expired ? jsonReply({ error: 'expired' }, 401) : jsonReply({ visits: [visit(1, 'เดิม')] })))
-      .on(PATIENTS, () => (expired ? jsonReply({ error: 'expired' }, 401) : jsonReply({ patients: [] })));
-    renderBody(http, onSessionEnded);
+      .on(PATIENTS, () => (expired ? jsonReply({ error: 'expired' }, 401) : jsonReply({ patients: PATIENT_LIST })));
+    renderBody(http);
     await waitFor(() => expect(cardTexts()).toEqual(['เดิม']));
-    expect(onSessionEnded).not.toHaveBeenCalled();
     expired = true;
     comeBack();
-    await waitFor(() => expect(onSessionEnded).toHaveBeenCalledTimes(1));
-    expect(cardTexts()).toEqual(['เดิม']);
+    await waitFor(() => expect(testSession().getState().ended).toEqual({ reason: 'service' }));
+    expect(testSession().token()).toBeNull();
+    expect(cardTexts()).toEqual([]);
+    expect(screen.queryByTestId('patient-strip')).toBeNull();
   });
 
   it("a deletion lowers the visit count on the patient's tile", async () => {
@@ -379,15 +388,18 @@ describe('Body', () => {
   it.each([
     ['light', 'light' as const, '#333333', '#E4E6EB'],
     ['dark', 'dark' as const, '#E4E6EB', '#333333'],
-  ])('gives the cards the %s colours', async (_name, scheme, textColor, menuColor) => {
-    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
-    const http = new FakeHttp()
-      .on(VISITS, jsonReply({ visits: [visit(1, 'สี')] }))
-      .on(PATIENTS, jsonReply({ patients: [] }));
-    renderBody(http);
-    await waitFor(() => expect(cardTexts()).toEqual(['สี']));
-    expect(screen.getByText('2026-12-01 บันทึก 2026-12-01 10:00')).toHaveStyle({ color: textColor });
-    fireEvent.press(screen.getByRole('button', { name: 'Visit menu' }));
-    expect(screen.getByText(DELETE_ENTRY)).toHaveStyle({ color: menuColor });
-  });
+  ])(
+    'gives the cards the %s colours of the chosen theme, whatever the platform says',
+    async (_name, scheme, textColor, menuColor) => {
+      jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme === 'dark' ? 'light' : 'dark');
+      const http = new FakeHttp()
+        .on(VISITS, jsonReply({ visits: [visit(1, 'สี')] }))
+        .on(PATIENTS, jsonReply({ patients: [] }));
+      renderApp({ '/home': Home, '/web': WebStub }, { ports: { http }, scheme });
+      await waitFor(() => expect(cardTexts()).toEqual(['สี']));
+      expect(screen.getByText('2026-12-01 บันทึก 2026-12-01 10:00')).toHaveStyle({ color: textColor });
+      fireEvent.press(screen.getByRole('button', { name: 'Visit menu' }));
+      expect(screen.getByText(DELETE_ENTRY)).toHaveStyle({ color: menuColor });
+    },
+  );
 });

@@ -1,12 +1,11 @@
 import { Image } from 'expo-image';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '../../components/error_boundary';
 import { openWeb } from '../../components/open_web';
-import { forgetDeletions } from '../../components/visit_render/delete_visit';
 import { VisitRender } from '../../components/visit_render/visit_render';
 import {
   asText,
@@ -15,28 +14,19 @@ import {
   type PatientRecord,
   type VisitRecord,
 } from '../../components/visit_render/visit_record';
-import { forgetAllVisits } from '../../components/visit_render/visit_registry';
 import { WriteAction } from '../../components/write_action';
-import { useAppNavigation } from '../../navigation_types';
-import { darkModeOn } from '../../platform/platform_facts';
-import { currentToken } from '../../session_token';
+import { useAppNavigation } from '../../navigation/navigation';
+import { useSessionToken } from '../../session/session_provider';
+import { useAppTheme } from '../../theme';
 import { Constants, urls } from '../../urls';
 import { FeedStrips } from './feed_strips';
-import { onSignedOut } from '../../session_events';
 import { useFeed } from './use_feed';
 
-export { loadVisitsData, convertListReply } from './body_loader';
+export { loadVisitsData, convertListReply } from '../../service_api/lists';
 
 const BANNER = require('../../../assets/images/banner_home.jpg');
 // The banner asset is 1200 x 480.
 const BANNER_ASPECT = 2.5;
-
-// The copies the cards keep (edits, the edit screen's records, what was deleted here) go with the
-// session whether or not a feed is on screen.
-onSignedOut(() => {
-  forgetAllVisits();
-  forgetDeletions();
-});
 
 // Reloads make new record objects for the same visits: a key from the service's identifiers
 // lets the list keep their cells. Records without them fall back to their object identity.
@@ -77,29 +67,27 @@ export function visitKeys(visits: readonly VisitRecord[]): string[] {
   return visits.map((_, index) => keyOf(index));
 }
 
-export interface BodyProps {
-  /** Told when the service answers a list with 401: the token has expired or been revoked. */
-  onSessionEnded?: () => void;
-}
+/**
+ * The visit feed of the native home: banner, patient strip and write-visit bar above the cards;
+ * without a session, the way in takes the cards' place.
+ */
+export const Body = memo(function Body({ signedOutContent }: { signedOutContent?: ReactNode }) {
+  const { visits, myPatients, refreshing, keptAt, online, refresh } = useFeed();
+  const signedIn = useSessionToken() !== null;
 
-/** The visit feed of the native home: banner, patient strip and write-visit bar above the cards. */
-export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
-  const { visits, myPatients, refreshing, keptAt, online, refresh, removeVisit } = useFeed(onSessionEnded);
-
-  const dark = darkModeOn();
-  const textColor = dark ? '#E4E6EB' : '#333333';
-  const menuColor = dark ? '#333333' : '#E4E6EB';
+  const { feed } = useAppTheme();
+  const { textColor, menuColor } = feed;
 
   const keyOf = useMemo(() => visitKeyer(visits), [visits]);
   const keyExtractor = useCallback((_: VisitRecord, index: number) => keyOf(index), [keyOf]);
   const renderItem = useCallback<ListRenderItem<VisitRecord>>(
     // One record that cannot be shown costs its own card, never the feed.
     ({ item }) => (
-      <ErrorBoundary where="VisitRender" compact>
-        <VisitRender visit={item} onRemove={removeVisit} textColor={textColor} menuColor={menuColor} />
+      <ErrorBoundary where="VisitRender" compact resetKey={item}>
+        <VisitRender visit={item} textColor={textColor} menuColor={menuColor} />
       </ErrorBoundary>
     ),
-    [removeVisit, textColor, menuColor],
+    [textColor, menuColor],
   );
 
   const header = useMemo(
@@ -114,16 +102,17 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
         />
         <PatientStrip patients={myPatients} />
         <WriteAction />
+        {signedIn ? null : signedOutContent}
       </View>
     ),
-    [myPatients],
+    [myPatients, signedIn, signedOutContent],
   );
 
   return (
     <SafeAreaView style={styles.area} edges={['left', 'right', 'bottom']}>
       <FeedStrips online={online} keptAt={keptAt} />
       <FlatList
-        data={visits}
+        data={signedIn ? visits : NO_VISITS}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         ListHeaderComponent={header}
@@ -139,6 +128,8 @@ export const Body = memo(function Body({ onSessionEnded }: BodyProps) {
   );
 });
 
+const NO_VISITS: VisitRecord[] = [];
+
 /** A tile read out: the name, then how many visits its badge counts. */
 export function tileReading(name: string, visitTimes: string): string {
   if (visitTimes === '') return name;
@@ -151,13 +142,14 @@ export function tileReading(name: string, visitTimes: string): string {
 export function patientPicture(
   base: string,
   photo: string,
-  token: string | null = currentToken(),
+  token: string | null,
 ): { uri: string; headers?: Record<string, string> } {
   return token ? { uri: urls.recordPath(base, photo), headers: { token } } : { uri: urls.recordPath(base, photo) };
 }
 
 function PatientStrip({ patients }: { patients: readonly PatientRecord[] }) {
   const navigation = useAppNavigation();
+  const token = useSessionToken();
   if (patients.length === 0) return null;
   const base = Constants.baseUrl;
   return (
@@ -180,7 +172,7 @@ function PatientStrip({ patients }: { patients: readonly PatientRecord[] }) {
             <View style={styles.tileBox}>
               {photo !== '' ? (
                 <Image
-                  source={patientPicture(base, photo)}
+                  source={patientPicture(base, photo, token)}
                   style={StyleSheet.absoluteFill}
                   contentFit="fill"
                   cachePolicy="memory-disk"

@@ -1,11 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { CARD_RECOVERY_TITLE, TRY_AGAIN } from '../../components/error_boundary';
+import { TABLES } from '../../i18n';
 import type { VisitRecord } from '../../components/visit_render/visit_record';
 import { FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../../jest/render_app';
 import { withTestSession } from '../../../jest/session';
 import { Body } from './body';
+
+// Jest's device is English.
+const { card: CARD_RECOVERY_TITLE, tryAgain: TRY_AGAIN } = TABLES.en.recovery;
 
 // Stands in for a card that meets a value it cannot render: nothing in today's card throws on a
 // record from the service, and the boundary must hold for whatever will.

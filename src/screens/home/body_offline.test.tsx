@@ -4,14 +4,12 @@ import { RefreshControl } from 'react-native';
 import { CONFIRM_BUTTON } from '../../components/visit_render/confirm_delete_dialog';
 import { DELETE_ENTRY } from '../../components/visit_render/visit_menu';
 import type { VisitRecord } from '../../components/visit_render/visit_record';
-import { Profile } from '../../constants';
 import { deferred, FakeHttp, jsonReply } from '../../platform/testing/fakes';
 import { FakeKeptStore } from '../../platform/testing/kept_store_fake';
 import { FakeNetwork } from '../../platform/testing/network_fake';
 import { renderApp } from '../../../jest/render_app';
-import { withFakeAppState, withTestSession } from '../../../jest/session';
+import { signOutForTest, withFakeAppState, withTestSession } from '../../../jest/session';
 import { Body } from './body';
-import { emitSignedOut } from '../../session_events';
 
 const BASE = 'https://care.example/';
 const VISITS = `${BASE}vella/api/visits`;
@@ -115,7 +113,7 @@ it("shows nothing of another session's kept feed, and nothing without a token", 
   expect(cardTexts()).toEqual([]);
   first.unmount();
 
-  Profile.token = null;
+  signOutForTest();
   keptStore.seed('tok-a', KEPT_VISITS, KEPT_PATIENTS);
   renderBody({ http, keptStore, network: new FakeNetwork() });
   await act(async () => undefined);
@@ -129,8 +127,7 @@ it('a reply that arrives after the sign-out is neither shown nor kept', async ()
   renderBody({ http, keptStore, network: new FakeNetwork() });
   await waitFor(() => expect(http.requests).toHaveLength(2));
   act(() => {
-    Profile.token = null;
-    emitSignedOut();
+    signOutForTest();
   });
   await act(async () => patientsReply.resolve(jsonReply({ patients: KEPT_PATIENTS })));
   expect(cardTexts()).toEqual([]);

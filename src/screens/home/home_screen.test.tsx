@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Profile } from '../../constants';
 import { FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../../jest/render_app';
-import { withFakeAppState, withTestSession } from '../../../jest/session';
+import { signInForTest, signOutForTest, testSession, withFakeAppState, withTestSession } from '../../../jest/session';
 import { HomeScreen, NOT_SIGNED_IN, SIGN_IN_ACTION } from './home_screen';
 
 const views: { url: string; steps: string[]; callbacks: { onLoadStop?: (...args: never[]) => void } }[] = [];
@@ -57,8 +56,10 @@ async function renderHome(visitsStatus = 200) {
 async function choose(entry: string) {
   fireEvent.press(screen.getByRole('button', { name: 'More options' }));
   await act(async () => fireEvent.press(screen.getByText(entry)));
-  // The menu plays its 250 ms hide animation after the press; it ends inside the test, not after it.
+  // The menu plays its 250 ms hide animation after the press; it ends inside the test, not after it
+  // (on a busy machine later than its 250 ms).
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
+  await waitFor(() => expect(screen.queryByText(entry)).toBeNull());
 }
 
 describe('HomeScreen', () => {
@@ -79,7 +80,7 @@ describe('HomeScreen', () => {
   });
 
   it('the search button opens patient search, signed in or not', async () => {
-    Profile.token = null;
+    signOutForTest();
     const { route } = await renderHome();
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     expect(route()).toMatchObject({ name: '/web', params: { url: `${BASE}vella/app/search`, title: 'ค้นหาผู้ป่วย' } });
@@ -100,7 +101,7 @@ describe('HomeScreen', () => {
     const { secureStore, http } = await renderHome();
     expect(await screen.findByText('เยี่ยมแล้ว')).toBeTruthy();
     await choose('Sign out');
-    await waitFor(() => expect(Profile.token).toBeNull());
+    await waitFor(() => expect(testSession().token()).toBeNull());
     expect([secureStore.entries.has('token'), secureStore.entries.has('username')]).toEqual([false, false]);
     expect(views[0]?.steps).toEqual(['shutDown (idle)', 'start']);
     // The service answers 404 (it has no such request): the sign-out went on all the same.
@@ -127,13 +128,17 @@ describe('HomeScreen', () => {
   });
 
   it('signed out, offers a way in that opens the sign-in to come back, and shows the feed once back signed in', async () => {
-    Profile.token = null;
+    signOutForTest();
     const { navigation, http } = await renderHome();
     expect(screen.queryByText('เยี่ยมแล้ว')).toBeNull();
+    // The feed's frame stays without a token: the banner and the write-visit bar, the way in below them.
+    expect(screen.getByTestId('home-banner')).toBeTruthy();
+    expect(screen.getByTestId('write-action-field')).toBeTruthy();
+    expect(screen.getByText(NOT_SIGNED_IN)).toBeTruthy();
     expect(http.requests.filter((r) => r.url.includes('vella/api/visits'))).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: SIGN_IN_ACTION }));
     expect(navigation.current?.getCurrentRoute()).toMatchObject({ name: '/signin', params: { returnOnSuccess: true } });
-    Profile.token = 'tok-new';
+    act(() => void signInForTest('tok-new'));
     await act(async () => navigation.current?.goBack());
     expect(await screen.findByText('เยี่ยมแล้ว')).toBeTruthy();
     expect(http.requests.at(-1)?.url).toContain('token=tok-new');
@@ -142,7 +147,7 @@ describe('HomeScreen', () => {
   it('a 401 from the feed ends the session here and shows the way in', async () => {
     const { secureStore } = await renderHome(401);
     expect(await screen.findByText(NOT_SIGNED_IN)).toBeTruthy();
-    expect(Profile.token).toBeNull();
+    expect(testSession().token()).toBeNull();
     await waitFor(() => expect(secureStore.entries.has('token')).toBe(false));
     expect(secureStore.entries.has('username')).toBe(false);
   });

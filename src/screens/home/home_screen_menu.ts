@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
-import type { AppNavigation } from '../../navigation_types';
+import type { AppNavigation } from '../../navigation/navigation';
 
 /**
  * `_handleClick` of the home menus ("/home" and the home tab): one sign-out for both, "Settings"

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { signInForTest, signOutForTest, testSession } from '../../../jest/session';
 
-import { Profile, setBaseUrlForTests } from '../../constants';
+import { setBaseUrlForTests } from '../../constants';
 import { captureLog, FakeHttp, FakeSecureStore, deferred, jsonReply } from '../../platform/testing/fakes';
 import { FakeKeptStore } from '../../platform/testing/kept_store_fake';
 import { renderApp } from '../../../jest/render_app';
-import { onSignedOut } from '../../session_events';
 import { appearanceChoice, chooseAppearance, loadAppearance, resetAppearanceForTests } from './appearance';
 import { keptDescription, SettingsScreen, signedInName } from './settings_screen';
 
@@ -26,7 +26,6 @@ jest.mock('../../platform/web_engine', () => ({
 }));
 
 const BASE = 'https://care.example/';
-const profile = Profile as unknown as { userName: unknown };
 
 function Stub() {
   return null;
@@ -51,19 +50,17 @@ describe('SettingsScreen', () => {
   beforeAll(() => setBaseUrlForTests(BASE));
   afterAll(() => setBaseUrlForTests(undefined));
   afterEach(() => {
-    Profile.token = null;
-    profile.userName = null;
+    signOutForTest();
     views.length = 0;
     resetAppearanceForTests();
   });
 
   it('shows the signed-in name and the service address; sign-out clears the token and the stored entry, and tells the feed', async () => {
-    Profile.token = 'tok-7';
-    profile.userName = 'สมศรี ใจดี';
+    signInForTest('tok-7', 'สมศรี ใจดี');
     const store = new FakeSecureStore();
     store.entries.set('token', 'tok-7');
-    const signedOut = jest.fn();
-    const unsubscribe = onSignedOut(signedOut);
+    const seen: string[] = [];
+    const unsubscribe = testSession().subscribe(() => seen.push(testSession().getState().session.status));
     const { http } = renderSettings(store);
 
     expect(screen.getByText('สมศรี ใจดี')).toBeTruthy();
@@ -72,11 +69,11 @@ describe('SettingsScreen', () => {
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: /Sign out/ })));
 
-    expect(Profile.token).toBeNull();
+    expect(testSession().token()).toBeNull();
     expect(store.entries.has('token')).toBe(false);
     expect(views).toEqual([{ url: `${BASE}signout`, steps: ['shutDown', 'start'] }]);
     expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${BASE}api/signout`]);
-    expect(signedOut).toHaveBeenCalledTimes(1);
+    expect(seen).toContain('signedOut');
     expect(screen.getByText('Not signed in')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Sign out/ })).toBeNull();
     unsubscribe();
@@ -89,8 +86,7 @@ describe('SettingsScreen', () => {
     [42, null],
     ['Nurse A', 'Nurse A'],
   ])('reads a user name of %j as %j', (value, shown) => {
-    profile.userName = value;
-    expect(signedInName()).toBe(shown);
+    expect(signedInName(value)).toBe(shown);
   });
 
   it('stores the chosen appearance and applies it at once', async () => {

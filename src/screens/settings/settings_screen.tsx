@@ -6,32 +6,46 @@ import { List, useTheme } from 'react-native-paper';
 
 import { RedAppBar } from '../../components/red_app_bar';
 import { useSnackbar } from '../../components/snackbar';
-import { Profile } from '../../profile';
-import { useSessionToken } from '../../session_token';
+import { useSession } from '../../session/session_provider';
+import { useSignOut } from '../../session/sign_out_hook';
 import { Constants } from '../../urls';
+import { AppLockSettings } from '../../lock/lock_settings_section';
 import { useAppNavigation } from '../../navigation_types';
 import type { KeptInfo } from '../../platform/kept_store/types';
 import { Lines, log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
-import { useHeadlessWebViews } from '../../platform/web_engine';
-import { createSignOutRunner } from '../home/sign_out';
+import {
+  LANGUAGE_CHOICES,
+  chooseLanguage,
+  dateTimeText,
+  locale,
+  texts,
+  useLanguageChoice,
+  useLocale,
+  useTexts,
+  type LanguageChoice,
+  type Texts,
+} from '../../i18n';
 import { APPEARANCE_CHOICES, chooseAppearance, useAppearanceChoice, type AppearanceChoice } from './appearance';
 
-const CHOICE_LABELS: Record<AppearanceChoice, string> = { system: 'System', light: 'Light', dark: 'Dark' };
+const appearanceLabel = (choice: AppearanceChoice, t: Texts) =>
+  ({ system: t.settings.appearanceSystem, light: t.settings.appearanceLight, dark: t.settings.appearanceDark })[choice];
+
+const languageLabel = (choice: LanguageChoice, t: Texts) => t.language[choice];
 
 /** The signed-in worker's name, when the sign-in reply gave one; a store may hold anything, so it is checked. */
-export function signedInName(): string | null {
-  const name: unknown = Profile.userName;
+export function signedInName(userName: unknown): string | null {
+  const name: unknown = userName;
   return typeof name === 'string' && name.trim() !== '' ? name : null;
 }
 
-/** "12.5 kB, kept 20/12/2026, 09:15:00": size and age of the kept feed. */
-export function keptDescription(info: KeptInfo | null | undefined): string {
+/** "12.5 kB, kept Dec 20, 2026, 9:15 AM": size and age of the kept feed, in the language shown. */
+export function keptDescription(info: KeptInfo | null | undefined, t: Texts = texts(), tag: string = locale()): string {
   if (info === undefined) return '…';
-  if (info === null) return 'Nothing kept on this device';
+  if (info === null) return t.settings.nothingKept;
   const kb = info.bytes / 1024;
   const size = kb < 1024 ? `${kb.toFixed(1)} kB` : `${(kb / 1024).toFixed(1)} MB`;
-  return `${size}, kept ${new Date(info.savedAt).toLocaleString()}`;
+  return t.settings.keptSizeAt(size, dateTimeText(info.savedAt, tag));
 }
 
 function rowIcon(name: ComponentProps<typeof MaterialIcons>['name']) {
@@ -42,17 +56,19 @@ function rowIcon(name: ComponentProps<typeof MaterialIcons>['name']) {
 
 export function SettingsScreen() {
   const navigation = useAppNavigation();
-  const { secureStore, http, keptStore } = usePorts();
+  const { secureStore, keptStore } = usePorts();
   const snackbar = useSnackbar();
   // undefined while it is being read.
   const [kept, setKept] = useState<KeptInfo | null | undefined>(undefined);
   const [clearing, setClearing] = useState(false);
-  const headless = useHeadlessWebViews();
-  // Made once; its web view starts only with a sign-out and outlives the screen until its page has loaded.
-  const [runner] = useState(() => createSignOutRunner({ headless, secureStore, http, baseUrl: Constants.baseUrl }));
+  // Its web view starts only with a sign-out and outlives the screen until its page has loaded.
+  const runSignOut = useSignOut();
   const [signingOut, setSigningOut] = useState(false);
   const onScreen = useRef(true);
   const appearance = useAppearanceChoice();
+  const language = useLanguageChoice();
+  const t = useTexts();
+  const tag = useLocale();
   // A surface of its own: no light text reads at 4.5:1 on the dark theme's screen background.
   const { colors } = useTheme();
 
@@ -60,9 +76,8 @@ export function SettingsScreen() {
     onScreen.current = true;
     return () => {
       onScreen.current = false;
-      runner.dispose();
     };
-  }, [runner]);
+  }, []);
 
   const readKept = useCallback(
     () =>
@@ -86,10 +101,10 @@ export function SettingsScreen() {
     keptStore
       .clear()
       .then(
-        () => snackbar.show({ content: 'Kept data cleared', durationMs: 3000 }),
+        () => snackbar.show({ content: texts().settings.keptCleared, durationMs: 3000 }),
         (error: unknown) => {
           log.dev(Lines.settings.keptNotCleared(error));
-          snackbar.show({ content: 'The kept data could not be cleared', durationMs: 3000 });
+          snackbar.show({ content: texts().settings.keptNotCleared, durationMs: 3000 });
         },
       )
       .finally(() => {
@@ -98,14 +113,15 @@ export function SettingsScreen() {
       });
   };
 
-  const signedIn = useSessionToken() !== null;
-  const name = signedInName();
+  const session = useSession();
+  const signedIn = session.status === 'signedIn';
+  const name = signedInName(session.status === 'signedIn' ? session.userName : null);
 
   const signOut = () => {
     if (signingOut) return;
     setSigningOut(true);
     log.dev(Lines.settings.signOut);
-    void runner.signOut().finally(() => {
+    void runSignOut().finally(() => {
       if (!onScreen.current) return;
       setSigningOut(false);
       // Whoever keeps the feed may drop it with the session.
@@ -117,17 +133,17 @@ export function SettingsScreen() {
 
   return (
     <>
-      <RedAppBar title="Settings" />
+      <RedAppBar title={t.settings.title} />
       <ScrollView style={[styles.list, { backgroundColor: colors.surface }]} testID="settings-list">
-        <List.Section title="Account">
+        <List.Section title={t.settings.account}>
           <List.Item
-            title={signedIn ? (name ?? 'Signed in') : 'Not signed in'}
-            description={signedIn && name !== null ? 'Signed in' : undefined}
+            title={signedIn ? (name ?? t.settings.signedIn) : t.settings.notSignedIn}
+            description={signedIn && name !== null ? t.settings.signedIn : undefined}
             left={rowIcon('account-circle')}
           />
           {signedIn ? (
             <List.Item
-              title="Sign out"
+              title={t.settings.signOut}
               disabled={signingOut}
               onPress={signOut}
               accessibilityRole="button"
@@ -135,29 +151,49 @@ export function SettingsScreen() {
             />
           ) : null}
         </List.Section>
-        <List.Section title="Appearance">
+        <AppLockSettings />
+        <List.Section title={t.settings.appearance}>
           {/* Rows of their own rather than Paper's radio items, whose checked state the web build does not expose. */}
-          <View role="radiogroup" aria-label="Appearance">
+          <View role="radiogroup" aria-label={t.settings.appearance}>
             {APPEARANCE_CHOICES.map((choice) => (
               <List.Item
                 key={choice}
-                title={CHOICE_LABELS[choice]}
+                title={appearanceLabel(choice, t)}
                 role="radio"
                 aria-checked={appearance === choice}
-                accessibilityLabel={CHOICE_LABELS[choice]}
+                accessibilityLabel={appearanceLabel(choice, t)}
                 onPress={() => void chooseAppearance(choice, secureStore)}
                 right={rowIcon(appearance === choice ? 'radio-button-checked' : 'radio-button-unchecked')}
               />
             ))}
           </View>
         </List.Section>
-        <List.Section title="Service">
-          <List.Item title="Service address" description={Constants.baseUrl} descriptionNumberOfLines={3} />
+        <List.Section title={t.language.title}>
+          <View role="radiogroup" aria-label={t.language.title}>
+            {LANGUAGE_CHOICES.map((choice) => (
+              <List.Item
+                key={choice}
+                title={languageLabel(choice, t)}
+                role="radio"
+                aria-checked={language === choice}
+                accessibilityLabel={languageLabel(choice, t)}
+                onPress={() => void chooseLanguage(choice, secureStore)}
+                right={rowIcon(language === choice ? 'radio-button-checked' : 'radio-button-unchecked')}
+              />
+            ))}
+          </View>
         </List.Section>
-        <List.Section title="Kept data">
-          <List.Item title="Feed kept for offline use" description={keptDescription(kept)} left={rowIcon('storage')} />
+        <List.Section title={t.settings.service}>
+          <List.Item title={t.settings.serviceAddress} description={Constants.baseUrl} descriptionNumberOfLines={3} />
+        </List.Section>
+        <List.Section title={t.settings.kept}>
           <List.Item
-            title="Clear kept data"
+            title={t.settings.keptFeed}
+            description={keptDescription(kept, t, tag)}
+            left={rowIcon('storage')}
+          />
+          <List.Item
+            title={t.settings.clearKept}
             disabled={!kept || clearing}
             onPress={clearKept}
             accessibilityRole="button"
@@ -165,10 +201,10 @@ export function SettingsScreen() {
             left={rowIcon('delete-sweep')}
           />
         </List.Section>
-        <List.Section title="Help">
+        <List.Section title={t.settings.help}>
           <List.Item
-            title="Diagnostics"
-            description="The app's recent log"
+            title={t.settings.diagnostics}
+            description={t.settings.diagnosticsHint}
             onPress={() => push('/diagnostics')}
             accessibilityRole="button"
             left={rowIcon('bug-report')}

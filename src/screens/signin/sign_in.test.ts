@@ -1,11 +1,13 @@
 import { Profile } from '../../constants';
+import { createServiceApi } from '../../service_api/client';
 import type { HttpReply } from '../../platform/http/types';
 import type { HeadlessWebViewCallbacks, HeadlessWebViews } from '../../platform/web_engine/headless';
 import { deferred, FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
-import { withTestSession } from '../../../jest/session';
+import { signInForTest, testSession, withTestSession } from '../../../jest/session';
 import { credentialHeaders, parseSignInReply, proceedSignIn, replyForLog, SIGN_IN_FAILED, SIGNED_IN } from './sign_in';
 
 const BASE = 'https://care.example/';
+const profile = () => new Profile(testSession());
 const TOKEN = 'tok-3f9a1c';
 
 class FakeHeadless implements HeadlessWebViews {
@@ -32,7 +34,9 @@ function setUp(reply: HttpReply | (() => HttpReply | Promise<HttpReply>)) {
   const secureStore = new FakeSecureStore();
   const headless = new FakeHeadless();
   const snackbar = { show: jest.fn() };
-  return { http, secureStore, headless, snackbar, baseUrl: BASE };
+  const session = testSession();
+  const api = createServiceApi({ http, baseUrl: () => BASE, session, secureStore });
+  return { http, api, session, secureStore, headless, snackbar, baseUrl: BASE };
 }
 
 describe('proceedSignIn', () => {
@@ -45,7 +49,7 @@ describe('proceedSignIn', () => {
     expect(deps.http.requests).toEqual([
       { method: 'POST', url: `${BASE}api/signin`, headers: { username: 'somsri', password: 'pa55word' } },
     ]);
-    expect(Profile.token).toBe(TOKEN);
+    expect(profile().token).toBe(TOKEN);
     expect(deps.secureStore.entries.get('token')).toBe(TOKEN);
     expect(deps.snackbar.show).toHaveBeenCalledTimes(1);
     expect(deps.snackbar.show).toHaveBeenCalledWith({ content: SIGNED_IN, durationMs: 10000 });
@@ -69,7 +73,7 @@ describe('proceedSignIn', () => {
       deps.secureStore.entries.set('token', 'older');
       await proceedSignIn('somsri', 'wrong', deps);
 
-      expect(Profile.token).toBeNull();
+      expect(profile().token).toBeNull();
       expect(deps.secureStore.entries.get('token')).toBe('older');
       expect(deps.secureStore.calls).toEqual([]);
       expect(deps.snackbar.show).toHaveBeenCalledWith({ content: SIGN_IN_FAILED, durationMs: 5000 });
@@ -81,7 +85,7 @@ describe('proceedSignIn', () => {
   it('takes the empty text as a token', async () => {
     const deps = setUp(jsonReply({ token: '' }));
     await proceedSignIn('u', 'p', deps);
-    expect(Profile.token).toBe('');
+    expect(profile().token).toBe('');
     expect(deps.secureStore.entries.get('token')).toBe('');
     expect(deps.headless.created).toHaveLength(1);
   });
@@ -90,7 +94,7 @@ describe('proceedSignIn', () => {
     const deps = setUp(jsonReply({ token: TOKEN }));
     deps.secureStore.failWith = new Error('keystore locked');
     await proceedSignIn('u', 'p', deps);
-    expect(Profile.token).toBe(TOKEN);
+    expect(profile().token).toBe(TOKEN);
     expect(logs.console()).toEqual([
       'SignIn :: Token received',
       'SignIn : Exception, Secure Storage Error',
@@ -137,13 +141,13 @@ describe('proceedSignIn', () => {
     const deps = setUp(reply);
     await expect(proceedSignIn('u', 'p', deps)).rejects.toThrow();
     expect(deps.snackbar.show).not.toHaveBeenCalled();
-    expect(Profile.token).toBe('earlier');
+    expect(profile().token).toBe('earlier');
   });
 
   it('judges an error status only by its token', async () => {
     const deps = setUp(jsonReply({ token: TOKEN }, 500));
     await proceedSignIn('u', 'p', deps);
-    expect(Profile.token).toBe(TOKEN);
+    expect(profile().token).toBe(TOKEN);
   });
 
   it('lets the last of two interleaved replies decide', async () => {
@@ -156,7 +160,7 @@ describe('proceedSignIn', () => {
     await attempts[1];
     first.resolve(jsonReply({ token: 'first' }));
     await attempts[0];
-    expect(Profile.token).toBe('first');
+    expect(profile().token).toBe('first');
     expect(deps.headless.created).toHaveLength(2);
     expect(deps.snackbar.show).toHaveBeenCalledTimes(2);
   });
@@ -218,9 +222,7 @@ describe('sign-in reply', () => {
 
 describe('proceedSignIn, around the session', () => {
   withTestSession();
-  afterEach(() => {
-    Profile.userName = null;
-  });
+  afterEach(() => {});
 
   it.each<[string, object, string | null]>([
     ['keeps the user name of the reply beside the token', { token: TOKEN, username: 'somsri' }, 'somsri'],
@@ -229,16 +231,16 @@ describe('proceedSignIn, around the session', () => {
   ])('%s', async (_name, body, userName) => {
     const deps = setUp(jsonReply(body));
     deps.secureStore.entries.set('username', 'older');
-    Profile.userName = 'older';
+    signInForTest('tok-older', 'older');
     await proceedSignIn('u', 'p', deps);
-    expect([Profile.userName, deps.secureStore.entries.get('username') ?? null]).toEqual([userName, userName]);
+    expect([profile().userName, deps.secureStore.entries.get('username') ?? null]).toEqual([userName, userName]);
   });
 
   it('forgets the user name in memory on a refused sign-in, as it does the token', async () => {
     const deps = setUp(jsonReply({ token: null, username: 'somsri' }));
-    Profile.userName = 'older';
+    signInForTest('tok-older', 'older');
     await proceedSignIn('u', 'p', deps);
-    expect(Profile.userName).toBeNull();
+    expect(profile().userName).toBeNull();
   });
 
   it('tells whoever opened it once the token is kept, before the confirmation; a failing receiver stops nothing', async () => {

@@ -1,10 +1,12 @@
-import { Profile, TOKEN_KEY, USER_NAME_KEY } from '../../profile';
-import type { Http } from '../../platform/http/types';
 import { Lines, log, redact } from '../../platform/log';
 import type { SecureStore } from '../../platform/secure_store/types';
 import type { HeadlessWebViewCallbacks, HeadlessWebViews } from '../../platform/web_engine';
-import { encodePart } from '../../text/well_formed';
+import type { ServiceApi } from '../../service_api/client';
+import { parseSignInReply, replyForLog } from '../../service_api/sign_in_request';
+import { TOKEN_KEY, USER_NAME_KEY, type SessionStore } from '../../session/session_store';
 import { urls } from '../../urls';
+
+export { credentialHeaders, parseSignInReply, replyForLog } from '../../service_api/sign_in_request';
 
 export const SIGN_IN_FAILED = 'เข้าสู่ระบบสมาชิกผิดพลาด';
 export const SIGNED_IN = 'เข้าสู่ระบบสำเร็จ';
@@ -14,7 +16,8 @@ export const SIGNED_IN_MS = 10000;
 const HEADLESS_NAME = 'HeadlessWebView';
 
 export interface SignInDeps {
-  http: Http;
+  api: Pick<ServiceApi, 'signIn'>;
+  session: SessionStore;
   secureStore: SecureStore;
   headless: HeadlessWebViews;
   snackbar: { show(request: { content: string; durationMs: number }): void };
@@ -22,40 +25,6 @@ export interface SignInDeps {
   baseUrl: string;
   /** Told once the token is kept, before the confirmation; whatever it does cannot stop the sign-in. */
   onSignedIn?: () => void;
-}
-
-// Printable ASCII with no blank at either end: what a header field carries unchanged
-// (receivers trim the ends of a field value).
-const HEADER_SAFE = /^(?:[\x21-\x7E](?:[\x20-\x7E]*[\x21-\x7E])?)?$/;
-
-/**
- * The two header fields of the token request. Values a header cannot carry as they are go
- * percent-encoded as UTF-8, both of them, with `credentials-encoding: percent` to say so.
- */
-export function credentialHeaders(user: string, password: string): Record<string, string> {
-  if (HEADER_SAFE.test(user) && HEADER_SAFE.test(password)) return { username: user, password };
-  return {
-    username: encodePart(user),
-    password: encodePart(password),
-    'credentials-encoding': 'percent',
-  };
-}
-
-/** The reply object; throws on a body that is not a JSON object or a "token" that is neither text nor null. */
-export function parseSignInReply(text: string): Record<string, unknown> & { token: string | null } {
-  const reply: unknown = JSON.parse(text);
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-    throw new TypeError('sign-in reply is not a JSON object');
-  }
-  const token = (reply as Record<string, unknown>).token ?? null;
-  if (token !== null && typeof token !== 'string') throw new TypeError('sign-in reply has a token that is not text');
-  return { ...(reply as Record<string, unknown>), token };
-}
-
-/** The reply as a log line may hold it. */
-export function replyForLog(reply: Record<string, unknown>): string {
-  const { token: _token, ...rest } = reply;
-  return JSON.stringify(rest);
 }
 
 /** The reply's user name, when it is text. */
@@ -89,12 +58,14 @@ export async function proceedSignIn(user: string, password: string, deps: SignIn
   // is cut from those two (a secret source for all lines would cut a short password out of every
   // word of the app's log). The log cuts the token and "pw=" values from every line anyway.
   const hide = (text: string) => redact(text, [password]);
-  const answer = await deps.http.post(`${deps.baseUrl}api/signin`, credentialHeaders(user, password));
+  const answer = await deps.api.signIn(user, password);
   const reply = parseSignInReply(answer.text);
 
-  // Set from every reply: a refused sign-in also clears the token held in memory.
-  Profile.token = reply.token;
-  Profile.userName = reply.token === null ? null : userNameOf(reply);
+  // From every reply: a refused sign-in also clears the token held in memory, and a token over an
+  // open session is another account, whose feed starts from nothing.
+  const userName = reply.token === null ? null : userNameOf(reply);
+  if (reply.token === null) deps.session.dispatch({ type: 'signInRefused' });
+  else deps.session.dispatch({ type: 'signedIn', token: reply.token, userName, account: deps.session.newAccount() });
 
   if (reply.token === null) {
     deps.snackbar.show({ content: SIGN_IN_FAILED, durationMs: FAILED_MS });
@@ -105,7 +76,7 @@ export async function proceedSignIn(user: string, password: string, deps: SignIn
     } catch {
       log.print(Lines.signIn.storageError);
     }
-    await keepUserName(deps, Profile.userName);
+    await keepUserName(deps, userName);
     try {
       deps.onSignedIn?.();
     } catch {

@@ -4,10 +4,9 @@ import { Text } from 'react-native';
 
 import { seededRandom } from '../../../jest/random';
 
-import { Profile } from '../../constants';
 import { FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../../jest/render_app';
-import { withTestSession } from '../../../jest/session';
+import { testSession, withTestSession } from '../../../jest/session';
 import { SIGN_IN_FAILED, SIGNED_IN } from './sign_in';
 import { SignInScreen } from './signin_screen';
 
@@ -128,7 +127,7 @@ describe('SignInScreen', () => {
       const reply = { token, userId: random.pick([1, -1, 1e21]), name: random.pick(ODD), username: random.pick(ODD) };
       const utils = await renderSignIn(reply);
       await signIn(user, password);
-      expect(Profile.token).toBe(token);
+      expect(testSession().token()).toBe(token);
       expect(screen.getByText(SIGNED_IN)).toBeTruthy();
       expect(created.at(-1)).toMatch(/api\/signin\?user=[^&]*&pw=/);
       expect(logs.all().join('\n')).not.toContain(password);

@@ -11,6 +11,8 @@ import { Constants } from '../../constants';
 import { useAppNavigation, type RootStackParamList } from '../../navigation_types';
 import { usePorts } from '../../platform/ports';
 import { useHeadlessWebViews } from '../../platform/web_engine';
+import { useServiceApi } from '../../service_api/use_service_api';
+import { useSessionStore } from '../../session/session_provider';
 import { proceedSignIn } from './sign_in';
 
 const SIGN_IN_LABEL = 'เข้าสู่ระบบ';
@@ -24,7 +26,9 @@ const logo = require('../../../assets/icons/logo_512.png') as number;
  * alone it stays open after every attempt; opened by the app to come back, a success goes back.
  */
 export function SignInScreen() {
-  const { http, secureStore } = usePorts();
+  const { secureStore } = usePorts();
+  const api = useServiceApi();
+  const session = useSessionStore();
   const headless = useHeadlessWebViews();
   const snackbar = useSnackbar();
   const navigation = useAppNavigation();
@@ -50,7 +54,8 @@ export function SignInScreen() {
     // Not awaited, and the button stays enabled: a second press is a second attempt. A failed
     // request ends in the unhandled-rejection report, as nothing is shown for it.
     void proceedSignIn(userField, passwordField, {
-      http,
+      api,
+      session,
       secureStore,
       headless,
       snackbar,

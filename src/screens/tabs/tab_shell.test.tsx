@@ -5,8 +5,7 @@ import { contrastRatio } from '../../components/contrast';
 import { SizeConfig, setBaseUrlForTests } from '../../constants';
 import { captureLog } from '../../platform/testing/fakes';
 import { renderApp } from '../../../jest/render_app';
-import { withTestSession } from '../../../jest/session';
-import { emitWebSessionEnded } from '../../session_events';
+import { testSession, withTestSession } from '../../../jest/session';
 import { decimal, MyAppShell } from './tab_shell';
 
 jest.mock('../../components/tarnwick_webview', () => ({
@@ -142,7 +141,7 @@ describe('MyAppShell after a sign-out', () => {
     await renderShell();
     fireEvent.press(tab('ดูแล'));
     const before = hostText();
-    act(() => emitWebSessionEnded());
+    act(() => testSession().dispatch({ type: 'webSignedOut' }));
     expect(hostText()).not.toBe(before);
     expect(hostText()).toMatch(new RegExp(`^${BASE}vella/app/my/care #\\d+$`));
     logs.stop();

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps, type ComponentType } from 'react';
+import { useRef, useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Lines, log } from '../../platform/log';
 import { darkModeOn } from '../../platform/platform_facts';
 import { useMeasuredScreen } from '../../screen_metrics';
-import { onWebSessionEnded } from '../../session_events';
+import { useSessionState } from '../../session/session_provider';
 import { useLaidOutWhilePreloaded } from './laid_out_while_preloaded';
 import { GroupScreen, HomeWebScreen, MyPatientScreen, NeedScreen, ProfileScreen } from './tab_web_screen';
 
@@ -38,8 +38,7 @@ export function MyAppShell() {
   const metrics = useMeasuredScreen();
   const insets = useSafeAreaInsets();
   // The tab's page was drawn for the worker who just signed out: load it again, signed out.
-  const [webSession, setWebSession] = useState(0);
-  useEffect(() => onWebSessionEnded(() => setWebSession((n) => n + 1)), []);
+  const webSession = useSessionState().webSignOuts;
   const shell = useRef<View>(null);
   useLaidOutWhilePreloaded(shell);
 

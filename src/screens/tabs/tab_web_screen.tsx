@@ -9,7 +9,7 @@ import { Constants } from '../../urls';
 import { useAppNavigation } from '../../navigation_types';
 import { Lines, log } from '../../platform/log';
 import { handleHomeMenuChoice } from '../home/home_screen_menu';
-import { useSignOut } from '../home/sign_out_hook';
+import { useSignOut } from '../../session/sign_out_hook';
 
 export type TabFamilyName = 'HomeWebScreen' | 'MyPatientScreen' | 'NeedScreen' | 'GroupScreen' | 'ProfileScreen';
 

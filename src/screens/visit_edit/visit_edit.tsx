@@ -6,7 +6,7 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { useAppNavigation, type RootStackParamList } from '../../navigation_types';
 import { RedAppBar } from '../../components/red_app_bar';
-import { forgetVisit, lookUpVisit, saveVisitText, shownVisit } from '../../components/visit_render/visit_registry';
+import { useVisitRegistry } from '../../feed/feed_provider';
 import { asText } from '../../components/visit_render/visit_record';
 
 export const VISIT_TEXT_LABEL = 'รายละเอียดการเยี่ยมบ้าน';
@@ -19,14 +19,15 @@ export function VisitEdit() {
   const navigation = useAppNavigation();
   const { visitKey } = useRoute<RouteProp<RootStackParamList, 'visitEdit'>>().params;
   // Read once: the screen keeps its record even after the registry lets go of the key.
-  const [visit] = useState(() => lookUpVisit(visitKey));
+  const registry = useVisitRegistry();
+  const [visit] = useState(() => registry.lookUp(visitKey));
   // An earlier edit, not yet replaced by a load, is where this one starts.
-  const [text, setText] = useState(() => asText(visit && shownVisit(visit).visitText));
+  const [text, setText] = useState(() => asText(visit && registry.shown(visit).visitText));
 
-  useEffect(() => () => forgetVisit(visitKey), [visitKey]);
+  useEffect(() => () => registry.forget(visitKey), [registry, visitKey]);
 
   const save = () => {
-    if (visit) saveVisitText(visit, text);
+    if (visit) registry.saveText(visit, text);
     navigation.goBack();
   };
 

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
+import { signOutForTest, testSession } from '../../../jest/session';
 
-import { Profile } from '../../constants';
 import { captureLog, deferred, FakeSecureStore } from '../../platform/testing/fakes';
 import { renderApp } from '../../../jest/render_app';
 import { remainderOf, SPLASH_MS, WelcomeScreen } from './welcome_screen';
@@ -19,12 +19,12 @@ describe('WelcomeScreen', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     logs = captureLog();
-    Profile.token = null;
+    signOutForTest();
   });
   afterEach(() => {
     logs.stop();
     jest.useRealTimers();
-    Profile.token = null;
+    signOutForTest();
   });
 
   const routeNames = (navigation: ReturnType<typeof renderApp>['navigation']) =>
@@ -85,7 +85,7 @@ describe('WelcomeScreen', () => {
     await act(async () => read.resolve('stored-token'));
     // The token once, then the user name kept beside it.
     expect((store.read as jest.Mock).mock.calls).toEqual([['token'], ['username']]);
-    expect(Profile.token).toBe('stored-token');
+    expect(testSession().token()).toBe('stored-token');
     expect(logs.dev().filter((line) => line.startsWith('MAIN '))).toHaveLength(1);
     expect(logs.all().join('\n')).not.toContain('stored-token');
   });

@@ -5,9 +5,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { ScreenStatusBar } from '../../components/red_app_bar';
-import { Profile } from '../../constants';
 import { Lines, log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
+import { useProfile } from '../../profile';
 import { removeStaticSplash, staticSplashElapsedMs } from './static_splash';
 
 export const SPLASH_MS = 3000;
@@ -37,6 +37,7 @@ export function WelcomeScreen() {
   const navigation = useNavigation();
   const route = useRoute();
   const { secureStore } = usePorts();
+  const profile = useProfile();
   const started = useRef(false);
 
   useEffect(() => {
@@ -44,7 +45,7 @@ export function WelcomeScreen() {
     if (started.current) return;
     started.current = true;
     // Not awaited: the splash goes on whether or not the read has finished.
-    void Profile.get(secureStore).finally(() => log.dev(Lines.profile.getFinished));
+    void profile.get(secureStore).finally(() => log.dev(Lines.profile.getFinished));
     // The tab shell is built hidden under the splash, so that the home tab's page has loaded by the
     // time the replacement shows it (the replacement takes this very route). Not under a linked
     // screen: that one is what shows next, and the shell would be put in beneath it.
@@ -52,7 +53,7 @@ export function WelcomeScreen() {
     if (state !== undefined && state.routes[state.index]?.key === route.key) {
       navigation.dispatch({ ...CommonActions.preload('tabs'), source: route.key, target: state.key });
     }
-  }, [secureStore, navigation, route.key]);
+  }, [secureStore, profile, navigation, route.key]);
 
   useEffect(() => {
     // Replace, not push, so that back from the tab shell cannot return here. Source and target

@@ -1,0 +1,9 @@
+import type { ScreenCapture } from './types';
+
+export type { ScreenCapture } from './types';
+
+// A browser page cannot keep the system from capturing it.
+export const screenCapture = {
+  available: false,
+  keepOut: async () => undefined,
+} satisfies ScreenCapture;

@@ -1,0 +1,209 @@
+import { captureLog, deferred, FakeHttp, jsonReply } from '../platform/testing/fakes';
+import type { HttpReply } from '../platform/http/types';
+import { loadVisitsData, convertListReply, FIRST_SCREENFUL, ListReader } from './lists';
+
+const BASE = 'https://care.example/';
+const TOKEN = 'tok/+&secret';
+
+const text = (body: string, status = 200): HttpReply => ({
+  status,
+  contentType: 'application/json; charset=utf-8',
+  text: body,
+});
+
+describe('convertListReply', () => {
+  it.each<[string, HttpReply, 'visits' | 'patients', unknown]>([
+    [
+      'the service form',
+      jsonReply({ visits: [{ seq: 1 }, { seq: 2 }] }),
+      'visits',
+      { ok: true, records: [{ seq: 1 }, { seq: 2 }], skipped: 0 },
+    ],
+    ['a bare array', jsonReply([{ psnId: 3 }]), 'patients', { ok: true, records: [{ psnId: 3 }], skipped: 0 }],
+    ['an empty list', jsonReply({ patients: [] }), 'patients', { ok: true, records: [], skipped: 0 }],
+    [
+      'entries that are not records',
+      jsonReply({ visits: [null, 4, 'x', [1], { seq: 5 }] }),
+      'visits',
+      { ok: true, records: [{ seq: 5 }], skipped: 4 },
+    ],
+    ['an error status', jsonReply({ error: 'bad token' }, 401), 'visits', { ok: false, why: 'status 401' }],
+    ['a server error with a list body', jsonReply({ visits: [] }, 500), 'visits', { ok: false, why: 'status 500' }],
+    ['malformed JSON', text('{"visits": [{"seq": 1'), 'visits', { ok: false, why: 'the reply is not JSON' }],
+    [
+      'the other list only',
+      jsonReply({ patients: [] }),
+      'visits',
+      { ok: false, why: 'the reply holds no "visits" list' },
+    ],
+    [
+      'a list under the key that is not one',
+      jsonReply({ visits: { seq: 1 } }),
+      'visits',
+      { ok: false, why: 'the reply holds no "visits" list' },
+    ],
+    ['JSON null', text('null'), 'visits', { ok: false, why: 'the reply holds no "visits" list' }],
+  ])('%s', (_name, reply, key, expected) => {
+    expect(convertListReply(reply, key)).toEqual(expected);
+  });
+});
+
+describe('ListReader', () => {
+  // Records that look like cut points from the inside: texts ending in `},{"seq":` and nested
+  // objects that start with the records' own first key. Enough of them that pieces get parsed early.
+  const tricky = Array.from({ length: 3000 }, (_, i) => ({
+    seq: i,
+    visitText: i % 7 === 0 ? `ข้อความ},{"seq":${i}` : 'เยี่ยมบ้าน '.repeat(5),
+    photos: i % 5 === 0 ? [{ seq: 1 }, { seq: 2, name: '"},{"seq":' }] : [],
+  }));
+
+  function readInPieces(reply: HttpReply, size: number) {
+    const reader = new ListReader('visits');
+    for (let at = 0; at < reply.text.length; at += size) reader.push(reply.text.slice(at, at + size));
+    return reader.finish(reply);
+  }
+
+  it.each<[string, HttpReply]>([
+    ['the service form with texts and photos that look like cuts', jsonReply({ visits: tricky })],
+    [
+      'records that each end in photos cut alike',
+      jsonReply({ visits: tricky.map((visit) => ({ ...visit, photos: [{ seq: 1 }, { seq: 2 }] })) }),
+    ],
+    [
+      'entries that are not records among them',
+      jsonReply({ visits: [...tricky.slice(0, 1500), null, 7, [1], ...tricky.slice(1500)] }),
+    ],
+    ['a reply cut short', text(JSON.stringify({ visits: tricky }).slice(0, -40))],
+    ['a second key after the list', text(`${JSON.stringify({ visits: tricky }).slice(0, -1)},"visits":5}`)],
+    ['more text after the list', text(`${JSON.stringify({ visits: tricky })} `)],
+    ['an error status', jsonReply({ visits: tricky }, 500)],
+    ['another form', jsonReply({ patients: [], visits: tricky })],
+    ['an empty list', jsonReply({ visits: [] })],
+  ])('gives what the whole reply converts to: %s', (_name, reply) => {
+    const whole = convertListReply(reply, 'visits');
+    for (const size of [1, 4093, 70000, 400000]) expect(readInPieces(reply, size)).toEqual(whole);
+  });
+
+  it.each<[string, HttpReply, boolean]>([
+    ['a whole reply', jsonReply({ visits: tricky }), true],
+    ['a reply cut short', text(JSON.stringify({ visits: tricky }).slice(0, -40)), false],
+    ['a reply with text after the list', text(`${JSON.stringify({ visits: tricky })} x`), false],
+  ])('gives the first records of %s while it arrives, as the whole list starts', (_name, reply, whole) => {
+    const seen: unknown[][] = [];
+    const reader = new ListReader('visits', (first) => seen.push(first));
+    const size = 70000;
+    for (let at = 0; at < reply.text.length; at += size) {
+      reader.push(reply.text.slice(at, at + size));
+      // Before the end of the reply: a long list's first screenful is not held back for the rest.
+      if (seen.length === 0) expect(at).toBeLessThan(300000);
+    }
+    expect(seen).toEqual([tricky.slice(0, FIRST_SCREENFUL)]);
+    // Whether the preview stands is for the whole reply to say.
+    expect(reader.finish(reply).ok).toBe(whole);
+  });
+
+  it('gives no first records of a list too short to need them, nor of another form', () => {
+    const seen: unknown[] = [];
+    for (const reply of [
+      jsonReply({ visits: tricky.slice(0, FIRST_SCREENFUL - 1) }),
+      jsonReply({ patients: [], visits: tricky }),
+    ]) {
+      const reader = new ListReader('visits', (first) => seen.push(first));
+      for (let at = 0; at < reply.text.length; at += 4093) reader.push(reply.text.slice(at, at + 4093));
+      reader.finish(reply);
+    }
+    expect(seen).toEqual([]);
+  });
+
+  it('reads a reply it was never handed as a whole', () => {
+    const reply = jsonReply({ visits: [{ seq: 1 }] });
+    expect(new ListReader('visits').finish(reply)).toEqual({ ok: true, records: [{ seq: 1 }], skipped: 0 });
+  });
+});
+
+describe('loadVisitsData', () => {
+  let logs: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    logs = captureLog();
+  });
+  afterEach(() => logs.stop());
+
+  it('sends nothing and logs nothing without a token', async () => {
+    const http = new FakeHttp();
+    await expect(loadVisitsData(http, null, BASE)).resolves.toBeNull();
+    expect(http.requests).toEqual([]);
+    expect(logs.all()).toEqual([]);
+  });
+
+  it('asks for the visits, then the patients, and logs each step without the query', async () => {
+    const visitsReply = deferred<HttpReply>();
+    const http = new FakeHttp()
+      .on(`${BASE}vella/api/visits`, () => visitsReply.promise)
+      .on(`${BASE}vella/api/patients`, jsonReply({ patients: [{ psnId: 9, patientName: 'ก' }] }));
+    const loading = loadVisitsData(http, TOKEN, BASE);
+    await Promise.resolve();
+    // The patient list waits for the visit list.
+    expect(http.requests.map((r) => r.url)).toEqual([`${BASE}vella/api/visits?token=tok%2F%2B%26secret`]);
+    visitsReply.resolve(jsonReply({ visits: [{ seq: 1 }] }));
+    await expect(loading).resolves.toEqual({ visits: [{ seq: 1 }], myPatients: [{ psnId: 9, patientName: 'ก' }] });
+    expect(http.requests.map((r) => r.url)).toEqual([
+      `${BASE}vella/api/visits?token=tok%2F%2B%26secret`,
+      `${BASE}vella/api/patients?token=tok%2F%2B%26secret`,
+    ]);
+    expect(logs.dev()).toEqual([
+      `HomeScreen.Body._loadVisitsData :: Loading Visits API ${BASE}vella/api/visits`,
+      'HomeScreen.Body._loadVisitsData :: Visits API Loaded',
+      `HomeScreen.Body._loadVisitsData :: Loading myPatientResponse API ${BASE}vella/api/patients`,
+      'HomeScreen.Body._loadVisitsData :: myPatientResponse API Loaded',
+    ]);
+  });
+
+  it('keeps a list whose reply does not convert, saying why, and takes the other', async () => {
+    const http = new FakeHttp()
+      .on(`${BASE}vella/api/visits`, text('{"vis'))
+      .on(`${BASE}vella/api/patients`, jsonReply({ patients: [{ psnId: 1 }, 'stray'] }));
+    await expect(loadVisitsData(http, TOKEN, BASE)).resolves.toEqual({ visits: null, myPatients: [{ psnId: 1 }] });
+    expect(logs.dev()).toContain('HomeScreen.Body._loadVisitsData :: Visits kept as they were: the reply is not JSON');
+    expect(logs.dev()).toContain(
+      'HomeScreen.Body._loadVisitsData :: Patients: 1 entries that are not records left out',
+    );
+  });
+
+  it('ends at a request that cannot be made, without asking for the patients', async () => {
+    const http = new FakeHttp();
+    await expect(loadVisitsData(http, TOKEN, BASE)).rejects.toThrow(TypeError);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['the visit list', 401, 200, { visits: null, myPatients: [] }],
+    ['the patient list', 200, 401, { visits: [], myPatients: null }],
+  ])(
+    'tells that the session has ended when %s answers 401, keeping that list',
+    async (_name, visitsStatus, patientsStatus, lists) => {
+      const http = new FakeHttp()
+        .on(
+          `${BASE}vella/api/visits`,
+          jsonReply(visitsStatus === 401 ? { error: 'expired' } : { visits: [] }, visitsStatus),
+        )
+        .on(
+          `${BASE}vella/api/patients`,
+          jsonReply(patientsStatus === 401 ? { error: 'expired' } : { patients: [] }, patientsStatus),
+        );
+      await expect(loadVisitsData(http, TOKEN, BASE)).resolves.toEqual({ ...lists, sessionEnded: true });
+    },
+  );
+
+  it('a refusal other than 401 is no ended session', async () => {
+    const http = new FakeHttp().on(`${BASE}vella/api/`, jsonReply({ error: 'down' }, 503));
+    expect((await loadVisitsData(http, TOKEN, BASE))?.sessionEnded).toBeUndefined();
+  });
+
+  it('never writes the token to the log', async () => {
+    const http = new FakeHttp().on(`${BASE}vella/api/`, jsonReply({ error: 'no' }, 401));
+    await loadVisitsData(http, TOKEN, BASE);
+    const all = logs.all().join('\n');
+    expect(all).not.toContain('secret');
+    expect(all).not.toContain('token=');
+  });
+});

@@ -8,6 +8,12 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest/console_guard.ts'],
       testEnvironment: '<rootDir>/jest/env.js',
       testPathIgnorePatterns: ['/node_modules/', '/dist'],
+      // jest-expo's list, and fast-check with its generator, which ship as ES modules only.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|fast-check|pure-rand))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
     },
     {
       displayName: 'build',

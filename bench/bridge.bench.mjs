@@ -1,9 +1,9 @@
 // The bridge on the web build in Chromium, against the bare browser mechanism in the same frame:
 // 1. a page's callHandler of a trivial handler (useServer) to its resolved result, against a bare
 //    postMessage round trip between the frame and the app's window;
-// 2. the engine's evaluate path with a result (the load-stop question, onWebViewComplete), against a
-//    bare contentWindow.eval of the same script.
-// Calls run in batches, app and floor batches interleaved. Without cross-origin isolation the
+// 2. the load-stop question (onWebViewComplete) as the engine asks it on each new page, against a bare
+//    contentWindow.eval of the same script at a bare frame's load.
+// Calls of 1. run in batches, app and floor batches interleaved. Without cross-origin isolation the
 // page's clock moves in 100 us steps, so each batch is sized to last at least BATCH_MS (a step is
 // then under 0.2 % of it) rather than a fixed count that a faster machine would quantise.
 import { readFileSync } from 'node:fs';
@@ -13,6 +13,7 @@ import { appWebBuild, figure, launchChromium, pairedRatio, root, spreadOf, start
 
 const BATCHES = 20;
 const BATCH_MS = 50;
+const QUESTIONS = { desktop: 21, field: 11 };
 
 /** The smallest doubling of `start` for which `timeBatch(n)` (ms) reaches BATCH_MS. */
 export async function batchSize(timeBatch, start = 64, limit = 1 << 24) {
@@ -62,10 +63,10 @@ export async function openWebScreen(page, base, pageUrl) {
   return frame;
 }
 
-export async function run(results) {
+export async function run(results, { profile }) {
   const build = await appWebBuild();
   const service = await startService({ port: build.port, webRoot: build.dir });
-  const browser = await launchChromium();
+  const browser = await launchChromium([], profile);
   try {
     await service.reset('demo');
     const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
@@ -135,77 +136,84 @@ export async function run(results) {
       spread: `app ${spreadOf(a, 'us', 2)}; floor ${spreadOf(f, 'us', 2)} (${BATCHES} pairs of batches of ${calls}; ratio: median of the pairs)`,
     });
 
-    // 2. The engine's evaluate path, through the handle of the host showing the test page.
+    // 2. The load-stop question as the engine asks it, once per new page: from its load-stop line to
+    // its answer's line, against a bare eval of the same script at a bare frame's load, between two
+    // lines of its own. Console calls carry DevTools' clock (microseconds, not the page's 100 us
+    // steps); each interval holds one console call's own cost on either side.
     const script = loadStopScript();
-    const evals = await page.evaluate(
-      async ({ script, batches, batchMs, path }) => {
-        const handles = [...(window.__tarnwickBenchHandles ?? [])];
-        let handle;
-        for (const h of handles) if (String(await h.getUrl()).includes(path)) handle = h;
-        if (!handle) throw new Error('no engine handle on the test page (a build without EXPO_PUBLIC_BENCH_HOOKS?)');
-        const iframe = [...document.querySelectorAll('iframe')].find((el) => {
-          try {
-            return el.contentWindow.location.href.includes(path);
-          } catch {
-            return false;
-          }
-        });
-        const w = iframe.contentWindow;
-        const viaApp = JSON.stringify(await handle.evaluateJavascript(script));
-        const viaEval = JSON.stringify(w.eval(script));
-        if (viaApp !== viaEval) throw new Error(`the two answers differ: ${viaApp} / ${viaEval}`);
-        let sink = 0;
-        // Sized on the bare eval, the fastest of the three loops.
-        let n = 64;
-        for (;;) {
-          const t0 = performance.now();
-          for (let i = 0; i < n; i++) sink += w.eval(script) ? 1 : 0;
-          if (performance.now() - t0 >= batchMs || n >= 1 << 24) break;
-          n *= 2;
-        }
-        const app = [];
-        const bare = [];
-        const awaited = [];
-        for (let b = 0; b < batches + 2; b++) {
-          let t0 = performance.now();
-          for (let i = 0; i < n; i++) sink += (await handle.evaluateJavascript(script)) ? 1 : 0;
-          const ta = performance.now() - t0;
-          t0 = performance.now();
-          for (let i = 0; i < n; i++) sink += w.eval(script) ? 1 : 0;
-          const tb = performance.now() - t0;
-          // What any promise-returning evaluate costs at least: the bare eval behind one await.
-          t0 = performance.now();
-          for (let i = 0; i < n; i++) sink += (await w.eval(script)) ? 1 : 0;
-          const tc = performance.now() - t0;
-          if (b >= 2) {
-            app.push((ta / n) * 1000);
-            bare.push((tb / n) * 1000);
-            awaited.push((tc / n) * 1000);
-          }
-        }
-        return { app, bare, awaited, sink, answer: viaApp, n };
-      },
-      { script, batches: BATCHES, batchMs: BATCH_MS, path: '/vella/test/bridge' },
-    );
-    const ea = stats(evals.app);
-    const ef = stats(evals.bare);
-    const ew = stats(evals.awaited);
+    const cdp = await page.context().newCDPSession(page);
+    const lines = [];
+    cdp.on('Runtime.consoleAPICalled', (e) => {
+      const text = e.args?.[0]?.value;
+      if (typeof text === 'string') lines.push({ text, at: e.timestamp });
+    });
+    await cdp.send('Runtime.enable');
+    const interval = async (start, end, act) => {
+      const from = lines.length;
+      await act();
+      const deadline = Date.now() + 60_000;
+      for (;;) {
+        const seen = lines.slice(from);
+        const a = seen.findIndex((l) => l.text.startsWith(start));
+        const b = a < 0 ? -1 : seen.findIndex((l, i) => i > a && l.text.startsWith(end));
+        if (b >= 0) return (seen[b].at - seen[a].at) * 1000;
+        if (Date.now() > deadline) throw new Error(`no ${end} after ${start}`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    };
+    const appQuestion = (i) =>
+      interval('WEBVIEW :: onLoadStop!!!!', 'WEBVIEW :: isOnWebViewComplete result', () =>
+        page.evaluate(
+          async ({ path, url }) => {
+            for (const h of window.__tarnwickBenchHandles ?? [])
+              if (String(await h.getUrl()).includes(path)) return h.loadUrl(url);
+            throw new Error('no engine handle on the test page (a build without EXPO_PUBLIC_BENCH_HOOKS?)');
+          },
+          { path: '/vella/test/bridge', url: `${testPage}&page=${i}` },
+        ),
+      );
+    const bareQuestion = (i) =>
+      interval('bench :: bare load stop', 'bench :: bare answer', () =>
+        page.evaluate(
+          ({ url, script }) => {
+            document.querySelector('iframe[data-bench-bare]')?.remove();
+            const frame = document.createElement('iframe');
+            frame.dataset.benchBare = '';
+            frame.style.cssText = 'position:fixed;left:0;top:0;width:412px;height:400px;visibility:hidden';
+            frame.onload = () => {
+              console.log('bench :: bare load stop');
+              const value = frame.contentWindow.eval(script);
+              console.log('bench :: bare answer', JSON.stringify(value));
+            };
+            frame.src = url;
+            document.body.appendChild(frame);
+          },
+          { url: `${testPage}&bare=${i}`, script },
+        ),
+      );
+    await appQuestion(0);
+    await bareQuestion(0);
+    const questions = { app: [], bare: [] };
+    for (let i = 1; i <= QUESTIONS[profile]; i++) {
+      // Alternating which goes first, so neither side always follows the other's page load.
+      if (i % 2) {
+        questions.app.push(await appQuestion(i));
+        questions.bare.push(await bareQuestion(i));
+      } else {
+        questions.bare.push(await bareQuestion(i));
+        questions.app.push(await appQuestion(i));
+      }
+    }
+    const qa = stats(questions.app);
+    const qf = stats(questions.bare);
     figure(results, {
       name: 'bridge.eval_load_stop_question',
       unit: 'us',
-      app: ea.median,
-      floor: ef.median,
-      ratio: pairedRatio(evals.app, evals.bare),
+      value: qa.median,
+      floor: qf.median,
+      ratio: pairedRatio(questions.app, questions.bare),
       bar: 2,
-      spread: `app ${spreadOf(ea, 'us', 2)}; floor ${spreadOf(ef, 'us', 2)} (batches of ${evals.n}; ratio: median of the pairs)`,
-    });
-    figure(results, {
-      name: 'bridge.eval_load_stop_question.vs_awaited_eval',
-      unit: 'us',
-      app: ea.median,
-      floor: ew.median,
-      ratio: pairedRatio(evals.app, evals.awaited),
-      spread: `floor: the bare eval behind one await, ${spreadOf(ew, 'us', 2)}`,
+      spread: `app ${spreadOf(qa, 'us', 1)}; floor ${spreadOf(qf, 'us', 1)} (the first question of each of ${qa.n} new pages a side; ratio: median of the pairs)`,
     });
   } finally {
     await browser.close();

@@ -1,4 +1,4 @@
-// The kept feed on the web build, in Chromium, two ways.
+// The kept feed on the web build, in the profile's Chromium, two ways.
 // The store alone: the web store (IndexedDB, AES-GCM by WebCrypto) bundled on its own and fed the
 // service's real visit and patient lists of the scale scenario. For 10 and 10,000 visits: the write, the
 // open that gives the first screen (the head part), the read of all visits, the stored size, and the
@@ -25,12 +25,12 @@ import {
 } from './lib.mjs';
 
 const COUNTS = [10, 10000];
-const WRITES = 7;
-const OPENS = 21;
+const WRITES = { desktop: 7, field: 5 };
+const OPENS = { desktop: 21, field: 11 };
 // Opens are timed ten at a time: one takes about a millisecond, near the browser's timer resolution.
 const OPEN_BATCH = 10;
-const READS = 7;
-const APP_LOADS = 7;
+const READS = { desktop: 7, field: 5 };
+const APP_LOADS = { desktop: 7, field: 4 };
 
 // The first card painted, in ms since navigation start.
 const CARD_MARK = cardMarks();
@@ -54,7 +54,7 @@ const KEPT_HEAD = `(async () => {
 async function firstCard(page, base) {
   await page.goto(`${base}home`);
   await page.waitForFunction(() => window.__bench && window.__bench.card !== undefined, null, {
-    timeout: 60_000,
+    timeout: 120_000,
     polling: 50,
   });
   return page.evaluate(() => window.__bench.card);
@@ -71,14 +71,14 @@ async function signedInPage(browser, service, n) {
   await page.getByLabel('Username or E-Mail').fill(account.user);
   await page.getByLabel('Password').fill(account.password);
   await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
-  await page.waitForFunction(() => window.__benchSignedIn === true, null, { timeout: 20_000 });
+  await page.waitForFunction(() => window.__benchSignedIn === true, null, { timeout: 60_000 });
   return { context, page };
 }
 
 /** Cold opens of /home with no kept copy: the first card comes from the network. */
-async function networkFirstCards(page, base) {
+async function networkFirstCards(page, base, loads) {
   const times = [];
-  for (let i = 0; i <= APP_LOADS; i++) {
+  for (let i = 0; i <= loads; i++) {
     await page.evaluate(CLEAR_KEPT);
     const ms = await firstCard(page, base);
     if (i > 0) times.push(ms); // the first is a warm-up
@@ -176,10 +176,10 @@ async function measureInPage({ token, lists, writes, opens, batch, reads }) {
   return { write, open, all, head, bytes: info.bytes, longDuringWrites, longestTask: Math.max(0, ...long) };
 }
 
-export async function run(results) {
+export async function run(results, { profile }) {
   const service = await startService({ port: await freePort() });
   const server = await serve(await bundle());
-  const browser = await launchChromium();
+  const browser = await launchChromium([], profile);
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${server.address().port}/`);
@@ -194,10 +194,10 @@ export async function run(results) {
       const m = await page.evaluate(measureInPage, {
         token: account.token,
         lists: { visits, myPatients },
-        writes: WRITES,
-        opens: OPENS,
+        writes: WRITES[profile],
+        opens: OPENS[profile],
         batch: OPEN_BATCH,
-        reads: READS,
+        reads: READS[profile],
       });
       measured[n] = { ...m, write: stats(m.write.slice(1)), open: stats(m.open.slice(1)), all: stats(m.all.slice(1)) };
       console.log(
@@ -235,7 +235,7 @@ export async function run(results) {
 
   const build = await appWebBuild();
   const appService = await startService({ port: build.port, webRoot: build.dir });
-  const appBrowser = await launchChromium();
+  const appBrowser = await launchChromium([], profile);
   try {
     // Each count in its own context with its own kept copy; the kept copies' tokens need not stay valid,
     // since the lists are held back. The cached opens of the two alternate, so a change in the machine's
@@ -243,10 +243,14 @@ export async function run(results) {
     const small = await signedInPage(appBrowser, appService, 10);
     await keptOnly(small.page, appService.base);
     const big = await signedInPage(appBrowser, appService, 10000);
-    const network = stats(await networkFirstCards(big.page, appService.base));
+    // Playwright's routing intercepts every request of the page once any route is set; the cached opens
+    // below hold the lists back through it, so the network opens pass through the same routing.
+    await big.page.route('**/vella/api/**', (route) => route.continue());
+    const network = stats(await networkFirstCards(big.page, appService.base, APP_LOADS[profile]));
+    await big.page.unroute('**/vella/api/**');
     await keptOnly(big.page, appService.base);
     const cached = { 10: [], 10000: [] };
-    for (let i = 0; i <= APP_LOADS * 2; i++) {
+    for (let i = 0; i <= APP_LOADS[profile] * 2; i++) {
       const a = await firstCard(small.page, appService.base);
       const b = await firstCard(big.page, appService.base);
       if (i === 0) continue;

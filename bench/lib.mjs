@@ -1,45 +1,29 @@
-// Shared pieces of the benchmarks: statistics, the result line, the blank-template floor.
+// Shared pieces of the benchmarks: the builds, the service, Chromium, the blank-template floor, page
+// scripts; the statistics and the result line are in figures.mjs.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer as createHttpServer } from 'node:http';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer as createHttpServer, get as httpGet } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { connectDevTools, PROFILES, throttleEveryTarget, wrapSocket } from './profile.mjs';
+
+export { figure, pairedRatio, spreadOf, stats } from './figures.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const tmp = join(root, 'bench', '.tmp');
-
-export function stats(samples) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.round(q * (sorted.length - 1))))];
-  return {
-    n: sorted.length,
-    median: at(0.5),
-    p10: at(0.1),
-    p90: at(0.9),
-    p99: at(0.99),
-    min: sorted[0],
-    max: sorted.at(-1),
-  };
-}
-
-/**
- * One figure, printed as one line and kept for results.json. `ratio` defaults to app / floor; a
- * benchmark that measures in pairs passes the median of its pairs' ratios instead.
- */
-export function figure(results, { name, unit, app, floor, bar, spread, ratio: givenRatio }) {
-  const ratio = givenRatio ?? (floor ? app / floor : undefined);
-  const verdict = bar === undefined || ratio === undefined ? '' : ratio <= bar ? ' PASS' : ' MISS';
-  const fmt = (v) => (Number.isInteger(v) ? String(v) : v.toFixed(3));
-  const line =
-    `${name}: app ${fmt(app)} ${unit}` +
-    (floor !== undefined ? `, floor ${fmt(floor)} ${unit}, ratio ${ratio.toFixed(2)}` : '') +
-    (bar !== undefined ? ` (bar <= ${bar})${verdict}` : '') +
-    (spread ? ` [spread ${spread}]` : '');
-  console.log(line);
-  results.push({ name, unit, app, floor, ratio, bar, pass: verdict === '' ? undefined : verdict === ' PASS', spread });
-}
 
 export function sh(command, args, options = {}) {
   return execFileSync(command, args, { stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8', ...options });
@@ -123,19 +107,39 @@ let appWeb;
  */
 export async function appWebBuild() {
   if (appWeb) return appWeb;
+  const dir = join(tmp, 'app-web-bench');
+  const portFile = join(tmp, 'app-web-bench.port');
+  // While a benchmark itself is being worked on, BENCH_REUSE_BUILD=1 takes the last export as it is.
+  if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(portFile) && existsSync(join(dir, 'index.html'))) {
+    const port = Number(readFileSync(portFile, 'utf8'));
+    appWeb = { dir, port, baseUrl: `http://127.0.0.1:${port}/` };
+    return appWeb;
+  }
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}/`;
-  const dir = exportBundle(root, 'web', join(tmp, 'app-web-bench'), {
-    EXPO_PUBLIC_BASE_URL: baseUrl,
-    EXPO_PUBLIC_BENCH_HOOKS: '1',
-    CI: '1',
-  });
+  exportBundle(root, 'web', dir, { EXPO_PUBLIC_BASE_URL: baseUrl, EXPO_PUBLIC_BENCH_HOOKS: '1', CI: '1' });
+  writeFileSync(portFile, String(port));
   appWeb = { dir, port, baseUrl };
   return appWeb;
 }
 
+let blankWeb;
+/** The blank template's web export, once per run (or the last one, with BENCH_REUSE_BUILD=1). */
+export function blankWebBuild() {
+  const dir = join(tmp, 'blank-web-start');
+  if (!blankWeb && process.env.BENCH_REUSE_BUILD === '1' && existsSync(join(dir, 'index.html'))) blankWeb = dir;
+  blankWeb ??= exportBundle(blankTemplate(), 'web', dir);
+  return blankWeb;
+}
+
 /** The substitute service in a second process (test mode, fresh database), serving `webRoot`. */
 export async function startService({ port, webRoot }) {
+  // Something else answering there would be measured in the service's place.
+  const taken = await fetch(`http://127.0.0.1:${port}/`).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`port ${port} is already in use: another benchmark run on the same build?`);
   const dbDir = mkdtempSync(join(tmpdir(), 'curanest-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: root,
@@ -180,10 +184,16 @@ export async function startService({ port, webRoot }) {
   };
 }
 
-export async function launchChromium(args = []) {
+/**
+ * Playwright's Chromium; in the field profile every page and worker is throttled as it starts,
+ * through a second DevTools connection of the browser's own.
+ */
+export async function launchChromium(args = [], profile = 'desktop') {
   const { chromium } = await import('@playwright/test');
   const { findChromium } = await import('../scripts/find_chromium.mjs');
-  return chromium.launch({
+  const throttled = PROFILES[profile];
+  const port = throttled ? await freePort() : undefined;
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -193,9 +203,24 @@ export async function launchChromium(args = []) {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(port ? [`--remote-debugging-port=${port}`] : []),
       ...args,
     ],
   });
+  if (throttled) {
+    const devtools = await connectDevTools(port);
+    await throttleEveryTarget(devtools, throttled, reportUnthrottled);
+    const close = browser.close.bind(browser);
+    browser.close = async () => {
+      devtools.close();
+      await close();
+    };
+  }
+  return browser;
+}
+
+function reportUnthrottled(error, target) {
+  console.error(`(a ${target.type} target could not be put in the field profile: ${error.message})`);
 }
 
 /**
@@ -203,7 +228,7 @@ export async function launchChromium(args = []) {
  * (Playwright's copies every response body into DevTools' buffer on the page's thread) and no
  * Runtime events (each console call then costs what it costs without tools attached).
  */
-export async function rawChromium(userDataDir) {
+export async function rawChromium(userDataDir, profile = 'desktop') {
   const { findChromium } = await import('../scripts/find_chromium.mjs');
   const args = [
     '--headless',
@@ -224,33 +249,26 @@ export async function rawChromium(userDataDir) {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
   });
   const [, , , toBrowser, fromBrowser] = child.stdio;
-  const waiting = new Map();
   let buffer = '';
-  let nextId = 0;
-  const failAll = (error) => {
-    for (const w of waiting.values()) w.reject(error);
-    waiting.clear();
-  };
+  let failAll = () => undefined;
+  const devtools = wrapSocket(
+    (text) => toBrowser.write(text + '\0'),
+    (listener) =>
+      fromBrowser.on('data', (chunk) => {
+        buffer += chunk.toString('utf8');
+        for (let end = buffer.indexOf('\0'); end >= 0; end = buffer.indexOf('\0')) {
+          const text = buffer.slice(0, end);
+          buffer = buffer.slice(end + 1);
+          listener(text);
+        }
+      }),
+    () => undefined,
+    (fail) => (failAll = fail),
+  );
   child.once('exit', () => failAll(new Error('Chromium exited')));
-  fromBrowser.on('error', failAll);
-  fromBrowser.on('data', (chunk) => {
-    buffer += chunk.toString('utf8');
-    for (let end = buffer.indexOf('\0'); end >= 0; end = buffer.indexOf('\0')) {
-      const msg = JSON.parse(buffer.slice(0, end));
-      buffer = buffer.slice(end + 1);
-      const w = msg.id !== undefined ? waiting.get(msg.id) : undefined;
-      if (!w) continue;
-      waiting.delete(msg.id);
-      if (msg.error) w.reject(new Error(`${msg.error.message}`));
-      else w.resolve(msg.result);
-    }
-  });
-  const send = (method, params = {}, sessionId) =>
-    new Promise((resolve, reject) => {
-      const id = ++nextId;
-      waiting.set(id, { resolve, reject });
-      toBrowser.write(JSON.stringify({ id, method, params, sessionId }) + '\0');
-    });
+  fromBrowser.on('error', (error) => failAll(error));
+  const { send } = devtools;
+  await throttleEveryTarget(devtools, PROFILES[profile], reportUnthrottled);
   /** A visible, focused page of 412 x 860; resolves with its session id. */
   const openPage = async () => {
     const { targetId } = await send('Target.createTarget', { url: 'about:blank' });
@@ -281,7 +299,7 @@ export async function rawChromium(userDataDir) {
       child.once('exit', resolve);
       child.kill();
     });
-  return { send, openPage, waitForValue, close };
+  return { send, on: devtools.on, openPage, waitForValue, close };
 }
 
 /** A context with the web session of `account`, as the app's hidden sign-in view would open it. */
@@ -307,19 +325,30 @@ const MIME = {
   '.svg': 'image/svg+xml',
 };
 
-/** A plain static server of an export, index.html for unknown paths, files read once. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.ico']);
+
+/**
+ * A plain static server of an export, index.html for unknown paths, files read (and gzipped, for a
+ * browser that takes it) once; nothing is cached by the browser, so every load fetches every file.
+ */
 export async function staticServer(dir) {
   const cache = new Map();
   const server = createHttpServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    let body = cache.get(file);
-    if (!body) cache.set(file, (body = readFileSync(file)));
+    let entry = cache.get(file);
+    if (!entry) {
+      const raw = readFileSync(file);
+      cache.set(file, (entry = { raw, gzip: COMPRESSIBLE.has(extname(file)) ? gzipSync(raw) : null }));
+    }
+    const gzip = entry.gzip && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    const body = gzip ? entry.gzip : entry.raw;
     res.writeHead(200, {
       'content-type': MIME[extname(file)] ?? 'application/octet-stream',
       'content-length': body.length,
       'cache-control': 'no-store',
+      ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
     });
     res.end(body);
   });
@@ -327,19 +356,23 @@ export async function staticServer(dir) {
   return { url: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((r) => server.close(r)) };
 }
 
-/** The median of app[i] / floor[i]: pairs measured back to back share the machine's load of the moment. */
-export const pairedRatio = (app, floor) => stats(app.map((a, i) => a / floor[i])).median;
-
-/** Median and spread of samples, for figure(). */
-export const spreadOf = (s, unit = 'ms', digits = 3) =>
-  `p10 ${s.p10.toFixed(digits)} / p90 ${s.p90.toFixed(digits)} ${unit}, n=${s.n}`;
-
 // Page scripts the feed benchmarks share.
 
-/** Marks, in window.__bench, the first visit card painted (`card`: the first task after the frame that drew it), and with `visitsRequest` the visit list's request start (`asked`). */
-export const cardMarks = ({ visitsRequest = false } = {}) => `(() => {
+/**
+ * Marks, in window.__bench, the first visit card painted (`card`: the first task after the frame that
+ * drew it); with `visitsRequest` the visit list's request start (`asked`); with `complete` both lists
+ * drawn (`complete`: the first task after the frame that follows the feed's "Load API Completed" line,
+ * whose lists the store hands to the screen at once; `completions` counts those lines).
+ */
+export const cardMarks = ({ visitsRequest = false, complete = false } = {}) => `(() => {
   if (window !== window.top) return;
-  const bench = (window.__bench = {});
+  const bench = (window.__bench = { completions: 0 });
+  const afterFrame = (mark) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => mark(performance.now());
+      channel.port2.postMessage(0);
+    });
   ${
     visitsRequest
       ? `new PerformanceObserver((list) => {
@@ -347,18 +380,44 @@ export const cardMarks = ({ visitsRequest = false } = {}) => `(() => {
   }).observe({ type: 'resource', buffered: true });`
       : ''
   }
+  ${
+    complete
+      ? `const original = console.log;
+  console.log = function (...args) {
+    if (typeof args[0] === 'string' && args[0].endsWith(':: Load API Completed')) {
+      bench.completions += 1;
+      afterFrame((t) => (bench.complete = t));
+    }
+    return original.apply(this, args);
+  };`
+      : ''
+  }
   const watch = new MutationObserver(() => {
     if (bench.inserted !== undefined || !document.querySelector('[data-testid="visit-card"]')) return;
     bench.inserted = performance.now();
     watch.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (bench.card = performance.now());
-      channel.port2.postMessage(0);
-    });
+    afterFrame((t) => (bench.card = t));
   });
   document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
 })()`;
+
+/** What Chromium asks for. */
+export const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+
+/** The bytes of a reply as they come over the wire (compressed, if the service compresses for a browser). */
+export function wireBytes(url) {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers: { 'accept-encoding': BROWSER_ENCODINGS } }, (res) => {
+      let bytes = 0;
+      res.on('data', (c) => (bytes += c.length));
+      res.on('end', () =>
+        res.statusCode === 200
+          ? resolve({ bytes, encoding: res.headers['content-encoding'] ?? 'identity' })
+          : reject(new Error(`${url}: ${res.statusCode}`)),
+      );
+    }).on('error', reject);
+  });
+}
 
 /** Sets window.__benchSignedIn once the sign-in's last log line is written. */
 export const NOTE_SIGN_IN = `(() => {

@@ -1,19 +1,27 @@
-// The substitute service under load: the visit list of a worker with 1,000 visits, 50 concurrent
-// clients, against a bare Node server sending the same bytes (the floor). Then the pages that show a
-// part of the visits (home, profile, a patient) at 10,000 visits against the same pages at 20: they
-// should cost about the same. The service runs in a second process; the load is bounded in requests
-// and in time.
+// The substitute service under load: the visit list of a worker with 1,000 visits asked as a browser
+// asks it (compressed), 50 concurrent clients, with the service's list cache warm, and cold (a write
+// to the database through a connection of this process before each request, so that the request
+// finds the kept replies dropped; requests in flight together may still share one rebuild), against
+// a bare Node server in a process of its own sending the same bytes and headers (the floor). Then the
+// pages that show a part of the visits (home, profile, a patient) at 10,000 visits against the same
+// pages at 20: they should cost about the same. The service runs in a second process; the load is
+// bounded in requests and in time. No profile changes any of it: the field profile slows the phone,
+// not the service.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { figure, root, stats } from './lib.mjs';
+import Database from 'better-sqlite3';
+
+import { BROWSER_ENCODINGS, figure, root, stats } from './lib.mjs';
+
+export const profiled = false;
 
 const CLIENTS = 50;
 const REQUESTS = 20000;
-const MAX_MS = 20000;
+const MAX_MS = 10000;
 
 async function freePort() {
   const server = http.createServer();
@@ -36,8 +44,8 @@ async function waitFor(url, ms = 30000) {
   throw new Error(`no answer from ${url}`);
 }
 
-/** Closed-loop load: each client sends its next request when the last reply has been read. */
-async function load(url) {
+/** Closed-loop load: each client sends its next request when the last reply has been read (after `before()`). */
+async function load(url, before = () => undefined) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
   const latencies = [];
   let sent = 0;
@@ -46,9 +54,10 @@ async function load(url) {
   const deadline = start + MAX_MS;
   const one = () =>
     new Promise((resolve) => {
+      before();
       const t0 = performance.now();
       http
-        .get(url, { agent }, (res) => {
+        .get(url, { agent, headers: { 'accept-encoding': BROWSER_ENCODINGS } }, (res) => {
           res.resume();
           res.on('end', () => {
             if (res.statusCode !== 200) errors++;
@@ -133,6 +142,30 @@ async function pagesAt(base, visits) {
   return out;
 }
 
+/** A bare Node server in a process of its own, answering every request with `body` and `headers`. */
+async function floorServer(body, headers) {
+  const child = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const http = require('node:http');
+      const body = Buffer.from(process.env.BODY, 'base64');
+      const headers = JSON.parse(process.env.HEADERS);
+      const server = http.createServer((_req, res) => (res.writeHead(200, headers), res.end(body)));
+      server.listen(0, '127.0.0.1', () => console.log(server.address().port));`,
+    ],
+    {
+      env: { ...process.env, BODY: body.toString('base64'), HEADERS: JSON.stringify(headers) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const port = await new Promise((resolve, reject) => {
+    child.stdout.once('data', (d) => resolve(Number(String(d).trim())));
+    child.once('exit', (code) => reject(new Error(`the floor server exited (${code})`)));
+  });
+  return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill('SIGTERM') };
+}
+
 export async function run(results) {
   const dir = mkdtempSync(join(tmpdir(), 'curanest-bench-'));
   const port = await freePort();
@@ -148,7 +181,7 @@ export async function run(results) {
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  let floorServer;
+  let floor;
   try {
     await waitFor(base + 'vella/app');
     const reset = await fetch(base + '__test/reset', {
@@ -158,41 +191,55 @@ export async function run(results) {
     });
     const { token } = await reset.json();
     const listUrl = `${base}vella/api/visits?token=${encodeURIComponent(token)}`;
-    const body = Buffer.from(await (await fetch(listUrl)).arrayBuffer());
-    if (!body.toString().includes('"visits"')) throw new Error('the visit list did not answer');
+    const sent = await new Promise((resolve, reject) =>
+      http
+        .get(listUrl, { headers: { 'accept-encoding': BROWSER_ENCODINGS } }, (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => resolve({ body: Buffer.concat(chunks), headers: res.headers, status: res.statusCode }));
+        })
+        .on('error', reject),
+    );
+    if (sent.status !== 200) throw new Error(`the visit list answered ${sent.status}`);
+    const floorHeaders = { 'content-type': sent.headers['content-type'], 'content-length': sent.body.length };
+    if (sent.headers['content-encoding']) floorHeaders['content-encoding'] = sent.headers['content-encoding'];
+    floor = await floorServer(sent.body, floorHeaders);
 
-    floorServer = http.createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
-      res.end(body);
-    });
-    await new Promise((resolve) => floorServer.listen(0, '127.0.0.1', resolve));
-    const floorUrl = `http://127.0.0.1:${floorServer.address().port}/`;
+    const db = new Database(join(dir, 'bench.db'));
+    db.pragma('busy_timeout = 1000');
+    db.exec('CREATE TABLE IF NOT EXISTS bench_touch (n INTEGER)');
+    const touch = db.prepare('INSERT INTO bench_touch (n) VALUES (?)');
+    let touches = 0;
+    const write = () => touch.run(++touches);
 
     await load(listUrl); // warm-up of the service's statement cache and the JIT
-    const app = await load(listUrl);
-    const floor = await load(floorUrl);
-    if (app.errors) throw new Error(`${app.errors} failed requests`);
+    const warm = await load(listUrl);
+    const cold = await load(listUrl, write);
+    const bare = await load(floor.url);
+    db.close();
+    if (warm.errors || cold.errors) throw new Error(`${warm.errors + cold.errors} failed requests`);
     const spread = (s) => `p10 ${s.p10.toFixed(1)} / p90 ${s.p90.toFixed(1)} ms, n=${s.n}`;
-    figure(results, {
-      name: 'service.visits_1000.rps',
-      unit: 'req/s',
-      app: Math.round(app.rps),
-      floor: Math.round(floor.rps),
-    });
-    figure(results, {
-      name: 'service.visits_1000.p99',
-      unit: 'ms',
-      app: app.latency.p99,
-      floor: floor.latency.p99,
-      spread: spread(app.latency),
-    });
-    figure(results, {
-      name: 'service.visits_1000.median',
-      unit: 'ms',
-      app: app.latency.median,
-      floor: floor.latency.median,
-    });
-    console.log(`(reply ${body.length} bytes, ${CLIENTS} clients)`);
+    for (const [name, m] of [
+      ['warm', warm],
+      ['cold', cold],
+    ]) {
+      figure(results, {
+        name: `service.visits_1000.${name}.rps`,
+        unit: 'req/s',
+        value: Math.round(m.rps),
+        floor: Math.round(bare.rps),
+        spread: `latency ${spread(m.latency)}; floor ${spread(bare.latency)}`,
+      });
+      figure(results, {
+        name: `service.visits_1000.${name}.p99`,
+        unit: 'ms',
+        value: m.latency.p99,
+        floor: bare.latency.p99,
+      });
+    }
+    console.log(
+      `(reply ${sent.body.length} bytes, ${sent.headers['content-encoding'] ?? 'identity'}; ${CLIENTS} clients; ${touches} writes before cold requests)`,
+    );
 
     const small = await pagesAt(base, 20);
     const big = await pagesAt(base, 10000);
@@ -206,7 +253,7 @@ export async function run(results) {
         spread: `10,000: p10 ${big[name].p10.toFixed(2)} / p90 ${big[name].p90.toFixed(2)} ms; 20: p10 ${small[name].p10.toFixed(2)} / p90 ${small[name].p90.toFixed(2)} ms; n=${big[name].n}`,
       });
   } finally {
-    floorServer?.close();
+    floor?.stop();
     child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
   }

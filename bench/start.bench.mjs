@@ -1,15 +1,14 @@
-// Start on the web build:
-// 1. navigation start to the first paint (the splash), against the blank template's web export, both
-//    served by the same static server in this process, fresh contexts;
-// 2. the home page after the splash: from the splash's replacement by the tab shell (the welcome
-//    screen leaving the page) to the home page loaded and drawn, against a bare iframe's cold load of
-//    the same page (fresh, signed-in contexts of the substitute service on both sides).
-import { join } from 'node:path';
-
+// Start on the web build, in the profile's browser:
+// 1. first contentful paint, against the blank template's web export, both served by the same static
+//    server in this process (gzip, nothing cached), fresh contexts, alternating;
+// 2. launch to a usable home: from navigation start to the home page loaded (its host's load stop),
+//    drawn (the first frame after the splash gave way to the tab shell) and answering a tap (a tap on
+//    the home tab, from the input's own time stamp to the frame after its click was handled), with the
+//    app's own files already in the browser's cache, as they are on a phone; against the splash's own
+//    3 s, which no launch can beat.
 import {
   appWebBuild,
-  blankTemplate,
-  exportBundle,
+  blankWebBuild,
   figure,
   launchChromium,
   signedInContext,
@@ -17,163 +16,136 @@ import {
   startService,
   staticServer,
   stats,
-  tmp,
 } from './lib.mjs';
 
-const SAMPLES = 12;
-const HOME_SAMPLES = 5;
+const PAINTS = { desktop: 12, field: 6 };
+const LAUNCHES = { desktop: 5, field: 5 };
+const SPLASH_MS = 3000;
+const HOME_TAB = 'หน้าหลัก';
 
-/**
- * The replacement to the home page shown: from the splash leaving the page (the welcome screen's
- * element removed) to the later of the home host's load stop and the first frame drawn after the
- * replacement (a task queued from that frame's animation callback runs once the frame is drawn),
- * in a fresh signed-in context.
- */
-async function homeAfterSplash(browser, base, account) {
-  const context = await signedInContext(browser, base, account);
-  await context.addInitScript(() => {
-    if (window !== window.top) return;
-    window.__benchReplaced = null;
-    window.__benchDrawn = null;
-    window.__benchStop = null;
-    let seen = false;
-    const watch = new MutationObserver(() => {
-      const splash = document.querySelector('[data-testid="welcome-screen"]');
-      if (splash !== null) seen = true;
-      else if (seen && window.__benchReplaced === null) {
-        window.__benchReplaced = performance.now();
-        watch.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (window.__benchDrawn = performance.now()), 0));
-      }
-    });
-    document.addEventListener('DOMContentLoaded', () =>
-      watch.observe(document.body, { childList: true, subtree: true }),
-    );
-    const original = console.log;
-    console.log = function (...args) {
-      const line = typeof args[0] === 'string' ? args[0] : '';
-      if (window.__benchStop === null && line.startsWith('WEBVIEW :: onLoadStop!!!!'))
-        window.__benchStop = performance.now();
-      return original.apply(this, args);
-    };
+const LAUNCH_MARKS = () => {
+  if (window !== window.top) return;
+  const bench = (window.__bench = { replaced: null, drawn: null, stop: null, tapAt: null, answered: null });
+  let seen = false;
+  const watch = new MutationObserver(() => {
+    const splash = document.querySelector('[data-testid="welcome-screen"]');
+    if (splash !== null) seen = true;
+    else if (seen && bench.replaced === null) {
+      bench.replaced = performance.now();
+      watch.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (bench.drawn = performance.now()), 0));
+    }
   });
-  const page = await context.newPage();
-  await page.goto(base);
-  await page.waitForFunction(() => window.__benchStop !== null && window.__benchDrawn !== null, null, {
-    timeout: 30_000,
-    polling: 50,
+  document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true }));
+  const original = console.log;
+  console.log = function (...args) {
+    const line = typeof args[0] === 'string' ? args[0] : '';
+    if (bench.stop === null && line.startsWith('WEBVIEW :: onLoadStop!!!!')) bench.stop = performance.now();
+    return original.apply(this, args);
+  };
+  addEventListener('pointerdown', (e) => (bench.tapAt = e.timeStamp), true);
+  // A task queued at the tap's release runs after its handlers, the click's included; the frame after
+  // it shows what they did.
+  addEventListener(
+    'pointerup',
+    () =>
+      setTimeout(() =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (bench.answered = performance.now());
+          channel.port2.postMessage(0);
+        }),
+      ),
+    true,
+  );
+};
+
+async function launch(page, base) {
+  await page.goto(base, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench?.stop !== null && window.__bench?.drawn !== null, null, {
+    timeout: 60_000,
+    polling: 20,
   });
-  const ms = await page.evaluate(() => Math.max(window.__benchStop, window.__benchDrawn) - window.__benchReplaced);
+  await page.getByRole('tab', { name: HOME_TAB, exact: true }).click();
+  await page.waitForFunction(() => window.__bench.answered !== null, null, { timeout: 20_000, polling: 20 });
+  const m = await page.evaluate(() => window.__bench);
   if (!page.frames().some((f) => f.url() === `${base}vella/app`)) throw new Error('the home tab did not show its page');
-  await context.close();
-  return ms;
+  const ready = Math.max(m.stop, m.drawn);
+  return { usable: ready + (m.answered - m.tapAt), ready, tap: m.answered - m.tapAt, replaced: m.replaced };
 }
 
-/** A bare iframe's load of `url` in a fresh signed-in context: from the frame's creation to its load event. */
-async function bareColdLoad(browser, base, account, url) {
-  const context = await signedInContext(browser, base, account);
-  const page = await context.newPage();
-  await page.route(`${base}__bench/blank`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body style="margin:0"></body></html>' }),
-  );
-  await page.goto(`${base}__bench/blank`);
-  const ms = await page.evaluate(
-    (url) =>
-      new Promise((resolve) => {
-        const frame = document.createElement('iframe');
-        frame.style.cssText = 'border:0;width:100%;height:800px';
-        const t0 = performance.now();
-        frame.onload = () => resolve(performance.now() - t0);
-        frame.src = url;
-        document.body.appendChild(frame);
-      }),
-    url,
-  );
-  await context.close();
-  return ms;
-}
-
-async function runHome(results, browser) {
+async function runLaunch(results, browser, profile) {
   const build = await appWebBuild();
   const service = await startService({ port: build.port, webRoot: build.dir });
   try {
     const account = await service.reset('demo');
-    const app = [];
-    const floor = [];
-    await bareColdLoad(browser, service.base, account, `${service.base}vella/app`);
-    for (let i = 0; i < HOME_SAMPLES; i++) {
-      app.push(await homeAfterSplash(browser, service.base, account));
-      floor.push(await bareColdLoad(browser, service.base, account, `${service.base}vella/app`));
+    const context = await signedInContext(browser, service.base, account);
+    await context.addInitScript(LAUNCH_MARKS);
+    const page = await context.newPage();
+    await launch(page, service.base); // fills the cache and starts the bridge's worker
+    const usable = [];
+    const ready = [];
+    const taps = [];
+    for (let i = 0; i < LAUNCHES[profile]; i++) {
+      const m = await launch(page, service.base);
+      usable.push(m.usable);
+      ready.push(m.ready);
+      taps.push(m.tap);
     }
-    const a = stats(app);
-    const f = stats(floor);
+    await context.close();
+    const u = stats(usable);
     figure(results, {
-      name: 'start.home_ready_after_splash',
+      name: 'start.launch_to_home_usable',
       unit: 'ms',
-      app: a.median,
-      floor: f.median,
-      bar: 0.1,
-      spread: `app ${spreadOf(a, 'ms', 1)}; floor ${spreadOf(f, 'ms', 1)}`,
+      value: u.median,
+      floor: SPLASH_MS,
+      bar: 1.1,
+      spread: `${spreadOf(u, 'ms', 0)}; loaded and drawn ${spreadOf(stats(ready), 'ms', 0)}; tap answered in ${spreadOf(stats(taps), 'ms', 0)}; floor: the splash's 3 s`,
     });
   } finally {
     await service.stop();
   }
 }
 
-async function paints(browser, url) {
+async function firstContentfulPaint(browser, url) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(
-    () => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
+  await page.goto(url, { waitUntil: 'commit' });
+  const fcp = await page.waitForFunction(
+    () => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime,
     null,
-    { timeout: 15_000 },
+    { timeout: 60_000, polling: 20 },
   );
-  const entries = await page.evaluate(() =>
-    Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime])),
-  );
+  const ms = await fcp.jsonValue();
   await context.close();
-  return entries;
+  return ms;
 }
 
-export async function run(results) {
+export async function run(results, { profile }) {
   const app = await appWebBuild();
-  const blank = exportBundle(blankTemplate(), 'web', join(tmp, 'blank-web-start'));
+  const blank = blankWebBuild();
   const appServer = await staticServer(app.dir);
   const blankServer = await staticServer(blank);
-  const browser = await launchChromium();
+  const browser = await launchChromium([], profile);
   try {
-    await paints(browser, appServer.url);
-    await paints(browser, blankServer.url);
-    const a = { fp: [], fcp: [] };
-    const b = { fp: [], fcp: [] };
-    for (let i = 0; i < SAMPLES; i++) {
-      for (const [server, into] of [
-        [appServer, a],
-        [blankServer, b],
-      ]) {
-        const p = await paints(browser, server.url);
-        into.fp.push(p['first-paint']);
-        into.fcp.push(p['first-contentful-paint']);
-      }
+    await firstContentfulPaint(browser, appServer.url);
+    await firstContentfulPaint(browser, blankServer.url);
+    const a = [];
+    const b = [];
+    for (let i = 0; i < PAINTS[profile]; i++) {
+      a.push(await firstContentfulPaint(browser, appServer.url));
+      b.push(await firstContentfulPaint(browser, blankServer.url));
     }
-    const [afp, bfp, afcp, bfcp] = [a.fp, b.fp, a.fcp, b.fcp].map(stats);
-    figure(results, {
-      name: 'start.first_paint',
-      unit: 'ms',
-      app: afp.median,
-      floor: bfp.median,
-      bar: 1.3,
-      spread: `app ${spreadOf(afp, 'ms', 1)}; floor ${spreadOf(bfp, 'ms', 1)}`,
-    });
+    const [sa, sb] = [a, b].map(stats);
     figure(results, {
       name: 'start.first_contentful_paint',
       unit: 'ms',
-      app: afcp.median,
-      floor: bfcp.median,
-      spread: `app ${spreadOf(afcp, 'ms', 1)}; floor ${spreadOf(bfcp, 'ms', 1)}`,
+      value: sa.median,
+      floor: sb.median,
+      bar: 1.3,
+      spread: `app ${spreadOf(sa, 'ms', 1)}; floor ${spreadOf(sb, 'ms', 1)}`,
     });
-    await runHome(results, browser);
+    await runLaunch(results, browser, profile);
   } finally {
     await browser.close();
     await appServer.close();

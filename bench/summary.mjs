@@ -1,12 +1,18 @@
 // Figures of several runs folded into one each: the median run, and the spread across runs.
+import { nameIn, PROFILE_NAMES } from './profile.mjs';
 
-/** `--runs N`, `--table` and benchmark names. */
+/** `--runs N`, `--profile desktop|field` (both by default), `--table` and benchmark names. */
 export function parseArgs(argv) {
-  const out = { runs: 1, table: false, names: [] };
+  const out = { runs: 1, table: false, profiles: [...PROFILE_NAMES], names: [] };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--table') out.table = true;
-    else if (arg === '--runs' || arg.startsWith('--runs=')) {
+    else if (arg === '--profile' || arg.startsWith('--profile=')) {
+      const text = arg === '--profile' ? argv[++i] : arg.slice('--profile='.length);
+      if (!PROFILE_NAMES.includes(text))
+        throw new Error(`--profile takes one of ${PROFILE_NAMES.join(', ')} (got ${JSON.stringify(text)})`);
+      out.profiles = [text];
+    } else if (arg === '--runs' || arg.startsWith('--runs=')) {
       const text = arg === '--runs' ? argv[++i] : arg.slice('--runs='.length);
       const n = Number(text);
       if (!Number.isInteger(n) || n < 1 || n > 50)
@@ -18,8 +24,22 @@ export function parseArgs(argv) {
   return out;
 }
 
+/**
+ * A benchmark's figures as taken in `profile`: named for it, and judged by their bars in the field
+ * profile only (the desktop's figures are reported beside them).
+ */
+export function inProfile(figures, profile) {
+  return figures.map((f) =>
+    profile === 'field'
+      ? { ...f, name: nameIn(f.name, profile), profile }
+      : { ...f, profile, bar: undefined, pass: undefined },
+  );
+}
+
+const valueOf = (f) => f.value ?? f.app;
+
 /** What a figure is judged by: its ratio to the floor, or its own value where it has no floor. */
-const judged = (f) => (typeof f.ratio === 'number' ? f.ratio : f.app);
+const judged = (f) => (typeof f.ratio === 'number' ? f.ratio : valueOf(f));
 
 const fmt = (v) => (typeof v !== 'number' ? '–' : v.toFixed(2));
 
@@ -64,17 +84,34 @@ export function summarise(runs) {
 const withUnit = (v, unit) =>
   typeof v !== 'number' ? '–' : `${Number.isInteger(v) ? v.toLocaleString('en-US') : v.toFixed(2)} ${unit}`;
 
+/** Each field figure right after its desktop one, in the desktop figures' order. */
+export function pairedOrder(results) {
+  const names = new Set(results.map((r) => r.name));
+  const out = [];
+  for (const r of results) {
+    if (r.name.endsWith('.field') && names.has(r.name.slice(0, -'.field'.length))) continue;
+    out.push(r);
+    const field = results.find((f) => f.name === `${r.name}.field`);
+    if (field) out.push(field);
+  }
+  return out;
+}
+
 /** The README's table of a results.json. */
-export function markdownTable({ date, machine, runs = 1, results }) {
-  const head = `Latest run: ${String(date).slice(0, 10)}, ${machine}${runs > 1 ? `, median of ${runs} runs` : ''}.`;
-  const rows = results.map((r) => {
+export function markdownTable({ date, machine, runs = 1, load, results }) {
+  const head =
+    `Latest run: ${String(date).slice(0, 10)}, ${machine}${runs > 1 ? `, median of ${runs} runs` : ''}` +
+    `${load ? `, load average ${load}` : ''}.`;
+  const rows = pairedOrder(results).map((r) => {
     const value = typeof r.ratio === 'number' ? r.ratio : undefined;
     const spread = (r.runs ?? 1) > 1 ? `${fmt(r.ratioMin)}–${fmt(r.ratioMax)}` : '–';
     const bar =
       r.bar === undefined || r.pass === undefined
         ? '–'
         : `≤ ${r.bar} ${r.pass ? '✓' : '✗'}${(r.runs ?? 1) > 1 ? ` (${r.passedRuns}/${r.runs})` : ''}`;
-    return `| ${r.name} | ${withUnit(r.app, r.unit)} | ${withUnit(r.floor, r.unit)} | ${fmt(value)} | ${spread} | ${bar} |`;
+    return `| ${r.name} | ${withUnit(valueOf(r), r.unit)} | ${withUnit(r.floor, r.unit)} | ${fmt(value)} | ${spread} | ${bar} |`;
   });
-  return [head, '', '| Figure | App | Floor | Ratio | Spread | Bar |', '|---|---|---|---|---|---|', ...rows].join('\n');
+  return [head, '', '| Figure | Value | Floor | Ratio | Spread | Bar |', '|---|---|---|---|---|---|', ...rows].join(
+    '\n',
+  );
 }

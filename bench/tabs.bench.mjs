@@ -1,4 +1,4 @@
-// Tab switch on the web build: from the tap on a tab to its host's load stop of the service page
+// Tab switch on the web build, in the profile's browser: from the tap on a tab to its host's load stop of the service page
 // ("WEBVIEW :: onLoadStop!!!!" in the app's log), against a bare iframe loading the same page on a
 // tap in a plain page of the same origin (own context: no service worker, same web session).
 // Both clocks start at the tap's pointerdown, so the floor pays the same input dispatch; the floor
@@ -17,11 +17,11 @@ import {
   stats,
 } from './lib.mjs';
 
-const SAMPLES = 15;
+const SAMPLES = { desktop: 15, field: 9 };
 const TARGET = { tab: 'ดูแล', path: 'vella/app/my/care' };
 const OTHER = 'หน้าหลัก';
 
-async function waitUntil(page, fn, arg, ms = 15_000) {
+async function waitUntil(page, fn, arg, ms = 60_000) {
   await page.waitForFunction(fn, arg, { timeout: ms, polling: 20 });
 }
 
@@ -47,10 +47,10 @@ const BARE_PAGE = `<!doctype html><html><body style="margin:0">
   });
 </script></body></html>`;
 
-export async function run(results) {
+export async function run(results, { profile }) {
   const build = await appWebBuild();
   const service = await startService({ port: build.port, webRoot: build.dir });
-  const browser = await launchChromium();
+  const browser = await launchChromium([], profile);
   try {
     const account = await service.reset('demo');
 
@@ -69,7 +69,7 @@ export async function run(results) {
     });
     const page = await context.newPage();
     await page.goto(service.base);
-    await page.getByRole('tab', { name: OTHER, exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByRole('tab', { name: OTHER, exact: true }).waitFor({ timeout: 60_000 });
     await waitUntil(page, () => window.__benchStops.length > 0);
     await page.waitForTimeout(1000);
 
@@ -116,7 +116,7 @@ export async function run(results) {
     const app = [];
     const floor = [];
     const untapped = [];
-    for (let i = 0; i < SAMPLES; i++) {
+    for (let i = 0; i < SAMPLES[profile]; i++) {
       let a;
       let f;
       if (i % 2 === 0) {
@@ -140,7 +140,7 @@ export async function run(results) {
       floor: f.median,
       ratio: pairedRatio(app, floor),
       bar: 1.1,
-      spread: `app ${spreadOf(a, 'ms', 1)}; floor ${spreadOf(f, 'ms', 1)}; ratio the median of ${SAMPLES} pairs`,
+      spread: `app ${spreadOf(a, 'ms', 1)}; floor ${spreadOf(f, 'ms', 1)}; ratio the median of ${SAMPLES[profile]} pairs`,
     });
     figure(results, {
       name: 'tabs.switch_to_load_stop.vs_untapped_frame',

@@ -75,6 +75,9 @@ async function exportWeb(baseUrl, outDir, insideOrigin) {
     start('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
       EXPO_PUBLIC_BASE_URL: baseUrl,
       EXPO_PUBLIC_INSIDE_ORIGINS: insideOrigin,
+      // A stand-in for the phone's owner check, so the journeys can lock and unlock the app; honoured
+      // only by a build for a service on this machine, as this one is.
+      EXPO_PUBLIC_TEST_LOCAL_AUTH: process.env.EXPO_PUBLIC_TEST_LOCAL_AUTH ?? 'pass',
       CI: '1',
     }),
   );

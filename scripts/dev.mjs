@@ -42,8 +42,9 @@ const [{ isServicePath }, { demoAccountLine }] = await Promise.all([
 const groups = processGroups();
 let stopping = false;
 let proxy;
+/** Stops everything and exits; never resolves, so no step after it runs while the run ends. */
 async function stop(code) {
-  if (stopping) return;
+  if (stopping) return new Promise(() => {});
   stopping = true;
   proxy?.close();
   proxy?.closeAllConnections();

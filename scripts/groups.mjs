@@ -34,13 +34,17 @@ export function groupAlive(child) {
  */
 export function processGroups({ graceMs = 5000 } = {}) {
   const children = new Set();
+  let closed = false;
   return {
     start(command, args, options = {}) {
       const child = spawn(command, args, { ...options, detached: !WINDOWS });
       children.add(child);
+      // Started by a step that was already under way when the stop came: it goes at once.
+      if (closed) signalGroup(child, 'SIGKILL');
       return child;
     },
     async stopAll() {
+      closed = true;
       const all = [...children];
       for (const child of all) signalGroup(child, 'SIGTERM');
       const deadline = Date.now() + graceMs;

@@ -85,8 +85,9 @@ function phoneTarget() {
 
 const groups = processGroups();
 let stopping = false;
+/** Stops everything and exits; never resolves, so no step after it runs while the run ends. */
 async function stop(code) {
-  if (stopping) return;
+  if (stopping) return new Promise(() => {});
   stopping = true;
   await groups.stopAll();
   process.exit(code);
@@ -126,7 +127,9 @@ if (webRoot) {
   const build = groups.start(process.execPath, [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', webRoot], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_BASE_URL: browserBase },
+    // Everything the build needs is on this machine; offline also keeps Expo's usage report, which
+    // it sends from a process of its own group, from outliving the run.
+    env: { ...process.env, EXPO_PUBLIC_BASE_URL: browserBase, EXPO_OFFLINE: '1' },
   });
   const code = await new Promise((done) => build.on('exit', (c, signal) => done(signal ? 1 : (c ?? 1))));
   if (stopping) await new Promise(() => {}); // Ctrl-C during the build: stop() is on its way out
@@ -158,7 +161,10 @@ if (!(await waitForService(browserBase))) {
   console.error(`start: the service did not answer at ${browserBase}`);
   await stop(1);
 }
-const check = await servedBundleHolds(browserBase, browserBase);
+const check = await servedBundleHolds(browserBase, browserBase).catch((error) => ({
+  ok: false,
+  reason: error instanceof Error ? error.message : String(error),
+}));
 if (!check.ok) {
   const remedy = process.env.WEB_BUILD
     ? `make it again for ${browserBase}, or start without WEB_BUILD`
@@ -186,11 +192,14 @@ if (!webOnly) {
         EXPO_PUBLIC_BASE_URL: target.base,
         // The manifest names the development variant and its update channel (app.config.ts).
         APP_VARIANT: 'development',
-        // No Expo account, no version lookups.
+        // No Expo account, no version lookups, no usage report.
         EXPO_OFFLINE: '1',
         // Expo's headless mode: React Native DevTools' desktop shell is not downloaded at start (the
         // debugger opens in the browser instead); everything else of the server is the same.
         EXPO_UNSTABLE_HEADLESS: '1',
+        // Headless mode would also stop announcing the server on the network (mDNS), where the
+        // development build's launcher lists it.
+        EXPO_UNSTABLE_BONJOUR: '1',
         // The address Expo puts in the manifest, so the phone fetches the bundle where it fetches the service.
         REACT_NATIVE_PACKAGER_HOSTNAME: urlHost(target.host),
       },

@@ -4,9 +4,11 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, test } from 'node:test';
+
+import { tsImport } from 'tsx/esm/api';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const LINUX = process.platform === 'linux';
@@ -153,6 +155,7 @@ test('a taken port is reported before anything is built, with the program that h
         const named = LINUX ? `process ${holder.pid} \\(.*-e require\\('net'\\)` : '';
         assert.match(stderr, new RegExp(`port ${takenPort} \\(${role}.*\\) is taken by ${named}`));
         assert.match(stderr, /PORT=\d+ npm start/);
+        if (LINUX) assert.deepEqual(await nothingLeft(run.marker), []);
       } finally {
         holder.kill();
       }
@@ -200,6 +203,13 @@ test(
       assert.equal(manifest.extra.expoClient.updates.requestHeaders['expo-channel-name'], 'development');
       assert.ok(manifest.launchAsset.url.startsWith(`${devServer}/`), manifest.launchAsset.url);
 
+      // The service's own start line gives phones the address the same rule picked for Metro.
+      const serviceLine = new RegExp(
+        `Curanest service at http://localhost:${port}/(?: \\(phones on this network: (\\S+)\\))?\n`,
+      ).exec(stdout);
+      assert.ok(serviceLine, stdout);
+      if (serviceLine[1]) assert.equal(new URL(serviceLine[1]).host, `${new URL(devServer).hostname}:${port}`);
+
       // The demo account is in the last block, below the QR code.
       assert.match(
         lastBlock.slice(lastBlock.indexOf('or scan:')),
@@ -241,5 +251,35 @@ test('a failure after the service started stops it too', { timeout: 120_000 }, a
     if (LINUX) assert.deepEqual(await nothingLeft(run.marker), []);
   } finally {
     run.kill();
+  }
+});
+
+test("the service's start line names the phones' address, except in test mode", async () => {
+  const { lanBaseUrl } = await tsImport('./lan.ts', import.meta.url);
+  for (const [env, phones] of [
+    [{}, true],
+    [{ SERVICE_TEST_MODE: '1', HOST: '::' }, false],
+  ]) {
+    const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, PORT: '0', HOST: '::', SERVICE_DB: join(tempDir(), 'service.db'), ...env },
+    });
+    try {
+      let out = '';
+      for await (const chunk of service.stdout) {
+        out += chunk;
+        if (out.includes('\n')) break;
+      }
+      const line = out.split('\n')[0];
+      const port = Number(/localhost:(\d+)\//.exec(line)?.[1]);
+      const expected = phones ? lanBaseUrl(networkInterfaces(), '::', port) : undefined;
+      assert.equal(
+        line,
+        `Curanest service at http://localhost:${port}/${expected ? ` (phones on this network: ${expected})` : ''}`,
+      );
+    } finally {
+      service.kill();
+    }
   }
 });

@@ -9,6 +9,8 @@ import { ErrorBoundary, screenErrorLayout } from './components/error_boundary';
 import { SnackbarProvider } from './components/snackbar';
 import { VisitEdit } from './screens/visit_edit/visit_edit';
 import { insideOrigins } from './components/tarnwick_webview/inside_origins';
+import { AppLockProvider } from './lock/lock_provider';
+import { AppLockSession } from './lock/lock_session';
 import { Constants } from './urls';
 import { FeedProvider } from './feed/feed_provider';
 import type { RootStackParamList } from './navigation/navigation';
@@ -18,6 +20,7 @@ import { SessionProvider } from './session/session_provider';
 import { HeadlessWebViewProvider } from './platform/web_engine';
 import { linking, routes } from './routes';
 import { useAppColorScheme } from './screens/settings/appearance';
+import { PageSessionProvider } from './screens/signin/page_session_provider';
 import { MyAppShell } from './screens/tabs/tab_shell';
 import { WelcomeScreen } from './screens/welcome/welcome_screen';
 import { MyTheme } from './theme';
@@ -52,46 +55,54 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <StatusBar barStyle="light-content" backgroundColor="#FF0000" />
-      <PaperProvider theme={theme.paper}>
-        {problem !== null ? (
-          <StartError message={problem} />
-        ) : (
-          <ErrorBoundary where="root">
-            <SessionProvider>
-              <FeedProvider>
-                <SnackbarProvider>
-                  <NavigationContainer
-                    theme={theme.navigation}
-                    linking={linking}
-                    documentTitle={{ formatter: () => 'Curanest' }}
-                  >
-                    <HeadlessWebViewProvider serviceOrigin={Constants.serviceOrigin}>
-                      <Stack.Navigator
-                        initialRouteName="welcome"
-                        screenOptions={{ headerShown: false }}
-                        screenLayout={screenErrorLayout}
+      <AppLockProvider linking={linking} theme={theme.paper} bypass={problem !== null}>
+        {(linked) => (
+          <PaperProvider theme={theme.paper}>
+            {problem !== null ? (
+              <StartError message={problem} />
+            ) : (
+              <ErrorBoundary where="root">
+                <SessionProvider>
+                  <FeedProvider>
+                    <SnackbarProvider>
+                      <NavigationContainer
+                        theme={theme.navigation}
+                        linking={linked}
+                        documentTitle={{ formatter: () => 'Curanest' }}
                       >
-                        <Stack.Screen name="welcome" component={WelcomeScreen} options={{ animation: 'none' }} />
-                        {/* Takes the splash's place at once, with no transition; nothing lies beneath it to go back to. */}
-                        <Stack.Screen
-                          name="tabs"
-                          component={MyAppShell}
-                          options={{ animation: 'none', gestureEnabled: false }}
-                        />
-                        {[...routes()].map(([name, component]) => (
-                          <Stack.Screen key={name} name={name} component={component} />
-                        ))}
-                        {/* Pushed as a plain page by the visit menu, not a named route of the table. */}
-                        <Stack.Screen name="visitEdit" component={VisitEdit} />
-                      </Stack.Navigator>
-                    </HeadlessWebViewProvider>
-                  </NavigationContainer>
-                </SnackbarProvider>
-              </FeedProvider>
-            </SessionProvider>
-          </ErrorBoundary>
+                        <HeadlessWebViewProvider serviceOrigin={Constants.serviceOrigin}>
+                          <AppLockSession />
+                          {/* A service page's own sign-in form and sign-out link run the app's sign-in and sign-out. */}
+                          <PageSessionProvider>
+                            <Stack.Navigator
+                              initialRouteName="welcome"
+                              screenOptions={{ headerShown: false }}
+                              screenLayout={screenErrorLayout}
+                            >
+                              <Stack.Screen name="welcome" component={WelcomeScreen} options={{ animation: 'none' }} />
+                              {/* Takes the splash's place at once, with no transition; nothing lies beneath it to go back to. */}
+                              <Stack.Screen
+                                name="tabs"
+                                component={MyAppShell}
+                                options={{ animation: 'none', gestureEnabled: false }}
+                              />
+                              {[...routes()].map(([name, component]) => (
+                                <Stack.Screen key={name} name={name} component={component} />
+                              ))}
+                              {/* Pushed as a plain page by the visit menu, not a named route of the table. */}
+                              <Stack.Screen name="visitEdit" component={VisitEdit} />
+                            </Stack.Navigator>
+                          </PageSessionProvider>
+                        </HeadlessWebViewProvider>
+                      </NavigationContainer>
+                    </SnackbarProvider>
+                  </FeedProvider>
+                </SessionProvider>
+              </ErrorBoundary>
+            )}
+          </PaperProvider>
         )}
-      </PaperProvider>
+      </AppLockProvider>
     </SafeAreaProvider>
   );
 }

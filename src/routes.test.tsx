@@ -1,3 +1,5 @@
+import { getActionFromState } from '@react-navigation/native';
+
 import { seededRandom } from '../jest/random';
 import { setBaseUrlForTests } from './constants';
 import { captureLog } from './platform/testing/fakes';
@@ -13,6 +15,29 @@ const open = (path: string) => {
   const state = linking.getStateFromPath!(path, linking.config as never)!;
   return state.routes.map((r) => (r.params ? { name: r.name, params: r.params } : { name: r.name }));
 };
+
+/** What a link does to the stack of an app that is already running. */
+const actionFor = (path: string) => {
+  const state = linking.getStateFromPath!(path, linking.config as never)!;
+  return (linking.getActionFromState ?? getActionFromState)(state, linking.config as never);
+};
+
+describe('a link while the app runs', () => {
+  // A reset would take the open screens (and what is typed in them) away, run the splash again
+  // and build the tab shell a second time.
+  it.each<[string, string, object]>([
+    ['a screen is brought to the front', 'about', { type: 'NAVIGATE', payload: { name: '/about' } }],
+    ['the sign-in is brought to the front', 'signin', { type: 'NAVIGATE', payload: { name: '/signin' } }],
+    [
+      'a page is pushed anew',
+      `web?url=${page}&title=x`,
+      { type: 'PUSH', payload: { name: '/web', params: { url: `${SERVICE}vella/app/p/17`, title: 'x' } } },
+    ],
+    ['the app alone shows the tab shell', '', { type: 'NAVIGATE', payload: { name: 'tabs' } }],
+  ])('%s over the stack, never a reset', (_name, path, action) => {
+    expect(actionFor(path)).toMatchObject(action);
+  });
+});
 
 describe('deep links', () => {
   it.each<[string, string, object[]]>([

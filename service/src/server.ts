@@ -118,9 +118,9 @@ export function buildServer(settings: Settings): FastifyInstance {
       /^vella\/visit\/[^/]+\/delete\//.test(path)
     ) {
       reply.header('access-control-allow-origin', '*');
-      reply.header('access-control-allow-headers', 'username, password, credentials-encoding, token');
+      reply.header('access-control-allow-headers', 'username, password, credentials-encoding, token, if-none-match');
       reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-      reply.header('access-control-expose-headers', 'retry-after');
+      reply.header('access-control-expose-headers', 'retry-after, etag');
     }
     return payload;
   });

@@ -135,6 +135,8 @@ const MATRIX: Record<string, PatientCase | NoPatientData> = {
   'OPTIONS /api/signin': { none: 'a preflight answer' },
   'POST /api/signout': { none: '{"ok"}' },
   'OPTIONS /api/signout': { none: 'a preflight answer' },
+  'OPTIONS /vella/api/visits': { none: 'a preflight answer' },
+  'OPTIONS /vella/api/patients': { none: 'a preflight answer' },
   'GET /signout': { none: 'the signed-out page' },
   'GET /static/vendor/:file': { none: 'jQuery and jquery-confirm', probe: () => 'static/vendor/jquery.min.js' },
   'GET /static/icon.png': { none: 'the page icon', probe: () => 'static/icon.png' },

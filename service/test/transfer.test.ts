@@ -171,6 +171,22 @@ describe('list tags', () => {
     expect((await get('vella/api/visits', { 'accept-encoding': 'br', 'if-none-match': tag })).statusCode).toBe(304);
   });
 
+  it.each(LISTS)('%s: a page of another origin may send If-None-Match and read the tag', async (list) => {
+    const preflight = await rawRequest(h, {
+      method: 'OPTIONS',
+      url: listUrl(list),
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'if-none-match',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(String(preflight.headers['access-control-allow-headers']).split(', ')).toContain('if-none-match');
+    const reply = await get(list, { origin: 'http://localhost:8081' });
+    expect(String(reply.headers['access-control-expose-headers']).split(', ')).toContain('etag');
+  });
+
   it('a 401 carries no tag', async () => {
     const reply = await get('vella/api/visits', {}, 'nope');
     expect([reply.statusCode, reply.headers.etag]).toEqual([401, undefined]);

@@ -32,12 +32,13 @@ function SwipeDown({ onDismiss, children }: { onDismiss: () => void; children: R
 }
 
 export interface SnackbarMessenger {
-  show(request: SnackbarRequest): void;
-  /** Hides the snack bar showing now, at once. */
-  hide(): void;
+  /** Returns the id of the snack bar it shows. */
+  show(request: SnackbarRequest): number;
+  /** Hides the snack bar showing now, at once; given an id, only if that one is still showing. */
+  hide(id?: number): void;
 }
 
-const SnackbarContext = createContext<SnackbarMessenger>({ show: () => undefined, hide: () => undefined });
+const SnackbarContext = createContext<SnackbarMessenger>({ show: () => 0, hide: () => undefined });
 
 /** One messenger for the whole app: a new snack bar replaces the one showing. */
 export function SnackbarProvider({ children }: { children: ReactNode }) {
@@ -47,9 +48,14 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   const show = useCallback((request: SnackbarRequest) => {
     if (typeof request.content === 'string') announce(request.content);
     nextId.current += 1;
-    setCurrent({ ...request, id: nextId.current });
+    const id = nextId.current;
+    setCurrent({ ...request, id });
+    return id;
   }, []);
-  const hide = useCallback(() => setCurrent(null), []);
+  const hide = useCallback(
+    (id?: number) => setCurrent((current) => (id === undefined || current?.id === id ? null : current)),
+    [],
+  );
   const messenger = useMemo(() => ({ show, hide }), [show, hide]);
 
   return (
@@ -58,13 +64,13 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
       <Snackbar
         key={current?.id ?? 0}
         visible={current !== null}
-        onDismiss={hide}
+        onDismiss={() => hide()}
         duration={current?.durationMs ?? 0}
         style={styles.bar}
         wrapperStyle={styles.wrapper}
       >
         {current?.swipeToDismiss ? (
-          <SwipeDown onDismiss={hide}>
+          <SwipeDown onDismiss={() => hide()}>
             <SnackContent content={current.content} />
           </SwipeDown>
         ) : (

@@ -76,7 +76,7 @@ export const en: Texts = {
     offline: 'offline',
     notRefreshed: 'The feed could not be refreshed',
     banner: 'The service banner',
-    patientVisits: (name, visits) => `${name}, ${visits} ${visits === '1' ? 'visit' : 'visits'}`,
+    patientVisits: (name, visits) => `${name} ${visits} ${visits === '1' ? 'visit' : 'visits'}`,
   },
   card: {
     menu: 'Visit menu',

@@ -3,22 +3,47 @@ import type { Language, Texts } from './types';
 
 const CALENDARS = ['buddhist', 'gregory'];
 
+/** The keywords of a tag's Unicode extension ("-u-nu-thai-hc-h23"), as key and value pairs. */
+function unicodeKeywords(extension: string | undefined): [string, string][] {
+  const parts = (extension ?? '').split('-').filter((part) => part !== '');
+  const pairs: [string, string][] = [];
+  for (let i = 0; i < parts.length; i += 1) {
+    const key = parts[i]!;
+    if (key.length !== 2) continue;
+    const values: string[] = [];
+    while (i + 1 < parts.length && parts[i + 1]!.length > 2) values.push(parts[(i += 1)]!);
+    if (values.length > 0) pairs.push([key.toLowerCase(), values.join('-').toLowerCase()]);
+  }
+  return pairs;
+}
+
 /**
  * The locale Intl formats with. The device's own tag and calendar where it speaks the language
- * shown (a Thai phone set to the Gregorian calendar keeps it); otherwise Thai counts in the
- * Buddhist era, as Thai phones do by default, and English in the Gregorian one. The calendar
- * goes in the tag, which every engine reads, rather than in an option some do not.
+ * shown (a Thai phone set to the Gregorian calendar keeps it, and Thai digits if it asks for
+ * them); otherwise Thai counts in the Buddhist era, as Thai phones do by default, and English in
+ * the Gregorian one. The calendar goes in the tag, which every engine reads, rather than in an
+ * option some do not.
  */
 export function intlLocale(language: Language, device: DeviceLocale): string {
-  const own = device.tags.find((tag) => tag.split(/[-_]/)[0]?.toLowerCase() === language);
-  const base = (own?.split('-u-')[0] ?? (language === 'th' ? 'th-TH' : 'en-US')).replace(/_/g, '-');
+  const own = device.tags.find((tag) => tag.split(/[-_]/)[0]?.toLowerCase() === language)?.replace(/_/g, '-');
+  // A private-use part would swallow the extension that follows it.
+  const [base, extension] = own?.split(/-x-/i)[0]?.split(/-u-/i) ?? [language === 'th' ? 'th-TH' : 'en-US'];
   const calendar =
     own !== undefined && device.calendar !== null && CALENDARS.includes(device.calendar)
       ? device.calendar
       : language === 'th'
         ? 'buddhist'
         : 'gregory';
-  return `${base}-u-ca-${calendar}`;
+  const pairs: [string, string][] = [...unicodeKeywords(extension).filter(([key]) => key !== 'ca'), ['ca', calendar]];
+  const keywords = pairs.sort(([a], [b]) => (a < b ? -1 : 1)).map(([key, value]) => `${key}-${value}`);
+  const tag = `${base}-u-${keywords.join('-')}`;
+  // The platform's tag is outside input: one Intl refuses would throw at every date drawn.
+  try {
+    Intl.getCanonicalLocales(tag);
+    return tag;
+  } catch {
+    return `${language === 'th' ? 'th-TH' : 'en-US'}-u-ca-${calendar}`;
+  }
 }
 
 const cache = new Map<string, Intl.DateTimeFormat>();
@@ -30,16 +55,19 @@ function formatter(locale: string, kind: 'dateTime' | 'time' | 'date'): Intl.Dat
     // Fields rather than dateStyle/timeStyle, which older Android engines do not implement.
     const date: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
     const time: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
-    format = new Intl.DateTimeFormat(
-      locale,
-      kind === 'dateTime' ? { ...date, ...time } : kind === 'date' ? date : time,
-    );
+    const options = kind === 'dateTime' ? { ...date, ...time } : kind === 'date' ? date : time;
+    try {
+      format = new Intl.DateTimeFormat(locale, options);
+    } catch {
+      // An engine that knows the tag's form but not the locale: the engine's own locale, not a crash.
+      format = new Intl.DateTimeFormat(undefined, options);
+    }
     cache.set(key, format);
   }
   return format;
 }
 
-/** A moment as date and time for people, such as "21 ธ.ค. 2569 09:15" or "Dec 21, 2026, 9:15 AM". */
+/** A moment as date and time for people, such as "21 ธ.ค. 2569 9:15" or "Dec 21, 2026, 9:15 AM". */
 export function dateTimeText(ms: number, locale: string): string {
   return formatter(locale, 'dateTime').format(ms);
 }

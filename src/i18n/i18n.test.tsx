@@ -62,8 +62,8 @@ describe('the tables', () => {
     ['minutes', (t) => t.time.minutesAgo(5), '5 นาทีที่แล้ว', '5 minutes ago'],
     ['one minute', (t) => t.time.minutesAgo(1), '1 นาทีที่แล้ว', '1 minute ago'],
     ['last updated', (t) => t.time.lastUpdated('09:15'), 'อัปเดตล่าสุด 09:15', 'last updated 09:15'],
-    ['one visit', (t) => t.feed.patientVisits('สมชาย', '1'), 'สมชาย, เยี่ยมบ้าน 1 ครั้ง', 'สมชาย, 1 visit'],
-    ['visits', (t) => t.feed.patientVisits('สมชาย', '4'), 'สมชาย, เยี่ยมบ้าน 4 ครั้ง', 'สมชาย, 4 visits'],
+    ['one visit', (t) => t.feed.patientVisits('สมชาย', '1'), 'สมชาย 1 ครั้ง', 'สมชาย 1 visit'],
+    ['visits', (t) => t.feed.patientVisits('สมชาย', '4'), 'สมชาย 4 ครั้ง', 'สมชาย 4 visits'],
     ['one photo', (t) => t.card.photos(1), 'รูป 1 รูป', '1 photo'],
     ['photos', (t) => t.card.photos(3), 'รูป 3 รูป', '3 photos'],
     [
@@ -187,7 +187,17 @@ describe('dates', () => {
     ['Thai chosen on an English phone', 'th', ['en-US'], 'gregory', 'th-TH-u-ca-buddhist'],
     ['an English phone', 'en', ['en-GB'], 'gregory', 'en-GB-u-ca-gregory'],
     ['English chosen on a Thai phone', 'en', ['th-TH'], 'buddhist', 'en-US-u-ca-gregory'],
-    ['a tag with its own extension', 'th', ['th-TH-u-nu-thai'], null, 'th-TH-u-ca-buddhist'],
+    ['Thai digits asked for', 'th', ['th-TH-u-nu-thai'], null, 'th-TH-u-ca-buddhist-nu-thai'],
+    [
+      'a calendar in the tag gives way to the rule',
+      'th',
+      ['th_TH-u-ca-gregory-hc-h23'],
+      'buddhist',
+      'th-TH-u-ca-buddhist-hc-h23',
+    ],
+    ['a malformed extension', 'en', ['en-US-u-x'], 'gregory', 'en-US-u-ca-gregory'],
+    ['a private-use part, which would hide the calendar', 'th', ['th-TH-x-care'], 'buddhist', 'th-TH-u-ca-buddhist'],
+    ['a tag that is no tag', 'en', ['en-!!'], 'gregory', 'en-US-u-ca-gregory'],
     ['a calendar the app does not name', 'en', ['en-US'], 'japanese', 'en-US-u-ca-gregory'],
   ])('%s formats as %s', (_, language, tags, calendar, tag) => {
     expect(intlLocale(language as 'th' | 'en', { tags, calendar })).toBe(tag);
@@ -195,14 +205,18 @@ describe('dates', () => {
 
   const moment = new Date(2026, 11, 21, 9, 5).getTime();
 
-  it.each<[string, string, RegExp]>([
-    ['th-TH-u-ca-buddhist', 'Buddhist era', /21 ธ\.ค\. 2569/],
-    ['th-TH-u-ca-gregory', 'Gregorian', /21 ธ\.ค\. 2026/],
-    ['en-US-u-ca-gregory', 'English', /Dec 21, 2026/],
-  ])('%s: %s', (tag, _, date) => {
-    expect(dateText(moment, tag)).toMatch(date);
-    expect(dateTimeText(moment, tag)).toMatch(date);
-    expect(dateTimeText(moment, tag)).toMatch(/9:05|09:05/);
+  it.each<[string, string, string, string]>([
+    ['th-TH-u-ca-buddhist', 'Buddhist era', '21 ธ.ค. 2569', '21 ธ.ค. 2569 9:05'],
+    ['th-TH-u-ca-gregory', 'Gregorian', '21 ธ.ค. 2026', '21 ธ.ค. 2026 9:05'],
+    ['en-US-u-ca-gregory', 'English', 'Dec 21, 2026', 'Dec 21, 2026, 9:05 AM'],
+    ['th-TH-u-ca-buddhist-nu-thai', 'Thai digits', '๒๑ ธ.ค. ๒๕๖๙', '๒๑ ธ.ค. ๒๕๖๙ ๙:๐๕'],
+  ])('%s: %s', (tag, _, date, dateTime) => {
+    expect(dateText(moment, tag)).toBe(date);
+    expect(dateTimeText(moment, tag)).toBe(dateTime);
+  });
+
+  it("a locale the engine refuses formats in the engine's own instead of throwing", () => {
+    expect(dateText(moment, 'th-!!')).toMatch(/21/);
   });
 
   const NOW = new Date(2026, 11, 21, 14, 30).getTime();

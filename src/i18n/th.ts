@@ -81,8 +81,9 @@ export const th = {
     offline: 'ออฟไลน์',
     notRefreshed: 'รีเฟรชฟีดไม่ได้',
     banner: 'ภาพแบนเนอร์ของบริการ',
-    // A patient tile: its name, then how many home visits it shows.
-    patientVisits: (name: string, visits: string) => `${name}, เยี่ยมบ้าน ${visits} ครั้ง`,
+    // A patient tile's name: its visible name and count side by side first, as a screen reader
+    // user who hears it and a sighted one who says what they see must match (label in name).
+    patientVisits: (name: string, visits: string) => `${name} ${visits} ครั้ง`,
   },
   card: {
     menu: 'เมนูบันทึกการเยี่ยมบ้าน',

@@ -60,9 +60,8 @@ export interface AppLock {
   session(session: { settled: boolean; signedIn: boolean }): void;
   /** The sign-out of the tab menu, given by whoever can make it (it needs the hidden web views). */
   provideSignOut(signOut: () => Promise<void>): () => void;
-  /** App state changes and Android's window focus. */
+  /** App state changes ('active', 'inactive', 'background'); Android's window focus comes as the first two. */
   appState(next: string): void;
-  focus(focused: boolean): void;
   unlock(): void;
   /** The lock screen's way out. */
   signOut(): Promise<void>;
@@ -70,7 +69,6 @@ export interface AppLock {
   dismissNotice(): void;
   /** The navigator's link options, with links held while the app is not open. */
   linking<T extends object>(options: LinkingOptions<T>): LinkingOptions<T>;
-  dispose(): void;
 }
 
 function noticeText(notice: SignOutNotice): string {
@@ -93,14 +91,12 @@ export function createAppLock(deps: AppLockDeps): AppLock {
   let read: { backgroundSince: number | null } | null = null;
   let view: AppLockView | undefined;
   let capturing: boolean | null = null;
-  let disposed = false;
   let pendingSignOut = false;
   const signOuts: (() => Promise<void>)[] = [];
   const listeners = new Set<() => void>();
   // Links the navigator is to open; those that come before it listens wait here.
   const navigatorListeners = new Set<(url: string) => void>();
   const undelivered: string[] = [];
-  const stops: (() => void)[] = [];
 
   const changed = () => {
     view = undefined;
@@ -160,7 +156,6 @@ export function createAppLock(deps: AppLockDeps): AppLock {
   };
 
   function dispatch(event: LockEvent) {
-    if (disposed) return;
     const before = state;
     const [next, effects] = lockStep(state, event);
     state = next;
@@ -223,6 +218,7 @@ export function createAppLock(deps: AppLockDeps): AppLock {
       };
     },
     start() {
+      void deps.screenCapture.guardAppSwitcher();
       void Promise.all([
         readEntry(LOCK_CHOICES_KEY),
         readEntry(AWAY_SINCE_KEY),
@@ -269,9 +265,6 @@ export function createAppLock(deps: AppLockDeps): AppLock {
         );
       }
     },
-    focus(focused) {
-      this.appState(focused ? 'active' : 'inactive');
-    },
     unlock() {
       dispatch({ type: 'unlockAsked' });
     },
@@ -299,18 +292,12 @@ export function createAppLock(deps: AppLockDeps): AppLock {
           navigatorListeners.add(listener);
           for (const url of undelivered.splice(0)) listener(url);
           const stop = deps.incomingLinks.subscribe((url) => dispatch({ type: 'link', url }));
-          stops.push(stop);
           return () => {
             navigatorListeners.delete(listener);
             stop();
           };
         },
       };
-    },
-    dispose() {
-      disposed = true;
-      for (const stop of stops.splice(0)) stop();
-      listeners.clear();
     },
   };
 }

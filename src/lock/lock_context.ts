@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { AppLock, AppLockView } from './app_lock';
 import { appHidden } from './lock_machine';
@@ -28,4 +28,23 @@ export function useAppUnlocked(): boolean {
   const lock = useContext(AppLockContext);
   const read = () => !appHidden(lock!.view().state);
   return useSyncExternalStore(lock?.subscribe ?? ALWAYS_OPEN, lock ? read : OPEN, lock ? read : OPEN);
+}
+
+/**
+ * Runs a step now when the app shows, or once it does again (after the unlock, or the return from
+ * the background). Steps asked for while hidden run in their order, each once.
+ */
+export function useAfterUnlock(): (step: () => void) => void {
+  const unlocked = useAppUnlocked();
+  const now = useRef(unlocked);
+  const waiting = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    now.current = unlocked;
+    if (!unlocked) return;
+    for (const step of waiting.current.splice(0)) step();
+  }, [unlocked]);
+  return useCallback((step: () => void) => {
+    if (now.current) step();
+    else waiting.current.push(step);
+  }, []);
 }

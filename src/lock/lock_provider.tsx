@@ -1,10 +1,12 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
 import { texts } from '../i18n';
 import { incomingLinks } from '../platform/incoming_links';
 import { usePorts } from '../platform/ports';
+import { MyTheme } from '../theme';
 import { createAppLock, type AppLock } from './app_lock';
 import { AppLockContext } from './lock_context';
 import { subscribeAppFocus } from './app_focus';
@@ -21,11 +23,17 @@ import { lockRequired } from './lock_settings';
 export function AppLockProvider<T extends object>({
   linking,
   lock: given,
+  theme,
+  bypass = false,
   children,
 }: {
   linking: LinkingOptions<T>;
   /** A test's own; the app makes one with the ports. */
   lock?: AppLock;
+  /** The app's theme, for the notice's dialog. */
+  theme?: MD3Theme;
+  /** The app cannot start (a bad build setting): nothing to lock, and no session will ever be read. */
+  bypass?: boolean;
   children: (linking: LinkingOptions<T>) => ReactNode;
 }) {
   const ports = usePorts();
@@ -52,16 +60,19 @@ export function AppLockProvider<T extends object>({
   const linked = useMemo(() => lock.linking(linking), [lock, linking]);
 
   useEffect(() => {
+    if (bypass) return undefined;
     lock.start();
     const stop = subscribeAppFocus((state) => lock.appState(state));
-    return () => {
-      stop();
-      if (given === undefined) lock.dispose();
-    };
-  }, [lock, given]);
+    // The lock lives as long as the provider: an effect run again (development) finds it as it was.
+    return stop;
+  }, [lock, bypass]);
 
   const view = useSyncExternalStore(lock.subscribe, lock.view, lock.view);
+  if (bypass) return <>{children(linking)}</>;
   const hidden = appHidden(view.state);
+  const locked = view.state.phase === 'locked';
+  const covered = coverShown(view.state);
+  const notice = view.notice !== null && !hidden ? view.notice : null;
 
   return (
     <AppLockContext.Provider value={lock}>
@@ -69,11 +80,16 @@ export function AppLockProvider<T extends object>({
         <HiddenWhile hidden={hidden} style={styles.fill}>
           {children(linked)}
         </HiddenWhile>
-        {view.state.phase === 'locked' ? (
-          <LockScreen refused={view.state.refused} prompting={view.state.prompting} />
+        {/* Over everything of the app, its own portals (menus, dialogs) too: those live beneath, in the app's provider. */}
+        {locked || covered || notice !== null ? (
+          <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            <PaperProvider theme={theme ?? MyTheme.lightTheme.paper}>
+              {locked ? <LockScreen refused={view.state.refused} prompting={view.state.prompting} /> : null}
+              {covered ? <PrivacyCover /> : null}
+              {notice !== null ? <SignedOutNotice notice={notice} /> : null}
+            </PaperProvider>
+          </View>
         ) : null}
-        {coverShown(view.state) ? <PrivacyCover /> : null}
-        {view.notice !== null && !hidden ? <SignedOutNotice notice={view.notice} /> : null}
       </View>
     </AppLockContext.Provider>
   );

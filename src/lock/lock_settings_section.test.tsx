@@ -16,7 +16,7 @@ async function renderSection({
   capture = true,
 }: { device?: LocalAuthAvailability; required?: boolean; capture?: boolean } = {}) {
   const secureStore = new FakeSecureStore();
-  const screenCapture = { available: capture, keepOut: async () => undefined };
+  const screenCapture = { available: capture, keepOut: async () => undefined, guardAppSwitcher: async () => undefined };
   const lock = createAppLock({
     secureStore,
     localAuth: new FakeLocalAuth(device),

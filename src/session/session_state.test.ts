@@ -90,4 +90,10 @@ describe('sessionReducer', () => {
     const once = sessionReducer(INITIAL_SESSION, { type: 'webSignedOut' });
     expect(sessionReducer(once, { type: 'webSignedOut' }).webSignOuts).toBe(2);
   });
+
+  it('counts the loads of the sign-in page apart from those of the sign-out page', () => {
+    const both = [{ type: 'webSignedIn' }, { type: 'webSignedOut' }, { type: 'webSignedIn' }] as const;
+    const state = both.reduce(sessionReducer, INITIAL_SESSION);
+    expect([state.webSignIns, state.webSignOuts]).toEqual([2, 1]);
+  });
 });

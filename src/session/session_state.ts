@@ -17,6 +17,8 @@ export interface SessionState {
   ended: { reason: EndReason } | null;
   /** Counts the loads of the service's sign-out page: pages drawn for the last worker are stale after each. */
   webSignOuts: number;
+  /** Counts the loads of the service's sign-in page by a sign-in: pages drawn signed out are stale after each. */
+  webSignIns: number;
 }
 
 export type SessionEvent =
@@ -29,13 +31,15 @@ export type SessionEvent =
   /** The worker signed out of `account`; a sign-out that ends after another sign-in ends nothing. */
   | { type: 'signedOut'; account: string | null }
   | { type: 'ended'; account: string; reason: EndReason }
-  | { type: 'webSignedOut' };
+  | { type: 'webSignedOut' }
+  | { type: 'webSignedIn' };
 
 export const INITIAL_SESSION: SessionState = {
   session: { status: 'signedOut' },
   settled: false,
   ended: null,
   webSignOuts: 0,
+  webSignIns: 0,
 };
 
 const SIGNED_OUT: Session = { status: 'signedOut' };
@@ -71,6 +75,8 @@ export function sessionReducer(state: SessionState, event: SessionEvent): Sessio
       return { ...state, settled: true, session: SIGNED_OUT, ended: { reason: event.reason } };
     case 'webSignedOut':
       return { ...state, webSignOuts: state.webSignOuts + 1 };
+    case 'webSignedIn':
+      return { ...state, webSignIns: state.webSignIns + 1 };
   }
 }
 

@@ -15,6 +15,10 @@ export async function apiRoutes(app: FastifyInstance, { store }: ServiceContext)
     return worker;
   }
 
+  // A request that sends If-None-Match from another origin is preflighted.
+  app.options('/vella/api/visits', (req, reply) => reply.code(204).send());
+  app.options('/vella/api/patients', (req, reply) => reply.code(204).send());
+
   // Compressed by sendList, which keeps each coding's bytes beside the list, so not by the global hook.
   app.get<{ Querystring: Record<string, unknown> }>('/vella/api/visits', { compress: false }, (req, reply) => {
     const w = apiWorker(req, reply);

@@ -15,6 +15,9 @@ export interface HostEventContext extends ProtocolContext {
   platform: 'android' | 'ios' | 'web';
   /** Told the URL whose load failed (the error page shows), and null once a page starts to load. */
   setFailedUrl?(url: string | null): void;
+  /** The app's sign-in with the values of the page's own sign-in form; never logged. */
+  pageSignIn?(user: string, password: string): void;
+  pageSignOut?(): void;
 }
 
 /** The host's answers to the web view's events. */
@@ -63,6 +66,14 @@ export function hostEvents(ctx: HostEventContext): WebEngineEvents {
       return service ? { grant: true, resources } : { grant: false, resources: [] };
     },
     onUpdateVisitedHistory() {},
+    onPageSignIn(user, password) {
+      ctx.log(Lines.webView.pageSignIn);
+      ctx.pageSignIn?.(user, password);
+    },
+    onPageSignOut() {
+      ctx.log(Lines.webView.pageSignOut);
+      ctx.pageSignOut?.();
+    },
   };
 }
 

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { originOf } from '../../base_url';
-import { Constants } from '../../urls';
+import { Constants, urls } from '../../urls';
 import type { AppNavigation } from '../../navigation_types';
 import { Lines, log } from '../../platform/log';
 import { darkModeOn, resetDarkModeForTests } from '../../platform/platform_facts';
@@ -13,15 +13,19 @@ import {
   createPullToRefreshController,
   WebEngineView,
   type PullToRefreshController,
+  type SessionPages,
   type WebEngineEvents,
   type WebEngineHandle,
   type WebEngineSettings,
 } from '../../platform/web_engine';
 import type { WebScreenArguments } from './web_screen_arguments';
 import { openWeb } from '../open_web';
+import { useScreenSnackbar } from '../screen_snackbar';
 import { useSnackbar, type SnackbarMessenger } from '../snackbar';
+import { useSessionStore } from '../../session/session_provider';
 import type { BridgeDeps } from './bridge_handlers';
 import { insideOrigins } from './inside_origins';
+import { usePageSession, type PageSession } from './page_session';
 import { hostEvents, onPullToRefresh, type HostEventContext } from './event_handlers';
 import { willPopCallback, type LoadStopCallback } from './protocols';
 import { webViewSettings } from './settings';
@@ -66,6 +70,9 @@ interface Deps {
   props: TarnwickWebViewProps;
   /** The route of the screen that holds this host. */
   routeKey: string;
+  pageSession: PageSession | null;
+  /** Messages of the app's sign-in for this page, shown on this host's screen only. */
+  screenSnackbar: SnackbarMessenger;
 }
 
 /** The live objects of one host that are not drawn: the web view's handle and what its events leave behind. */
@@ -148,7 +155,32 @@ function hostContext(deps: RefObject<Deps>, host: HostObjects): HostEventContext
     setFailedUrl: (url) => {
       host.failedUrl = url;
     },
+    pageSignIn: (user, password) => {
+      const { pageSession, screenSnackbar } = deps.current;
+      if (pageSession) pageSession.signIn(user, password, screenSnackbar);
+      else log.dev(Lines.webView.noPageSession);
+    },
+    pageSignOut: () => {
+      const { pageSession } = deps.current;
+      if (pageSession) pageSession.signOut();
+      else log.dev(Lines.webView.noPageSession);
+    },
   };
+}
+
+/** The page on show (or the one behind the error page) loaded again, as a plain GET in its own history entry. */
+function loadPageAgain(host: HostObjects) {
+  const controller = host.webViewController;
+  if (!controller) return;
+  const failed = host.failedUrl;
+  void (failed !== null ? Promise.resolve(failed) : controller.getUrl()).then(
+    (url) => {
+      if (url === null || !/^https?:/i.test(url)) return;
+      log.dev(Lines.webView.webSessionChanged(loggableUrl(url)));
+      controller.loadUrl(url);
+    },
+    (error: unknown) => reportUncaught(error),
+  );
 }
 
 /** One set-up: a new refresh controller and a new web view description. */
@@ -176,11 +208,18 @@ export function TarnwickWebView(props: TarnwickWebViewProps) {
   const ports = usePorts();
   const navigation = useNavigation<AppNavigation>();
   const snackbar = useSnackbar();
+  const screenSnackbar = useScreenSnackbar();
+  const pageSession = usePageSession();
+  const session = useSessionStore();
   const routeKey = useRoute().key;
-  const deps = useRef<Deps>({ ports, navigation, snackbar, props, routeKey });
+  const deps = useRef<Deps>({ ports, navigation, snackbar, props, routeKey, pageSession, screenSnackbar });
   useLayoutEffect(() => {
-    deps.current = { ports, navigation, snackbar, props, routeKey };
+    deps.current = { ports, navigation, snackbar, props, routeKey, pageSession, screenSnackbar };
   });
+  const [sessionPages] = useState<SessionPages>(() => ({
+    signIn: Constants.apiSignin,
+    signOut: urls.signout(Constants.baseUrl),
+  }));
   const [host] = useState<HostObjects>(() => ({
     webViewController: null,
     pullToRefreshController: null,
@@ -207,6 +246,18 @@ export function TarnwickWebView(props: TarnwickWebViewProps) {
       }),
     [ports.network, host],
   );
+
+  // A page drawn signed out (the service's sign-in form, or a page that needed a session) is stale
+  // once a sign-in has opened the web session, whichever screen it came from.
+  useEffect(() => {
+    let seen = session.getState().webSignIns;
+    return session.subscribe(() => {
+      const now = session.getState().webSignIns;
+      if (now === seen) return;
+      seen = now;
+      loadPageAgain(host);
+    });
+  }, [session, host]);
 
   // Phase 2: the full suffix for the whole process, then a new set-up with it.
   useEffect(() => {
@@ -275,6 +326,7 @@ export function TarnwickWebView(props: TarnwickWebViewProps) {
       events={view.events}
       pullToRefreshController={view.pullToRefreshController}
       trustedOrigin={ctx.serviceOrigin}
+      sessionPages={sessionPages}
     />
   );
 }

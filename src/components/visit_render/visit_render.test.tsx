@@ -92,6 +92,29 @@ describe('VisitRender', () => {
     expect(screen.getByTestId('visit-card')).toHaveStyle({ backgroundColor: LIGHT_CARD });
   });
 
+  it("asks for the visit's photos with the session token in a header, and without one when signed out", () => {
+    // Each layer of the image component down to the native one, with the source as that layer holds it.
+    const photoHeaders = (): unknown[] =>
+      screen.UNSAFE_root.findAll(
+        (node: Node) =>
+          typeof node.type !== 'string' && JSON.stringify(node.props.source ?? null).includes('upload/vella/photo/'),
+      )
+        .flatMap((node: Node) => [node.props.source as unknown].flat())
+        .map((source: unknown) =>
+          typeof source === 'object' && source !== null && 'headers' in source ? source.headers : undefined,
+        );
+    renderCard(sampleVisit({ photos: [{ name: 'a.png' }] }));
+    const signedIn = photoHeaders();
+    expect(signedIn.length).toBeGreaterThan(0);
+    expect(signedIn).toEqual(signedIn.map(() => ({ token: 'tok-123' })));
+    screen.unmount();
+    signOutForTest();
+    renderCard(sampleVisit({ photos: [{ name: 'a.png' }] }));
+    const signedOut = photoHeaders();
+    expect(signedOut.length).toBeGreaterThan(0);
+    expect(signedOut).toEqual(signedOut.map(() => undefined));
+  });
+
   it('uses the dark background with the dark theme chosen, whatever the platform says', () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('light');
     renderCard(sampleVisit(), { scheme: 'dark' });

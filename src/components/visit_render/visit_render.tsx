@@ -9,6 +9,7 @@ import { useBeingDeleted, useFeedStore, useVisitRegistry } from '../../feed/feed
 import { texts } from '../../i18n';
 import { useAppNavigation, type AppNavigation } from '../../navigation/navigation';
 import { Lines, log } from '../../platform/log';
+import { useSessionToken } from '../../session/session_provider';
 import { useAppTheme } from '../../theme';
 import { Constants, urls } from '../../urls';
 import { moveAccessibilityFocus } from '../accessibility_focus';
@@ -309,6 +310,9 @@ function ShortcutRow({ visit, navigation, color }: { visit: VisitRecord; navigat
 // The picture's own proportions are known only once it has loaded; until then it keeps a
 // common photo shape so the list does not jump much. A picture that fails leaves the space blank.
 function CardPhoto({ uri }: { uri: string }) {
+  // The service shows a visit's photos to its patient's carers only; phones' image loaders do not
+  // share the web views' cookies, so the token goes in a header (never the query).
+  const token = useSessionToken();
   const [aspectRatio, setAspectRatio] = useState(4 / 3);
   const onLoad = useCallback((event: ImageLoadEventData) => {
     const { width, height } = event.source;
@@ -317,7 +321,7 @@ function CardPhoto({ uri }: { uri: string }) {
   return (
     <View style={styles.photoBox}>
       <Image
-        source={uri}
+        source={token ? { uri, headers: { token } } : uri}
         style={[styles.photo, { aspectRatio }]}
         contentFit="contain"
         cachePolicy="memory-disk"

@@ -13,10 +13,7 @@ type FetchLike = (
   status: number;
   headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
-  /**
-   * A stream of the body where the fetch has one: browsers, and Expo's fetch, the global one on phones
-   * (not React Native's own, which `EXPO_PUBLIC_USE_RN_FETCH=1` would bring back).
-   */
+  /** A stream of the body where the platform has one (browsers, and Expo's fetch on phones). */
   body?: { getReader(): BodyReader } | null;
 }>;
 
@@ -88,12 +85,12 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
  * How long a GET may go without a sign of life (its reply's head, or the next piece of a body
  * that arrives in pieces) before it is given up. Android's fetch has no timeout of its own, so on a
  * connection that went dead a request would otherwise wait, and a pull-to-refresh spin, for good.
- * A body that comes in one piece (a fetch without a body stream, such as React Native's own) is not
- * timed: a big one on a slow link must not be cut.
+ * Expo's fetch streams bodies on phones as browsers do; a body that still comes in one piece (a
+ * fetch without streams) is not timed: a big one on a slow link must not be cut.
  */
 export const IDLE_TIMEOUT_MS = 30_000;
 
-// Never response.text(): the platform decoders know only UTF-8 (Expo's TextDecoder on phones too).
+// Never response.text(): the platform decoders know only UTF-8.
 export function createHttp(fetchImpl: FetchLike, idleTimeoutMs = IDLE_TIMEOUT_MS): Http {
   async function send(
     method: string,

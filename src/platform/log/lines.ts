@@ -31,6 +31,10 @@ export const Lines = {
     shouldOverrideUrlLoading: (shownUrl: string) => `WEBVIEW :: shouldOverrideUrlLoading ${shownUrl}`,
     sessionMachineryRefused: (url: string) =>
       `WEBVIEW :: not opened: ${withoutQuery(url)} is the service's sign-in, sign-out or API, reached only by the app's own sign-in and sign-out`,
+    pageSignIn: "WEBVIEW :: the page's sign-in form, sent to the app's sign-in",
+    pageSignOut: "WEBVIEW :: the page's sign-out, sent to the app's sign-out",
+    noPageSession: "WEBVIEW :: the page's sign-in or sign-out ignored: no sign-in of the app here",
+    webSessionChanged: (shownUrl: string) => `WEBVIEW :: web session opened, loading ${shownUrl} again`,
     navigationRefused: (scheme: string, inFrame: boolean) =>
       `WEBVIEW :: navigation refused: ${scheme} ${inFrame ? 'in a frame' : 'page'}`,
     pullToRefresh: 'WEBVIEW :: Pull to refresh',
@@ -83,6 +87,9 @@ export const Lines = {
       `WEBVIEW :: bridge :: refused ${name} from ${sender(senderUrl)}: not a page of the service`,
     refusedFromFrame: (name: string, senderUrl: string | null | undefined) =>
       `WEBVIEW :: bridge :: refused ${name} from a frame inside ${sender(senderUrl)}: not the app's page script`,
+    /** `what` is "sign-in" or "sign-out"; the message's values are never written. */
+    sessionRefused: (what: string, senderUrl: string | null | undefined) =>
+      `WEBVIEW :: bridge :: refused a page's ${what} from ${sender(senderUrl)}: not the service's top page`,
   },
 
   /** The web engine under the host: what it refuses, loses or cannot install. */

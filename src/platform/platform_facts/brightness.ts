@@ -3,8 +3,9 @@ import { Appearance } from 'react-native';
 let darkAtFirstRead: boolean | undefined;
 
 /**
- * Whether the platform was dark when the app first asked. Kept for the rest of the run, so the
- * screens that draw by it and the user agent the service sees never disagree after a switch.
+ * Whether the platform was dark when the app first asked, kept for the rest of the run: only for
+ * the brightness word of the user agent the service sees. Screens draw by the chosen theme
+ * (useAppTheme), which follows the platform only where the worker chose "system".
  */
 export function darkModeOn(): boolean {
   darkAtFirstRead ??= Appearance.getColorScheme() === 'dark';

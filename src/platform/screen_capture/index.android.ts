@@ -16,4 +16,6 @@ export const screenCapture = {
       // An activity that is gone takes its window with it; the next change sets the flag again.
     }
   },
+  // The recent apps screen shows the secure window blank while the lock is on; otherwise the app's cover.
+  guardAppSwitcher: async () => undefined,
 } satisfies ScreenCapture;

@@ -6,4 +6,5 @@ export type { ScreenCapture } from './types';
 export const screenCapture = {
   available: false,
   keepOut: async () => undefined,
+  guardAppSwitcher: async () => undefined,
 } satisfies ScreenCapture;

@@ -4,4 +4,9 @@ export interface ScreenCapture {
   keepOut(on: boolean): Promise<void>;
   /** True where `keepOut` has an effect, so Settings says so only there. */
   readonly available: boolean;
+  /**
+   * Where the system can, blurs the app's snapshot in the app switcher from its own side, whatever the
+   * app has drawn by then; the app's cover may come a frame too late for it. Never rejects.
+   */
+  guardAppSwitcher(): Promise<void>;
 }

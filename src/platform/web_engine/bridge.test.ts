@@ -444,3 +444,54 @@ it.each<Transport>(['script', 'direct'])(
     });
   },
 );
+
+describe("the page's own sign-in and sign-out messages", () => {
+  const KEY = 'key-1';
+  const signIn = JSON.stringify({ t: 'signin', user: 'somsri', pw: 's3cret&pw', k: KEY });
+  const signOut = JSON.stringify({ t: 'signout', k: KEY });
+
+  function hostWithLog() {
+    const lines: string[] = [];
+    const signIns: [string, string][] = [];
+    let signOuts = 0;
+    const host = createBridgeHost({
+      inject: () => undefined,
+      trustedOrigin: SERVICE,
+      pageKey: KEY,
+      log: (line) => lines.push(line),
+      onPageSignIn: (user, password) => signIns.push([user, password]),
+      onPageSignOut: () => (signOuts += 1),
+    });
+    return { host, lines, signIns, signOuts: () => signOuts };
+  }
+
+  it('from the service’s top page, through the app’s script, reach the host unlogged', () => {
+    const { host, lines, signIns, signOuts } = hostWithLog();
+    host.receive(signIn, PAGE);
+    host.receive(signOut, PAGE);
+    expect(signIns).toEqual([['somsri', 's3cret&pw']]);
+    expect(signOuts()).toBe(1);
+    expect(lines).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    ['another site', signIn, 'https://evil.test/x?pw=1'],
+    ['a frame without the key', JSON.stringify({ t: 'signin', user: 'u', pw: 's3cret&pw' }), PAGE],
+    ['a frame with another key', JSON.stringify({ t: 'signout', k: 'guess' }), PAGE],
+  ])('from %s are refused, and the line names neither value', (_name, message, sender) => {
+    const { host, lines, signIns, signOuts } = hostWithLog();
+    host.receive(message, sender);
+    expect(signIns).toEqual([]);
+    expect(signOuts()).toBe(0);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/refused a page's sign-(in|out)/);
+    expect(lines[0]).not.toMatch(/s3cret|somsri|pw=/);
+  });
+
+  it('a sign-in without text values is no message at all', () => {
+    const { host, lines, signIns } = hostWithLog();
+    host.receive(JSON.stringify({ t: 'signin', user: 'u', pw: { s3cret: 1 }, k: KEY }), PAGE);
+    expect(signIns).toEqual([]);
+    expect(lines).toEqual([`WEBVIEW :: bridge :: malformed message from ${PAGE}`]);
+  });
+});

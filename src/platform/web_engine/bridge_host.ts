@@ -23,6 +23,10 @@ export interface BridgeHostOptions {
   deliver?(id: string | number, value: string | number | boolean | null | undefined, json: string | undefined): void;
   onConsole?(message: string): void;
   onScrollTop?(atTop: boolean): void;
+  /** The page's own sign-in form was sent (caught by the page script): its two values, never to be logged. */
+  onPageSignIn?(user: string, password: string): void;
+  /** The page's own sign-out link or form was used. */
+  onPageSignOut?(): void;
   channel?: string;
   evalTimeoutMs?: number;
 }
@@ -41,6 +45,8 @@ type Message = (
   | { t: 'result'; id: string; ok: boolean; value?: unknown; error?: unknown }
   | { t: 'console'; message: string }
   | { t: 'scroll'; atTop: boolean }
+  | { t: 'signin'; user: string; pw: string }
+  | { t: 'signout' }
 ) & { k?: unknown };
 
 function parse(data: unknown): Message | null {
@@ -68,6 +74,10 @@ function parse(data: unknown): Message | null {
       return { t: 'console', message: String(o.message), k };
     case 'scroll':
       return typeof o.atTop === 'boolean' ? { t: 'scroll', atTop: o.atTop, k } : null;
+    case 'signin':
+      return typeof o.user === 'string' && typeof o.pw === 'string' ? { t: 'signin', user: o.user, pw: o.pw, k } : null;
+    case 'signout':
+      return { t: 'signout', k };
     default:
       return null;
   }
@@ -254,6 +264,16 @@ export function createBridgeHost(o: BridgeHostOptions): BridgeHost {
           return;
         case 'scroll':
           if (keyed) o.onScrollTop?.(msg.atTop);
+          return;
+        case 'signin':
+        case 'signout':
+          // Only the top page of the service, through the app's own script, may sign the app in or out.
+          if (!trusted || !keyed) {
+            o.log(Lines.bridge.sessionRefused(msg.t === 'signin' ? 'sign-in' : 'sign-out', senderUrl));
+            return;
+          }
+          if (msg.t === 'signin') o.onPageSignIn?.(msg.user, msg.pw);
+          else o.onPageSignOut?.();
           return;
       }
     },

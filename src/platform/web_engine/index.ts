@@ -4,6 +4,7 @@ export type { HeadlessWebView, HeadlessWebViewCallbacks, HeadlessWebViews } from
 export { createPullToRefreshController } from './pull_to_refresh';
 export type { PullToRefreshController, PullToRefreshOptions } from './pull_to_refresh';
 export { BRIDGE_NAME } from './page_script';
+export type { SessionPages } from './page_script';
 export type {
   BridgeHandler,
   IosWebEngineSettings,

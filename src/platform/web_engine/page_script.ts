@@ -11,13 +11,40 @@ export function jsLiteral(value: unknown): string {
 }
 
 /**
+ * The service's sign-in and sign-out addresses, whose use by the page's own form or link the app
+ * takes over (its sign-in opens the token and the web session together). Compared without query.
+ */
+export interface SessionPages {
+  signIn: string;
+  signOut: string;
+}
+
+/** Without query and fragment: what a form's action or a link's target is compared by. */
+export function sessionPageKey(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.origin + u.pathname;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The page-side script. ES5 for old Android System WebViews. Idempotent: Android may run the early
  * injection after the page's own scripts, so it is injected again at document end.
  * Pages outside `trustedOrigin` get no bridge and never see the page key.
  */
-export function buildPageScript(trustedOrigin: string | null, channel: string = NATIVE_CHANNEL, pageKey = ''): string {
+export function buildPageScript(
+  trustedOrigin: string | null,
+  channel: string = NATIVE_CHANNEL,
+  pageKey = '',
+  sessionPages: SessionPages | null = null,
+): string {
+  const signIn = sessionPages ? sessionPageKey(sessionPages.signIn) : null;
+  const signOut = sessionPages ? sessionPageKey(sessionPages.signOut) : null;
   return `(function () {
   var B = ${jsLiteral(BRIDGE_NAME)}, CH = ${jsLiteral(channel)}, TRUSTED = ${jsLiteral(trustedOrigin ?? '')}, K = ${jsLiteral(pageKey)};
+  var SIGN_IN = ${jsLiteral(signIn ?? '')}, SIGN_OUT = ${jsLiteral(signOut ?? '')};
   // Read before anything of the page's can have run: location is unforgeable, globals are not.
   var origin = '';
   try { origin = location.origin; } catch (e) {}
@@ -126,6 +153,62 @@ export function buildPageScript(trustedOrigin: string | null, channel: string = 
       });
     }
     refuseIn(window);
+  }
+
+  // The service's own sign-in form and sign-out link, used in this page, go to the app: its
+  // sign-in opens the token and the web session together, and the password never travels in this
+  // frame's address or history. Listened to at capture on the window, before any of the page's own.
+  if (TRUSTED && (SIGN_IN || SIGN_OUT) && window.addEventListener && typeof Element === 'function' && typeof HTMLFormElement === 'function') {
+    var getAttr = Element.prototype.getAttribute, closest = Element.prototype.closest;
+    var formElements = Object.getOwnPropertyDescriptor(HTMLFormElement.prototype, 'elements');
+    var target = function (ref) {
+      try { var u = new URL(ref === null ? '' : ref, document.baseURI); return u.origin + u.pathname; } catch (e) { return ''; }
+    };
+    var attr = function (el, name) { return el && el.hasAttribute && el.hasAttribute(name) ? getAttr.call(el, name) : null; };
+    // A submit button's own formaction, formmethod or formtarget wins over the form's.
+    var either = function (button, form, name) { var v = attr(button, 'form' + name); return v !== null ? v : attr(form, name); };
+    // Only values a plain submission would carry: one enabled control of a text kind under the name.
+    var field = function (form, name) {
+      var els = formElements ? formElements.get.call(form) : form.elements, found = null, n = 0;
+      for (var i = 0; i < els.length; i++) {
+        var el = els[i];
+        if (!el || el.name !== name || el.disabled) { continue; }
+        if (/^(checkbox|radio|file|submit|button|image|reset)$/.test(el.type)) { return null; }
+        n++;
+        found = typeof el.value === 'string' ? el.value : null;
+      }
+      return n === 1 ? found : null;
+    };
+    var ownFrame = function (t) { t = (t || '').toLowerCase(); return t === '' || t === '_self' || t === '_top' || t === '_parent'; };
+    window.addEventListener('submit', function (e) {
+      var form = e.target, button = e.submitter;
+      if (!form || form.tagName !== 'FORM') { return; }
+      if ((either(button, form, 'method') || 'get').toLowerCase() !== 'get' || !ownFrame(either(button, form, 'target'))) { return; }
+      var to = target(either(button, form, 'action'));
+      if (SIGN_IN && to === SIGN_IN) {
+        var user = field(form, 'user'), pw = field(form, 'pw');
+        if (user === null || pw === null) { return; }
+        e.preventDefault();
+        post({ t: 'signin', user: user, pw: pw });
+      } else if (SIGN_OUT && to === SIGN_OUT) {
+        e.preventDefault();
+        post({ t: 'signout' });
+      }
+    }, true);
+    if (SIGN_OUT) {
+      window.addEventListener('click', function (e) {
+        if (e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey) { return; }
+        var link = null;
+        try {
+          var from = e.target && e.target.nodeType === 1 ? e.target : e.target && e.target.parentElement;
+          link = from ? closest.call(from, 'a[href], area[href]') : null;
+        } catch (err) {}
+        if (!link || !ownFrame(attr(link, 'target')) || attr(link, 'download') !== null) { return; }
+        if (target(attr(link, 'href')) !== SIGN_OUT) { return; }
+        e.preventDefault();
+        post({ t: 'signout' });
+      }, true);
+    }
   }
 
   // Android pull-to-refresh is enabled only while the page, or the inner box being scrolled, is at its top.

@@ -1,5 +1,6 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { SessionPages } from './page_script';
 import type { PullToRefreshController } from './pull_to_refresh';
 
 /** A named JavaScript handler; gets the page's arguments as one list. Its result reaches the page JSON-encoded. */
@@ -47,6 +48,13 @@ export interface WebEngineEvents {
    */
   onPermissionRequest?(origin: string, resources: readonly string[]): { grant: boolean; resources: readonly string[] };
   onUpdateVisitedHistory?(url: string, isReload: boolean): void;
+  /**
+   * The top page of the trusted origin sent its own form to the sign-in address of `sessionPages`;
+   * the submission did not happen. The two values are the worker's: never logged, shown or kept.
+   */
+  onPageSignIn?(user: string, password: string): void;
+  /** The top page of the trusted origin followed its own link (or form) to the sign-out address; it did not navigate. */
+  onPageSignOut?(): void;
 }
 
 export interface IosWebEngineSettings {
@@ -90,6 +98,8 @@ export interface WebEngineViewProps {
   pullToRefreshController?: PullToRefreshController | null;
   /** The only origin whose bridge messages are dispatched; null refuses every sender. */
   trustedOrigin: string | null;
+  /** Read once: the sign-in and sign-out addresses whose use by the page goes to the events instead. */
+  sessionPages?: SessionPages | null;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

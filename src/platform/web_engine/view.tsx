@@ -63,8 +63,10 @@ class NativeEngine {
       log: (line) => log.dev(line),
       onConsole: (message) => this.events().onConsoleMessage?.(message),
       onScrollTop: (atTop) => this.setPageAtTop(atTop),
+      onPageSignIn: (user, password) => this.events().onPageSignIn?.(user, password),
+      onPageSignOut: () => this.events().onPageSignOut?.(),
     });
-    this.pageScript = buildPageScript(initial.trustedOrigin, undefined, pageKey);
+    this.pageScript = buildPageScript(initial.trustedOrigin, undefined, pageKey, initial.sessionPages ?? null);
     this.handle = {
       evaluateJavascript: (js) => this.bridge.evaluate(js),
       // A new source with the URL already shown would not load on iOS; the page navigates itself.

@@ -9,7 +9,7 @@ import { bridgeWorkerActive, ensureBridgeWorker } from './bridge_worker';
 import { errorPageFor } from './error_page';
 import { defaultDecision, leaveWebView, type Outside } from './leave';
 import { isLoadableUrl, schemeForLog } from './loadable';
-import { BRIDGE_NAME, buildPageScript, compileExpressionScript, WEB_CHANNEL } from './page_script';
+import { BRIDGE_NAME, buildPageScript, compileExpressionScript, WEB_CHANNEL, type SessionPages } from './page_script';
 import type { NavigationDecision, WebEngineHandle, WebEngineViewProps } from './types';
 
 const attachers = new Set<(w: Window) => boolean>();
@@ -108,6 +108,7 @@ class FrameEngine {
     private outside: Outside,
     readonly initialUrl: string,
     trustedOrigin: string | null,
+    sessionPages: SessionPages | null,
   ) {
     this.bridge = createBridgeHost({
       inject: (js) => {
@@ -132,8 +133,10 @@ class FrameEngine {
       channel: WEB_CHANNEL,
       log: (line) => log.dev(line),
       onConsole: (message) => this.events().onConsoleMessage?.(message),
+      onPageSignIn: (user, password) => this.events().onPageSignIn?.(user, password),
+      onPageSignOut: () => this.events().onPageSignOut?.(),
     });
-    this.pageScript = buildPageScript(trustedOrigin, WEB_CHANNEL);
+    this.pageScript = buildPageScript(trustedOrigin, WEB_CHANNEL, '', sessionPages);
     this.handle = {
       evaluateJavascript: async (js) => {
         const w = this.win();
@@ -367,7 +370,15 @@ export function WebEngineView(props: WebEngineViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const { urlLauncher, inAppBrowser } = usePorts();
   const [engine] = useState(
-    () => new FrameEngine(frame, props, { launcher: urlLauncher, inAppBrowser }, props.initialUrl, props.trustedOrigin),
+    () =>
+      new FrameEngine(
+        frame,
+        props,
+        { launcher: urlLauncher, inAppBrowser },
+        props.initialUrl,
+        props.trustedOrigin,
+        props.sessionPages ?? null,
+      ),
   );
   // With the worker already in charge, the frame is created on its page: the browser then makes
   // no about:blank document first, which a tab switch would otherwise wait for.

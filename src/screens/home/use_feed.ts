@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { useSnackbar } from '../../components/snackbar';
 import type { PatientRecord, VisitRecord } from '../../components/visit_render/visit_record';
 import { useFeedStore, useFeedView } from '../../feed/feed_provider';
+import { useAfterUnlock } from '../../lock/lock_context';
 import { Lines, log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
 import { useSession } from '../../session/session_provider';
@@ -39,10 +40,12 @@ export function useFeed(): Feed {
   const [refreshing, setRefreshing] = useState(false);
   // A pull that ends after the feed has gone must change nothing.
   const onScreen = useRef(true);
+  // Behind the app lock (or its cover) no list is fetched nor the kept copy opened: the unlock brings them.
+  const afterUnlock = useAfterUnlock();
 
   const online = useOnline(network, () => {
     log.dev(Lines.home.networkBack);
-    void store.load();
+    afterUnlock(() => void store.load());
   });
 
   useEffect(() => {
@@ -52,7 +55,7 @@ export function useFeed(): Feed {
       log.dev(Lines.home.state(next));
       if (next === 'active') {
         log.dev(Lines.home.resume);
-        void store.load();
+        afterUnlock(() => void store.load());
       }
     });
     return () => {
@@ -60,15 +63,17 @@ export function useFeed(): Feed {
       log.dev(Lines.home.dispose);
       subscription.remove();
     };
-  }, [store]);
+  }, [store, afterUnlock]);
 
   // At the start, and whenever another account opens (a restore that ends after the screen came, a
   // sign-in over this one): the kept copy of that account at once, then its lists.
   useEffect(() => {
     if (account === null) return;
-    void store.openKept();
-    void store.load();
-  }, [store, account]);
+    afterUnlock(() => {
+      void store.openKept();
+      void store.load();
+    });
+  }, [store, account, afterUnlock]);
 
   const refresh = useCallback(() => {
     const showFailure = (text: string) => snackbar.show({ content: text, durationMs: 4000 });

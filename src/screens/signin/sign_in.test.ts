@@ -52,7 +52,7 @@ describe('proceedSignIn', () => {
     expect(profile().token).toBe(TOKEN);
     expect(deps.secureStore.entries.get('token')).toBe(TOKEN);
     expect(deps.snackbar.show).toHaveBeenCalledTimes(1);
-    expect(deps.snackbar.show).toHaveBeenCalledWith({ content: SIGNED_IN, durationMs: 10000 });
+    expect(deps.snackbar.show).toHaveBeenCalledWith({ content: SIGNED_IN, durationMs: 4000 });
     expect(deps.headless.created.map((view) => view.url)).toEqual([`${BASE}api/signin?user=somsri&pw=pa55word`]);
     expect(deps.headless.started).toBe(1);
     expect(deps.headless.shutDowns).toBe(0);
@@ -101,7 +101,7 @@ describe('proceedSignIn', () => {
       'Sign In Headless Complete',
       'SignIn :: Reply {}',
     ]);
-    expect(deps.snackbar.show).toHaveBeenCalledWith({ content: SIGNED_IN, durationMs: 10000 });
+    expect(deps.snackbar.show).toHaveBeenCalledWith({ content: SIGNED_IN, durationMs: 4000 });
   });
 
   it('logs and goes on when the hidden web view cannot start', async () => {
@@ -262,21 +262,24 @@ describe('proceedSignIn, around the session', () => {
     expect(onSignedIn).not.toHaveBeenCalled();
   });
 
-  it.each<[string, (c: HeadlessWebViewCallbacks) => void]>([
-    ['has stopped loading', (c) => c.onLoadStop?.({} as never, `${BASE}api/signin?user=u&pw=p`)],
-    ['has failed to load', (c) => c.onLoadError?.(`${BASE}api/signin?user=u&pw=p`)],
+  it.each<[string, (c: HeadlessWebViewCallbacks) => void, number]>([
+    ['has stopped loading', (c) => c.onLoadStop?.({} as never, `${BASE}api/signin?user=u&pw=p`), 1],
+    ['has failed to load', (c) => c.onLoadError?.(`${BASE}api/signin?user=u&pw=p`), 0],
   ])(
     'shuts the hidden view, which holds the password in its address, once its page %s, never before',
-    async (_name, end) => {
+    async (_name, end, webSignIns) => {
       const deps = setUp(jsonReply({ token: TOKEN }));
       await proceedSignIn('u', 'p', deps);
       const callbacks = deps.headless.created[0]!.callbacks;
       callbacks.onCreated?.({} as never);
       callbacks.onLoadStart?.(`${BASE}api/signin?user=u&pw=p`);
       expect(deps.headless.shutDowns).toBe(0);
+      expect(deps.session.getState().webSignIns).toBe(0);
       end(callbacks);
       end(callbacks);
       expect(deps.headless.shutDowns).toBe(1);
+      // Only a loaded page opened the web session, once, for the pages drawn signed out to load again.
+      expect(deps.session.getState().webSignIns).toBe(webSignIns);
     },
   );
 });

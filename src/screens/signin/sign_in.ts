@@ -11,7 +11,8 @@ export { credentialHeaders, parseSignInReply, replyForLog } from '../../service_
 export const SIGN_IN_FAILED = 'เข้าสู่ระบบสมาชิกผิดพลาด';
 export const SIGNED_IN = 'เข้าสู่ระบบสำเร็จ';
 export const FAILED_MS = 5000;
-export const SIGNED_IN_MS = 10000;
+// Short: a confirmation read at a glance, which must not stay over the next screen's rows.
+export const SIGNED_IN_MS = 4000;
 /** The component named in the console line when the hidden view cannot run. */
 const HEADLESS_NAME = 'HeadlessWebView';
 
@@ -36,15 +37,15 @@ function userNameOf(reply: Record<string, unknown>): string | null {
  * `done` runs once the page's load has ended, loaded or failed: the cookie is set by then, and the
  * view, whose address and history hold the password, must not stay.
  */
-function headlessCallbacks(hide: (text: string) => string, done: () => void): HeadlessWebViewCallbacks {
+function headlessCallbacks(hide: (text: string) => string, done: (loaded: boolean) => void): HeadlessWebViewCallbacks {
   return {
     onCreated: () => log.print(Lines.signIn.headlessCreated),
     onLoadStart: () => log.print(Lines.signIn.loadStart),
     onLoadStop: () => {
       log.print(Lines.signIn.loadStop);
-      done();
+      done(true);
     },
-    onLoadError: () => done(),
+    onLoadError: () => done(false),
     onConsoleMessage: (message) => log.print(Lines.signIn.console(hide(message))),
   };
 }
@@ -88,10 +89,12 @@ export async function proceedSignIn(user: string, password: string, deps: SignIn
       // Shut down only once its load has ended: cut off earlier, the page might not leave its cookie.
       let view: { shutDown(): Promise<void> } | undefined;
       let ended = false;
-      const done = () => {
+      const done = (loaded: boolean) => {
         if (ended) return;
         ended = true;
         void view?.shutDown();
+        // The web session is open: pages drawn signed out may load again.
+        if (loaded) deps.session.dispatch({ type: 'webSignedIn' });
       };
       const created = deps.headless.create(
         urls.signinPage(deps.baseUrl, user, password),

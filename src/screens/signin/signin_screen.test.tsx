@@ -1,14 +1,16 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { seededRandom } from '../../../jest/random';
 
 import { FakeHttp, FakeSecureStore, jsonReply } from '../../platform/testing/fakes';
 import { renderApp } from '../../../jest/render_app';
 import { testSession, withTestSession } from '../../../jest/session';
+import { contrastRatio } from '../../components/contrast';
+import { texts } from '../../i18n';
 import { SIGN_IN_FAILED, SIGNED_IN } from './sign_in';
-import { SignInScreen } from './signin_screen';
+import { LOGO_BACKGROUND, SignInScreen } from './signin_screen';
 
 const created: string[] = [];
 jest.mock('../../platform/web_engine', () => ({
@@ -34,11 +36,15 @@ function Opener() {
   return <Text>opener</Text>;
 }
 
+function Over() {
+  return <Text>another screen</Text>;
+}
+
 /** The sign-in pushed over another screen, with the given route values. */
 async function renderPushed(reply: object, params: object | undefined) {
   const http = new FakeHttp().on(`${BASE}api/signin`, jsonReply(reply));
   const utils = renderApp(
-    { '/home': Opener, '/signin': SignInScreen },
+    { '/home': Opener, '/signin': SignInScreen, '/settings': Over },
     { ports: { http, secureStore: new FakeSecureStore() } },
   );
   await act(async () => undefined);
@@ -140,5 +146,58 @@ describe('SignInScreen', () => {
     const { http } = await renderSignIn({});
     await act(async () => fireEvent.press(screen.getByRole('button', { name: /เข้าสู่ระบบ/ })));
     expect(http.requests[0]?.headers).toEqual({ username: '', password: '' });
+  });
+
+  describe('keys, the way back, the logo and the snack bar', () => {
+    it('Enter in the password field sends what both fields hold; Enter in the user field sends nothing', async () => {
+      const { http } = await renderSignIn({ token: 'tok-1' });
+      fireEvent.changeText(screen.getByLabelText('Username or E-Mail'), 'somsri');
+      await act(async () => fireEvent(screen.getByLabelText('Username or E-Mail'), 'submitEditing'));
+      expect(http.requests).toEqual([]);
+      fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+      await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
+      expect(http.requests.map((r) => r.headers)).toEqual([{ username: 'somsri', password: 'pw' }]);
+      expect(screen.getByText(SIGNED_IN)).toBeTruthy();
+    });
+
+    it('has a back button only with a screen to go back to, and it goes there', async () => {
+      const back = texts().common.back;
+      const alone = await renderSignIn({});
+      expect(screen.queryByRole('button', { name: back })).toBeNull();
+      alone.unmount();
+      const { route } = await renderPushed({}, undefined);
+      act(() => fireEvent.press(screen.getByRole('button', { name: back })));
+      expect(route()).toBe('/home');
+    });
+
+    it.each(['light', 'dark'] as const)(
+      'shows the white logo on a ground it reads on, in the %s theme',
+      async (scheme) => {
+        const http = new FakeHttp();
+        renderApp({ '/signin': SignInScreen }, { ports: { http, secureStore: new FakeSecureStore() }, scheme });
+        await act(async () => undefined);
+        const ground = StyleSheet.flatten(screen.getByTestId('signin-logo').props.style).backgroundColor as string;
+        expect(ground).toBe(LOGO_BACKGROUND);
+        // A picture's parts need 3:1 against what is around them.
+        expect(contrastRatio('#FFFFFF', ground)).toBeGreaterThanOrEqual(3);
+      },
+    );
+
+    it('its confirmation goes when another screen comes over it', async () => {
+      const { navigation } = await renderPushed({ token: 'tok-1' }, undefined);
+      await signIn('somsri', 'pw');
+      expect(screen.getByText(SIGNED_IN)).toBeTruthy();
+      await act(async () => navigation.current?.dispatch(StackActions.push('/settings')));
+      expect(screen.queryByText(SIGNED_IN)).toBeNull();
+    });
+
+    it('a confirmation shown on the way back stays on the opener, and goes when the opener is left', async () => {
+      const { route, navigation } = await renderPushed({ token: 'tok-1' }, { returnOnSuccess: true });
+      await signIn('somsri', 'pw');
+      expect(route()).toBe('/home');
+      expect(screen.getByText(SIGNED_IN)).toBeTruthy();
+      await act(async () => navigation.current?.dispatch(StackActions.push('/settings')));
+      expect(screen.queryByText(SIGNED_IN)).toBeNull();
+    });
   });
 });

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ScreenStatusBar } from '../../components/red_app_bar';
-import { useSnackbar } from '../../components/snackbar';
+import { useScreenSnackbar } from '../../components/screen_snackbar';
 import { Constants } from '../../constants';
+import { useTexts } from '../../i18n';
 import { useAppNavigation, type RootStackParamList } from '../../navigation_types';
 import { usePorts } from '../../platform/ports';
 import { useHeadlessWebViews } from '../../platform/web_engine';
@@ -18,6 +19,10 @@ import { proceedSignIn } from './sign_in';
 const SIGN_IN_LABEL = 'เข้าสู่ระบบ';
 // White on the lighter red 0xFFF44336 reads at 3.7:1, under the 4.5:1 the 16-point label needs.
 export const SIGN_IN_RED = '#D32F2F';
+// The logo is drawn white, for the splash's red: on the screen's own grey or dark ground it would
+// not show. The splash's red behind it, in either theme (white on it reads at 4:1, over the 3:1 a
+// picture needs).
+export const LOGO_BACKGROUND = '#FF0000';
 
 const logo = require('../../../assets/icons/logo_512.png') as number;
 
@@ -30,8 +35,11 @@ export function SignInScreen() {
   const api = useServiceApi();
   const session = useSessionStore();
   const headless = useHeadlessWebViews();
-  const snackbar = useSnackbar();
+  // Its messages are about this screen: they go when another screen comes over it.
+  const snackbar = useScreenSnackbar();
   const navigation = useAppNavigation();
+  const t = useTexts();
+  const passwordInput = useRef<NativeTextInput>(null);
   const route = useRoute<RouteProp<RootStackParamList, '/signin'>>();
   // Only the boolean the app sets: a link's query gives text, which keeps the plain behaviour.
   const returnOnSuccess = route.params?.returnOnSuccess === true;
@@ -68,12 +76,20 @@ export function SignInScreen() {
     <SafeAreaView style={styles.safe}>
       {/* No app bar: the icons go on the screen's own background. */}
       <ScreenStatusBar style="auto" />
+      {navigation.canGoBack() ? (
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel={t.common.back}
+          style={styles.back}
+        />
+      ) : null}
       <ScrollView
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <View style={styles.logoBox}>
+        <View style={styles.logoBox} testID="signin-logo">
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         </View>
         <Text style={styles.name}>Curanest</Text>
@@ -89,6 +105,10 @@ export function SignInScreen() {
             value={userField}
             onChangeText={setUserField}
             outlineStyle={styles.outline}
+            returnKeyType="next"
+            // Enter moves on to the password, the keyboard staying up.
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordInput.current?.focus()}
           />
           <TextInput
             mode="outlined"
@@ -102,6 +122,10 @@ export function SignInScreen() {
             onChangeText={setPasswordField}
             outlineStyle={styles.outline}
             style={styles.gap}
+            ref={passwordInput}
+            returnKeyType="go"
+            // Enter sends, as the button does.
+            onSubmitEditing={onSignIn}
           />
           <Button
             mode="contained"
@@ -125,8 +149,17 @@ export function SignInScreen() {
 const styles = StyleSheet.create({
   safe: { flex: 1 },
   column: { padding: 8, alignItems: 'center', flexGrow: 1 },
-  logoBox: { height: 100, margin: 14, alignItems: 'center', justifyContent: 'center' },
-  logo: { height: 100, width: 100 },
+  back: { position: 'absolute', top: 0, left: 0, zIndex: 1, margin: 4 },
+  logoBox: {
+    height: 100,
+    width: 100,
+    margin: 14,
+    borderRadius: 24,
+    backgroundColor: LOGO_BACKGROUND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { height: 88, width: 88 },
   name: { fontSize: 28 },
   form: { width: 240, marginTop: 32 },
   outline: { borderRadius: 32 },

@@ -1,0 +1,113 @@
+import { captureLog, deferred } from '../platform/testing/fakes';
+import { FakeKeptStore } from '../platform/testing/kept_store_fake';
+import type { DeleteOutcome, ListsAnswer } from '../service_api/client';
+import { createSessionStore } from '../session/session_store';
+import { createFeedStore } from './feed_store';
+
+function setUp() {
+  const session = createSessionStore();
+  const signIn = (token: string) => {
+    const account = session.newAccount();
+    session.dispatch({ type: 'signedIn', token, userName: null, account });
+    return account;
+  };
+  const account = signIn('tok-a');
+  const keptStore = new FakeKeptStore();
+  const deletions: ReturnType<typeof deferred<DeleteOutcome>>[] = [];
+  const lists: ReturnType<typeof deferred<ListsAnswer>>[] = [];
+  const api = {
+    deleteVisit: jest.fn(() => {
+      const answer = deferred<DeleteOutcome>();
+      deletions.push(answer);
+      return answer.promise;
+    }),
+    lists: jest.fn(() => {
+      const answer = deferred<ListsAnswer>();
+      lists.push(answer);
+      return answer.promise;
+    }),
+  };
+  const store = createFeedStore({ session, api, keptStore, now: () => 1000, settle: () => Promise.resolve() });
+  return { session, signIn, account, keptStore, api, deletions, lists, store };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 8; i += 1) await Promise.resolve();
+};
+
+describe('the feed store', () => {
+  let logs: ReturnType<typeof captureLog>;
+  beforeEach(() => (logs = captureLog()));
+  afterEach(() => logs.stop());
+
+  it('sends one deletion per visit at a time: a second ask while it is on its way sends nothing', async () => {
+    const { store, api, deletions } = setUp();
+    const first = store.deleteVisit({ psnId: 31, seq: 7 });
+    // A reload's record of the same visit is the same visit.
+    expect(store.isBeingDeleted({ psnId: '31', seq: '7' })).toBe(true);
+    await expect(store.deleteVisit({ psnId: '31', seq: '7' })).resolves.toBe('underWay');
+    deletions[0]!.resolve('deleted');
+    await expect(first).resolves.toBe('deleted');
+    expect(api.deleteVisit).toHaveBeenCalledTimes(1);
+    expect(store.isBeingDeleted({ psnId: 31, seq: 7 })).toBe(false);
+    expect(logs.dev()).toContain('VisitRender._menu :: Delete skipped, one for this visit is under way');
+  });
+
+  it('tells the service a visit was deleted here before, so that its 404 counts as deleted', async () => {
+    const { store, api, deletions } = setUp();
+    const once = store.deleteVisit({ psnId: 31, seq: 7 });
+    deletions[0]!.resolve('deleted');
+    await once;
+    const again = store.deleteVisit({ psnId: 31, seq: 7 });
+    deletions[1]!.resolve('deleted');
+    await again;
+    expect(api.deleteVisit.mock.calls.map((call) => (call as unknown[])[1])).toEqual([false, true]);
+  });
+
+  it('a deletion that failed leaves the visit free to be deleted again', async () => {
+    const { store, deletions } = setUp();
+    const failed = store.deleteVisit({ psnId: 31, seq: 7 });
+    deletions[0]!.resolve('failed');
+    await expect(failed).resolves.toBe('failed');
+    expect(store.isBeingDeleted({ psnId: 31, seq: 7 })).toBe(false);
+  });
+
+  it("clears the kept copy when its account goes, after the write that was asked for before, and drops the old account's late list", async () => {
+    const { store, account, lists, keptStore, signIn } = setUp();
+    const load = store.load();
+    lists[0]!.resolve({ kind: 'lists', account, visits: [{ seq: 1 }], myPatients: [] });
+    await load;
+    const late = store.load();
+    signIn('tok-b');
+    await store.whenKept();
+    expect(keptStore.writes.map((w) => w.token)).toEqual(['tok-a']);
+    expect(keptStore.kept).toBeNull();
+    lists[1]!.resolve({ kind: 'lists', account, visits: [{ seq: 2 }], myPatients: [] });
+    await late;
+    await flush();
+    expect(store.getView().visits).toEqual([]);
+    expect(keptStore.kept).toBeNull();
+    expect(logs.dev()).toContain('HomeScreen.Body._loadVisitsData :: Load from before the sign-out dropped');
+  });
+
+  it('resolves a load that could not be made with false, and keeps what shows', async () => {
+    const { store, account, lists } = setUp();
+    const good = store.load();
+    lists[0]!.resolve({ kind: 'lists', account, visits: [{ seq: 1 }], myPatients: [] });
+    await good;
+    const failing = store.load();
+    lists[1]!.reject(new TypeError('Network request failed'));
+    await expect(failing).resolves.toBe(false);
+    expect(store.getView().visits).toEqual([{ seq: 1 }]);
+  });
+
+  it('changes nothing once disposed', async () => {
+    const { store, account, lists } = setUp();
+    const load = store.load();
+    store.dispose();
+    lists[0]!.resolve({ kind: 'lists', account, visits: [{ seq: 1 }], myPatients: [] });
+    await load;
+    expect(store.getView().visits).toEqual([]);
+    expect(logs.dev()).toEqual([]);
+  });
+});

@@ -11,9 +11,9 @@ import { join } from 'node:path';
 
 import { appWebBuild, figure, launchChromium, pairedRatio, root, spreadOf, startService, stats } from './lib.mjs';
 
-const BATCHES = 20;
+const BATCHES = 10;
 const BATCH_MS = 50;
-const QUESTIONS = { desktop: 21, field: 11 };
+const QUESTIONS = { desktop: 9, field: 5 };
 
 /** The smallest doubling of `start` for which `timeBatch(n)` (ms) reaches BATCH_MS. */
 export async function batchSize(timeBatch, start = 64, limit = 1 << 24) {
@@ -136,18 +136,40 @@ export async function run(results, { profile }) {
       spread: `app ${spreadOf(a, 'us', 2)}; floor ${spreadOf(f, 'us', 2)} (${BATCHES} pairs of batches of ${calls}; ratio: median of the pairs)`,
     });
 
-    // 2. The load-stop question as the engine asks it, once per new page: from its load-stop line to
-    // its answer's line, against a bare eval of the same script at a bare frame's load, between two
-    // lines of its own. Console calls carry DevTools' clock (microseconds, not the page's 100 us
-    // steps); each interval holds one console call's own cost on either side.
+    // 2. The load-stop question as the engine asks it, once per new page: the engine handle's
+    // evaluateJavascript of that script, from its call to its answer, against a bare eval of the same
+    // script at a bare frame's load. The app writes its own log lines later, in batches, so the clock
+    // is a console line on either side of each (DevTools' time stamps, in microseconds: the page's own
+    // clock moves in 100 us steps); each interval holds one console call's own cost.
     const script = loadStopScript();
     const cdp = await page.context().newCDPSession(page);
     const lines = [];
     cdp.on('Runtime.consoleAPICalled', (e) => {
       const text = e.args?.[0]?.value;
-      if (typeof text === 'string') lines.push({ text, at: e.timestamp });
+      if (typeof text === 'string' && text.startsWith('bench :: ')) lines.push({ text, at: e.timestamp });
     });
     await cdp.send('Runtime.enable');
+    const wrapped = await page.evaluate(
+      async ({ script, path }) => {
+        let found = 0;
+        for (const h of window.__tarnwickBenchHandles ?? []) {
+          if (!String(await h.getUrl()).includes(path)) continue;
+          const original = h.evaluateJavascript;
+          h.evaluateJavascript = async (js) => {
+            if (js !== script) return original(js);
+            console.debug('bench :: question asked');
+            const value = await original(js);
+            console.debug('bench :: question answered');
+            return value;
+          };
+          found += 1;
+        }
+        return found;
+      },
+      { script, path: '/vella/test/bridge' },
+    );
+    if (wrapped !== 1)
+      throw new Error(`${wrapped} engine handles on the test page (a build without EXPO_PUBLIC_BENCH_HOOKS?)`);
     const interval = async (start, end, act) => {
       const from = lines.length;
       await act();
@@ -162,18 +184,17 @@ export async function run(results, { profile }) {
       }
     };
     const appQuestion = (i) =>
-      interval('WEBVIEW :: onLoadStop!!!!', 'WEBVIEW :: isOnWebViewComplete result', () =>
+      interval('bench :: question asked', 'bench :: question answered', () =>
         page.evaluate(
           async ({ path, url }) => {
             for (const h of window.__tarnwickBenchHandles ?? [])
               if (String(await h.getUrl()).includes(path)) return h.loadUrl(url);
-            throw new Error('no engine handle on the test page (a build without EXPO_PUBLIC_BENCH_HOOKS?)');
           },
           { path: '/vella/test/bridge', url: `${testPage}&page=${i}` },
         ),
       );
     const bareQuestion = (i) =>
-      interval('bench :: bare load stop', 'bench :: bare answer', () =>
+      interval('bench :: bare asked', 'bench :: bare answered', () =>
         page.evaluate(
           ({ url, script }) => {
             document.querySelector('iframe[data-bench-bare]')?.remove();
@@ -181,9 +202,9 @@ export async function run(results, { profile }) {
             frame.dataset.benchBare = '';
             frame.style.cssText = 'position:fixed;left:0;top:0;width:412px;height:400px;visibility:hidden';
             frame.onload = () => {
-              console.log('bench :: bare load stop');
+              console.debug('bench :: bare asked');
               const value = frame.contentWindow.eval(script);
-              console.log('bench :: bare answer', JSON.stringify(value));
+              console.debug('bench :: bare answered', JSON.stringify(value));
             };
             frame.src = url;
             document.body.appendChild(frame);

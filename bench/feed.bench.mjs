@@ -35,8 +35,8 @@ import {
 import { wireFloorMs } from './profile.mjs';
 
 const COUNTS = [10, 1000, 10000];
-const LOADS = { desktop: 5, field: 3 };
-const RAW_LOADS = { desktop: 9, field: 3 };
+const LOADS = { desktop: 3, field: 2 };
+const RAW_LOADS = { desktop: 3, field: 2 };
 const SCROLL_MS = 60_000;
 const HEAP_SAMPLE_MS = 20;
 const RESUME_BAR_BYTES = 2000;

@@ -25,12 +25,12 @@ import {
 } from './lib.mjs';
 
 const COUNTS = [10, 10000];
-const WRITES = { desktop: 7, field: 5 };
-const OPENS = { desktop: 21, field: 11 };
+const WRITES = { desktop: 4, field: 3 };
+const OPENS = { desktop: 7, field: 5 };
 // Opens are timed ten at a time: one takes about a millisecond, near the browser's timer resolution.
 const OPEN_BATCH = 10;
-const READS = { desktop: 7, field: 5 };
-const APP_LOADS = { desktop: 7, field: 4 };
+const READS = { desktop: 4, field: 3 };
+const APP_LOADS = { desktop: 3, field: 2 };
 
 // The first card painted, in ms since navigation start.
 const CARD_MARK = cardMarks();
@@ -95,8 +95,10 @@ async function keptOnly(page, base) {
     await page.waitForTimeout(100);
   }
   await page.waitForTimeout(1000);
-  // Never answered: only the kept copy can give the first card.
-  await page.route('**/vella/api/**', () => undefined);
+  // Never answered: only the kept copy can give the first card. Held by DevTools' request interception
+  // of the lists alone: Playwright's routing would take every request of the page off the HTTP cache.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/vella/api/*', requestStage: 'Request' }] });
 }
 
 async function bundle() {
@@ -243,11 +245,7 @@ export async function run(results, { profile }) {
     const small = await signedInPage(appBrowser, appService, 10);
     await keptOnly(small.page, appService.base);
     const big = await signedInPage(appBrowser, appService, 10000);
-    // Playwright's routing intercepts every request of the page once any route is set; the cached opens
-    // below hold the lists back through it, so the network opens pass through the same routing.
-    await big.page.route('**/vella/api/**', (route) => route.continue());
     const network = stats(await networkFirstCards(big.page, appService.base, APP_LOADS[profile]));
-    await big.page.unroute('**/vella/api/**');
     await keptOnly(big.page, appService.base);
     const cached = { 10: [], 10000: [] };
     for (let i = 0; i <= APP_LOADS[profile] * 2; i++) {

@@ -57,12 +57,14 @@ for (let i = 0; i < args.runs; i++) {
         `\n=== ${label}${args.runs > 1 ? `, run ${i + 1} of ${args.runs}` : ''}; load ${loadavg()[0].toFixed(1)}`,
       );
       const taken = [];
+      const started = Date.now();
       try {
         await mod.run(taken, { profile: profile ?? 'desktop' });
       } catch (error) {
         failures.push(`${label} (run ${i + 1})`);
         console.error(`${label} failed:`, error);
       }
+      console.log(`(${label}: ${((Date.now() - started) / 1000).toFixed(0)} s)`);
       const named = profile ? inProfile(taken, profile) : taken;
       figures.push(...named.map((f) => ({ ...f, bench: name })));
       loads.push(loadavg()[0]);

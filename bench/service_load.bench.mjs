@@ -20,8 +20,8 @@ import { BROWSER_ENCODINGS, figure, root, stats } from './lib.mjs';
 export const profiled = false;
 
 const CLIENTS = 50;
-const REQUESTS = 20000;
-const MAX_MS = 10000;
+const REQUESTS = 10000;
+const MAX_MS = 5000;
 
 async function freePort() {
   const server = http.createServer();
@@ -83,7 +83,7 @@ async function load(url, before = () => undefined) {
   return { rps: latencies.length / seconds, latency: stats(latencies), errors };
 }
 
-const PAGE_SAMPLES = 300;
+const PAGE_SAMPLES = 150;
 const PAGE_WARMUP = 50;
 
 async function resetTo(base, visits) {

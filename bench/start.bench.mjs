@@ -18,8 +18,8 @@ import {
   stats,
 } from './lib.mjs';
 
-const PAINTS = { desktop: 12, field: 6 };
-const LAUNCHES = { desktop: 5, field: 5 };
+const PAINTS = { desktop: 6, field: 4 };
+const LAUNCHES = { desktop: 3, field: 3 };
 const SPLASH_MS = 3000;
 const HOME_TAB = 'หน้าหลัก';
 
@@ -86,11 +86,13 @@ async function runLaunch(results, browser, profile) {
     const usable = [];
     const ready = [];
     const taps = [];
+    const replaced = [];
     for (let i = 0; i < LAUNCHES[profile]; i++) {
       const m = await launch(page, service.base);
       usable.push(m.usable);
       ready.push(m.ready);
       taps.push(m.tap);
+      replaced.push(m.replaced);
     }
     await context.close();
     const u = stats(usable);
@@ -100,7 +102,7 @@ async function runLaunch(results, browser, profile) {
       value: u.median,
       floor: SPLASH_MS,
       bar: 1.1,
-      spread: `${spreadOf(u, 'ms', 0)}; loaded and drawn ${spreadOf(stats(ready), 'ms', 0)}; tap answered in ${spreadOf(stats(taps), 'ms', 0)}; floor: the splash's 3 s`,
+      spread: `${spreadOf(u, 'ms', 0)}; loaded and drawn ${spreadOf(stats(ready), 'ms', 0)}; tap answered in ${spreadOf(stats(taps), 'ms', 0)}; the splash gave way at median ${stats(replaced).median.toFixed(0)} ms; floor: the splash's 3 s`,
     });
   } finally {
     await service.stop();

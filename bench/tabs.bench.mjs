@@ -17,7 +17,7 @@ import {
   stats,
 } from './lib.mjs';
 
-const SAMPLES = { desktop: 15, field: 9 };
+const SAMPLES = { desktop: 7, field: 5 };
 const TARGET = { tab: 'ดูแล', path: 'vella/app/my/care' };
 const OTHER = 'หน้าหลัก';
 

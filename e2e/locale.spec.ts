@@ -51,6 +51,9 @@ const DEVICES = [
     copied: 'คัดลอกบันทึกการทำงานแล้ว',
     runtimeRow: 'เวอร์ชันของ Chrome',
     updateLine: /^อัปเดต: /,
+    cardMenu: 'เมนูบันทึกการเยี่ยมบ้าน',
+    authorPage: 'หน้าของผู้บันทึก',
+    tile: /^\S.* \d+ ครั้ง$/,
     // Thai counts years in the Buddhist era, 543 ahead.
     keptAt: (year: number) => new RegExp(`^\\d+\\.\\d (kB|MB) เก็บเมื่อ \\d{1,2} \\S+ ${year + 543} \\d{1,2}:\\d{2}$`),
   },
@@ -76,6 +79,9 @@ const DEVICES = [
     copied: 'Log copied',
     runtimeRow: 'Chrome version',
     updateLine: /^Update: /,
+    cardMenu: 'Visit menu',
+    authorPage: 'Author page',
+    tile: /^\S.* \d+ visits?$/,
     keptAt: (year: number) =>
       new RegExp(`^\\d+\\.\\d (kB|MB), kept [A-Z][a-z]{2} \\d{1,2}, ${year}, \\d{1,2}:\\d{2} [AP]M$`),
   },
@@ -169,7 +175,7 @@ for (const device of DEVICES) {
       await expect(page.getByText(device.copied, { exact: true })).toBeVisible();
     });
 
-    test('signed in: the sign-in form and its answer as they are, and the kept feed dated in its calendar', async ({
+    test('signed in: the sign-in form and its answer as they are, the home in its language, the kept feed dated in its calendar', async ({
       page,
       account,
       appLog,
@@ -184,6 +190,14 @@ for (const device of DEVICES) {
 
       await page.goto('/home');
       await expect(page.getByTestId('visit-card').first()).toBeVisible();
+      await expect(page.getByRole('button', { name: device.cardMenu, exact: true }).first()).toBeVisible();
+      await expect(page.getByRole('button', { name: device.authorPage, exact: true }).first()).toBeVisible();
+      await expect(page.getByTestId('patient-strip').getByRole('button').first()).toHaveAccessibleName(device.tile);
+      if (device.lang === 'th') {
+        // The visit records' own measurement words and the photo button are the product's.
+        expect(await latinWords(page, ['Curanest', 'Take Photo', /mg\/dL|Barthel ADL Index/])).toEqual([]);
+      }
+      await expectAccessible(page, `home (${device.locale})`);
       await openSettings(page, device);
       await expect(page.getByText(account.user, { exact: true })).toBeVisible();
       // A row's name starts with its icon's glyph.

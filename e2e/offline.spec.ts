@@ -133,7 +133,7 @@ test('a start without network shows the last feed with the offline strip; the ne
   await files.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('offline-strip')).toHaveText('offline');
-  await expect(page.getByTestId('kept-strip')).toHaveText(/^last updated (just now|\d+ min ago)$/);
+  await expect(page.getByTestId('kept-strip')).toHaveText(/^last updated (just now|\d+ minutes? ago)$/);
   await expect(page.getByTestId('visit-text').first()).toHaveText(shown[0]!);
   expect(await page.getByTestId('patient-strip').getByRole('button').allTextContents()).toEqual(tiles);
 

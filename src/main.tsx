@@ -13,6 +13,7 @@ import { AppLockProvider } from './lock/lock_provider';
 import { AppLockSession } from './lock/lock_session';
 import { Constants } from './urls';
 import { FeedProvider } from './feed/feed_provider';
+import { texts } from './i18n';
 import type { RootStackParamList } from './navigation/navigation';
 import { usePorts } from './platform/ports';
 import { runDeferredWorkPromptly } from './platform/scheduling';
@@ -31,7 +32,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function StartError({ message }: { message: string }) {
   return (
     <View style={styles.error}>
-      <Text style={styles.errorTitle}>Curanest cannot start</Text>
+      <Text style={styles.errorTitle}>{texts().app.cannotStart}</Text>
       <Text>{message}</Text>
     </View>
   );

@@ -48,12 +48,17 @@ export function mayOpenSession(req: FastifyRequest): boolean {
   return site !== 'cross-site' && site !== 'same-site';
 }
 
-/** Headers for every reply: no sniffing, no referrer, framing by this origin (and the configured ones) only. */
+/**
+ * Headers for every reply: no sniffing, no referrer, framing by this origin (and the configured ones)
+ * only, and the camera, microphone and location for this origin's documents alone, so a page can
+ * never hand them on to a frame of another site with an allow attribute.
+ */
 export function securityHeaders(frameAncestors: readonly string[]): Record<string, string> {
   const headers: Record<string, string> = {
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
     'content-security-policy': `frame-ancestors ${["'self'", ...frameAncestors].join(' ')}`,
+    'permissions-policy': 'camera=(self), microphone=(self), geolocation=(self)',
   };
   // X-Frame-Options cannot name other origins; browsers that know CSP go by frame-ancestors anyway.
   if (frameAncestors.length === 0) headers['x-frame-options'] = 'SAMEORIGIN';

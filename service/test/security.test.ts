@@ -152,12 +152,13 @@ describe('forms and pages', () => {
   });
 
   it.each(['/vella/app', '/api/signin', '/signout', '/vella/api/visits'])(
-    '%s may be framed by this origin only and is never sniffed',
+    '%s may be framed by this origin only, is never sniffed and hands no device to another site',
     async (url) => {
       const res = await h.inject({ url, headers: withCookie(cookie) });
       expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
       expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('permissions-policy')).toBe('camera=(self), microphone=(self), geolocation=(self)');
     },
   );
 

@@ -5,9 +5,6 @@ import { useSnackbar, type SnackbarMessenger } from './snackbar';
 
 const focusedKey = (state: NavigationState | undefined) => (state ? state.routes[state.index]?.key : undefined);
 
-// Past its duration the bar is gone by itself; the watch ends a little later.
-const WATCH_SLACK_MS = 1000;
-
 /**
  * The app's snack bar, held to the screen on top when it is shown: once another screen comes over
  * it, or it goes (a success that goes back shows on the screen below it, and stays there), the bar
@@ -21,15 +18,13 @@ export function useScreenSnackbar(): SnackbarMessenger {
       show(request) {
         const id = snackbar.show(request);
         const owner = focusedKey(navigation.getState());
-        let timer: ReturnType<typeof setTimeout> | undefined;
         // Not removed with the screen that showed it: the bar may outlive it (shown on the way back).
+        // It ends at the next change of screen, which hides the bar if it still shows.
         const stop = navigation.addListener('state', (e) => {
           if (focusedKey(e.data.state as NavigationState) === owner) return;
-          clearTimeout(timer);
           stop();
           snackbar.hide(id);
         });
-        timer = setTimeout(stop, request.durationMs + WATCH_SLACK_MS);
         return id;
       },
       hide: snackbar.hide,

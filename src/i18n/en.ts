@@ -75,6 +75,7 @@ export const en: Texts = {
   feed: {
     offline: 'offline',
     notRefreshed: 'The feed could not be refreshed',
+    notRefreshedOffline: 'No network: the feed was not refreshed',
     banner: 'The service banner',
     patientVisits: (name, visits) => `${name} ${visits} ${visits === '1' ? 'visit' : 'visits'}`,
   },

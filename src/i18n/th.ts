@@ -80,6 +80,7 @@ export const th = {
   feed: {
     offline: 'ออฟไลน์',
     notRefreshed: 'รีเฟรชฟีดไม่ได้',
+    notRefreshedOffline: 'ไม่มีเครือข่าย จึงรีเฟรชฟีดไม่ได้',
     banner: 'ภาพแบนเนอร์ของบริการ',
     // A patient tile's name: its visible name and count side by side first, as a screen reader
     // user who hears it and a sighted one who says what they see must match (label in name).

@@ -74,15 +74,13 @@ describe("a service page's own sign-in and sign-out in the host", () => {
   });
 
   it('loads the page on show again once a sign-in has opened the web session, and only then', async () => {
-    const { commands, page } = await hostWith(fakePageSession().value);
-    page.window.location.assign = () => undefined;
-    const loads = () =>
-      commands.injectJavaScript.mock.calls.filter(([, js]) => String(js).startsWith('window.location.assign'));
+    const { commands, log } = await hostWith(fakePageSession().value);
     act(() => testSession().dispatch({ type: 'webSignedOut' }));
     await settle();
-    expect(loads()).toEqual([]);
+    expect(commands.reload).not.toHaveBeenCalled();
     act(() => testSession().dispatch({ type: 'webSignedIn' }));
     await settle();
-    expect(loads().map(([, js]) => js)).toEqual([`window.location.assign(${JSON.stringify(HOME)});true;`]);
+    expect(commands.reload).toHaveBeenCalledTimes(1);
+    expect(log.dev()).toContain(`WEBVIEW :: web session opened, loading ${HOME} again`);
   });
 });

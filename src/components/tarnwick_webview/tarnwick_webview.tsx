@@ -168,16 +168,24 @@ function hostContext(deps: RefObject<Deps>, host: HostObjects): HostEventContext
   };
 }
 
-/** The page on show (or the one behind the error page) loaded again, as a plain GET in its own history entry. */
+/**
+ * The page on show loaded again, in its own history entry (a reload adds none, and the form's
+ * values were never sent); behind the error page, the page that failed.
+ */
 function loadPageAgain(host: HostObjects) {
   const controller = host.webViewController;
   if (!controller) return;
   const failed = host.failedUrl;
-  void (failed !== null ? Promise.resolve(failed) : controller.getUrl()).then(
+  if (failed !== null) {
+    log.dev(Lines.webView.webSessionChanged(loggableUrl(failed)));
+    controller.loadUrl(failed);
+    return;
+  }
+  void controller.getUrl().then(
     (url) => {
       if (url === null || !/^https?:/i.test(url)) return;
       log.dev(Lines.webView.webSessionChanged(loggableUrl(url)));
-      controller.loadUrl(url);
+      controller.reload();
     },
     (error: unknown) => reportUncaught(error),
   );

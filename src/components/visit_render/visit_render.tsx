@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'reac
 import { List, Text } from 'react-native-paper';
 
 import { useBeingDeleted, useFeedStore, useVisitRegistry } from '../../feed/feed_provider';
-import { texts } from '../../i18n';
+import { texts, useTexts } from '../../i18n';
 import { useAppNavigation, type AppNavigation } from '../../navigation/navigation';
 import { Lines, log } from '../../platform/log';
 import { useSessionToken } from '../../session/session_provider';
@@ -44,8 +44,6 @@ type FormShortcut = {
   form: 'need.form' | 'vitalsign.form' | 'barthel.form' | 'qt';
 };
 
-export const MENU_LABEL = 'Visit menu';
-export const AUTHOR_PAGE_LABEL = 'Author page';
 export const TAKE_PHOTO_LABEL = 'Take Photo';
 
 const FORM_SHORTCUTS: readonly FormShortcut[] = [
@@ -59,6 +57,7 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
   const navigation = useAppNavigation();
   const snackbar = useSnackbar();
   const feed = useFeedStore();
+  const t = useTexts();
   const { cardBackground } = useAppTheme().feed;
   const deleting = useBeingDeleted(visit);
   const [confirming, setConfirming] = useState(false);
@@ -130,12 +129,12 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
   // One item for a screen reader; where it keeps the card's controls from being reached one by
   // one (VoiceOver), each is offered as an action of the card.
   const actions = useMemo(() => {
-    const list: { name: string; label: string; run(): void }[] = [{ name: 'menu', label: MENU_LABEL, run: openMenu }];
-    if (links.openAuthor) list.push({ name: 'author', label: AUTHOR_PAGE_LABEL, run: links.openAuthor });
+    const list: { name: string; label: string; run(): void }[] = [{ name: 'menu', label: t.card.menu, run: openMenu }];
+    if (links.openAuthor) list.push({ name: 'author', label: t.card.authorPage, run: links.openAuthor });
     if (links.openPatient) list.push({ name: 'patient', label: asText(shown.patientName), run: links.openPatient });
     if (editable) for (const form of formActions(navigation, base, shown)) list.push(form);
     return list;
-  }, [openMenu, links, editable, navigation, base, shown]);
+  }, [openMenu, links, editable, navigation, base, shown, t]);
   const onAccessibilityAction = useCallback(
     (event: AccessibilityActionEvent) => actions.find((a) => a.name === event.nativeEvent.actionName)?.run(),
     [actions],
@@ -146,7 +145,7 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
       testID="visit-card"
       accessible
       accessibilityRole="summary"
-      accessibilityLabel={visitReading(shown, summary)}
+      accessibilityLabel={visitReading(shown, summary, t)}
       accessibilityActions={actions.map(({ name, label }) => ({ name, label }))}
       onAccessibilityAction={onAccessibilityAction}
       accessibilityState={{ busy: deleting }}
@@ -223,6 +222,7 @@ function TitleRow({
   onMenu(): void;
   menuButton: RefObject<View | null>;
 }) {
+  const t = useTexts();
   const base = Constants.baseUrl;
   const ownerName = asText(visit.ownerName);
   const patientName = asText(visit.patientName);
@@ -232,7 +232,7 @@ function TitleRow({
     <View style={styles.titleRow}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={AUTHOR_PAGE_LABEL}
+        accessibilityLabel={t.card.authorPage}
         onPress={openAuthor}
         disabled={openAuthor === undefined}
         style={styles.avatar}
@@ -265,7 +265,7 @@ function TitleRow({
       <Pressable
         ref={menuButton}
         accessibilityRole="button"
-        accessibilityLabel={MENU_LABEL}
+        accessibilityLabel={t.card.menu}
         onPress={onMenu}
         style={styles.iconButton}
         testID="visit-menu-button"

@@ -99,7 +99,7 @@ describe('Body', () => {
       .on(PATIENTS, jsonReply({ patients: PATIENT_LIST }));
     renderBody(http);
     await waitFor(() => expect(cardTexts()).toEqual(['ใหม่สุด', 'กลาง', 'เก่าสุด']));
-    expect(screen.getByRole('button', { name: 'นายมา ทองดี, 12 visits' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'นายมา ทองดี 12 visits' })).toBeTruthy();
     expect(screen.getByText('12')).toBeTruthy();
     expect(screen.getByText('3')).toBeTruthy();
     expect(http.requests.map((r) => r.url)).toEqual([`${VISITS}?token=tok-9`, `${PATIENTS}?token=tok-9`]);
@@ -144,8 +144,8 @@ describe('Body', () => {
   });
 
   it.each([
-    ['ยายบุญ', '3', 'ยายบุญ, 3 visits'],
-    ['ยายบุญ', '1', 'ยายบุญ, 1 visit'],
+    ['ยายบุญ', '3', 'ยายบุญ 3 visits'],
+    ['ยายบุญ', '1', 'ยายบุญ 1 visit'],
     ['ยายบุญ', '', 'ยายบุญ'],
   ])('a tile of %s with a count of "%s" reads "%s"', (name, count, reading) => {
     expect(tileReading(name, count)).toBe(reading);
@@ -156,7 +156,7 @@ describe('Body', () => {
       .on(VISITS, jsonReply({ visits: [] }))
       .on(PATIENTS, jsonReply({ patients: PATIENT_LIST }));
     const { navigation } = renderBody(http);
-    fireEvent.press(await screen.findByRole('button', { name: 'ยายบุญ, 3 visits' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'ยายบุญ 3 visits' }));
     expect(navigation.current?.getCurrentRoute()).toMatchObject({
       name: '/web',
       params: { url: `${BASE}vella/app/32`, title: 'ยายบุญ' },
@@ -208,7 +208,7 @@ describe('Body', () => {
     await waitFor(() => expect(http.requests.length).toBeGreaterThan(2));
     await act(async () => undefined);
     expect(cardTexts()).toEqual(['เดิม']);
-    expect(screen.getByRole('button', { name: 'ยายบุญ, 3 visits' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ยายบุญ 3 visits' })).toBeTruthy();
     expect(logs.all().join('\n')).not.toContain('tok-9');
   });
 
@@ -245,7 +245,7 @@ describe('Body', () => {
         .map((t: string) => t.split(' ').slice(0, 2).join(' ')),
     ).toEqual(after);
     if (after.length === 0) expect(cardTexts()).toEqual([]);
-    expect(screen.queryByRole('button', { name: 'ยายบุญ, 3 visits' }) !== null).toBe(tiles);
+    expect(screen.queryByRole('button', { name: 'ยายบุญ 3 visits' }) !== null).toBe(tiles);
   });
 
   it('changes nothing when a load ends after the body has gone', async () => {
@@ -340,7 +340,7 @@ describe('Body', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: DELETE_ENTRY }));
     await act(async () => fireEvent.press(screen.getByText(CONFIRM_BUTTON)));
     await waitFor(() => expect(cardTexts()).toEqual(['อยู่']));
-    expect(screen.getByRole('button', { name: 'นายมา ทองดี, 11 visits' })).toHaveTextContent('11', { exact: false });
+    expect(screen.getByRole('button', { name: 'นายมา ทองดี 11 visits' })).toHaveTextContent('11', { exact: false });
     expect(screen.getByText('3')).toBeTruthy();
   });
 

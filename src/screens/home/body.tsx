@@ -15,6 +15,7 @@ import {
   type VisitRecord,
 } from '../../components/visit_render/visit_record';
 import { WriteAction } from '../../components/write_action';
+import { texts, useTexts, type Texts } from '../../i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { useSessionToken } from '../../session/session_provider';
 import { useAppTheme } from '../../theme';
@@ -74,6 +75,7 @@ export function visitKeys(visits: readonly VisitRecord[]): string[] {
 export const Body = memo(function Body({ signedOutContent }: { signedOutContent?: ReactNode }) {
   const { visits, myPatients, refreshing, keptAt, online, refresh } = useFeed();
   const signedIn = useSessionToken() !== null;
+  const t = useTexts();
 
   const { feed } = useAppTheme();
   const { textColor, menuColor } = feed;
@@ -97,7 +99,7 @@ export const Body = memo(function Body({ signedOutContent }: { signedOutContent?
           source={BANNER}
           style={styles.banner}
           contentFit="cover"
-          accessibilityLabel="Banner"
+          accessibilityLabel={t.feed.banner}
           testID="home-banner"
         />
         <PatientStrip patients={myPatients} />
@@ -105,7 +107,7 @@ export const Body = memo(function Body({ signedOutContent }: { signedOutContent?
         {signedIn ? null : signedOutContent}
       </View>
     ),
-    [myPatients, signedIn, signedOutContent],
+    [myPatients, signedIn, signedOutContent, t],
   );
 
   return (
@@ -131,9 +133,9 @@ export const Body = memo(function Body({ signedOutContent }: { signedOutContent?
 const NO_VISITS: VisitRecord[] = [];
 
 /** A tile read out: the name, then how many visits its badge counts. */
-export function tileReading(name: string, visitTimes: string): string {
+export function tileReading(name: string, visitTimes: string, t: Texts = texts()): string {
   if (visitTimes === '') return name;
-  return `${name}, ${visitTimes} ${visitTimes === '1' ? 'visit' : 'visits'}`;
+  return t.feed.patientVisits(name, visitTimes);
 }
 
 // The service shows a patient's picture to that patient's carers only. Phones' image loaders do not
@@ -149,6 +151,7 @@ export function patientPicture(
 
 function PatientStrip({ patients }: { patients: readonly PatientRecord[] }) {
   const navigation = useAppNavigation();
+  const t = useTexts();
   const token = useSessionToken();
   if (patients.length === 0) return null;
   const base = Constants.baseUrl;
@@ -164,7 +167,7 @@ function PatientStrip({ patients }: { patients: readonly PatientRecord[] }) {
           <Pressable
             key={index}
             accessibilityRole="button"
-            accessibilityLabel={tileReading(name, visitTimes)}
+            accessibilityLabel={tileReading(name, visitTimes, t)}
             onPress={psnId === null ? undefined : () => openWeb(navigation, urls.patientPage(base, psnId), name)}
             disabled={psnId === null}
             style={styles.tile}
@@ -180,8 +183,10 @@ function PatientStrip({ patients }: { patients: readonly PatientRecord[] }) {
                 />
               ) : null}
               <View style={styles.nameBand} testID="tile-name-band">
+                {/* The space keeps the name and the badge's count apart in the tile's visible text,
+                    which its accessible name must contain (label in name). */}
                 <Text style={styles.name} numberOfLines={1}>
-                  {name}
+                  {`${name} `}
                 </Text>
               </View>
               <View style={styles.badge}>

@@ -57,7 +57,7 @@ it('shows the kept feed at once with its age, then the load replaces it and is k
 
   // The head first, then the whole kept list, while the visit list is still on its way.
   await waitFor(() => expect(cardTexts()).toEqual(['เก็บไว้ 3', 'เก็บไว้ 2', 'เก็บไว้ 1']));
-  expect(screen.getByTestId('kept-strip')).toHaveTextContent('last updated 5 min ago');
+  expect(screen.getByTestId('kept-strip')).toHaveTextContent('last updated 5 minutes ago');
   expect(screen.getByText('นายมา ทองดี')).toBeTruthy();
 
   await act(async () => visitsReply.resolve(jsonReply({ visits: NEW_VISITS })));

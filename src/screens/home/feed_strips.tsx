@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { lastUpdatedText } from '../../platform/kept_store/freshness';
+import { agoText, useLocale, useTexts } from '../../i18n';
 
-// "5 min ago" must not stand still while the feed stays on screen.
+// "5 minutes ago" must not stand still while the feed stays on screen.
 const TICK_MS = 30_000;
 
 function KeptStrip({ keptAt }: { keptAt: number }) {
@@ -13,10 +13,12 @@ function KeptStrip({ keptAt }: { keptAt: number }) {
     const timer = setInterval(() => setNow(Date.now()), TICK_MS);
     return () => clearInterval(timer);
   }, []);
+  const t = useTexts();
+  const tag = useLocale();
   return (
     <View style={[styles.strip, styles.kept]} testID="kept-strip">
       <Text style={styles.keptText} numberOfLines={1}>
-        {lastUpdatedText(keptAt, now)}
+        {t.time.lastUpdated(agoText(keptAt, now, tag, t))}
       </Text>
     </View>
   );
@@ -24,13 +26,14 @@ function KeptStrip({ keptAt }: { keptAt: number }) {
 
 /** One line each: "offline" while there is no network, and the age of a kept feed not yet brought up to date. */
 export function FeedStrips({ online, keptAt }: { online: boolean; keptAt: number | null }) {
+  const t = useTexts();
   if (online && keptAt === null) return null;
   return (
     <View accessibilityLiveRegion="polite">
       {online ? null : (
         <View style={[styles.strip, styles.offline]} testID="offline-strip">
           <Text style={styles.offlineText} numberOfLines={1}>
-            offline
+            {t.feed.offline}
           </Text>
         </View>
       )}

@@ -4,14 +4,12 @@ import { AppState } from 'react-native';
 import { useSnackbar } from '../../components/snackbar';
 import type { PatientRecord, VisitRecord } from '../../components/visit_render/visit_record';
 import { useFeedStore, useFeedView } from '../../feed/feed_provider';
+import { texts } from '../../i18n';
 import { useAfterUnlock } from '../../lock/lock_context';
 import { Lines, log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
 import { useSession } from '../../session/session_provider';
 import { useOnline } from './offline_feed';
-
-const NOT_REFRESHED_OFFLINE = 'No network: the feed was not refreshed';
-const NOT_REFRESHED = 'The feed could not be refreshed';
 
 export interface Feed {
   visits: VisitRecord[];
@@ -84,7 +82,7 @@ export function useFeed(): Feed {
       setTimeout(() => {
         if (onScreen.current) setRefreshing(false);
       }, 0);
-      showFailure(NOT_REFRESHED_OFFLINE);
+      showFailure(texts().feed.notRefreshedOffline);
       void store.load();
       return;
     }
@@ -92,7 +90,7 @@ export function useFeed(): Feed {
     void store.load().then((done) => {
       if (!onScreen.current) return;
       setRefreshing(false);
-      if (!done) showFailure(network.isOnline() ? NOT_REFRESHED : NOT_REFRESHED_OFFLINE);
+      if (!done) showFailure(network.isOnline() ? texts().feed.notRefreshed : texts().feed.notRefreshedOffline);
     });
   }, [store, network, snackbar]);
 

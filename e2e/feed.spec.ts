@@ -46,7 +46,7 @@ async function servicePatients(
 
 /** What a tile reads out: the name, then its visit count. */
 const tileReading = (patient: Patient) =>
-  `${patient.patientName}, ${patient.visitTimes} ${patient.visitTimes === 1 ? 'visit' : 'visits'}`;
+  `${patient.patientName} ${patient.visitTimes} ${patient.visitTimes === 1 ? 'visit' : 'visits'}`;
 
 const loads = (appLog: AppLog) => appLog.lines().filter((line) => line.endsWith(LOADED)).length;
 
@@ -250,7 +250,7 @@ test("a delete that ends after a reload still takes the card away, and the patie
     throw new Error('the demo feed shows none of the worker’s own visits of a patient in the strip near its top');
   const patient = patients.find((p) => p.psnId === visit.psnId)!;
   // The tile reads its count too, which the deletion lowers: found by the name alone.
-  const tile = page.getByTestId('patient-strip').getByRole('button', { name: `${patient.patientName}, ` });
+  const tile = page.getByTestId('patient-strip').getByRole('button', { name: `${patient.patientName} ` });
   await expect(tile).toContainText(String(patient.visitTimes));
 
   await fault({ path: `vella/visit/${visit.psnId}/delete/${visit.seq}`, kind: 'delay', delayMs: 2500, count: 1 });

@@ -194,8 +194,8 @@ for (const device of DEVICES) {
       await expect(page.getByRole('button', { name: device.authorPage, exact: true }).first()).toBeVisible();
       await expect(page.getByTestId('patient-strip').getByRole('button').first()).toHaveAccessibleName(device.tile);
       if (device.lang === 'th') {
-        // The visit records' own measurement words and the photo button are the product's.
-        expect(await latinWords(page, ['Curanest', 'Take Photo', /mg\/dL|Barthel ADL Index/])).toEqual([]);
+        // The visit records' own measurement words are the product's.
+        expect(await latinWords(page, ['Curanest', /mg\/dL|Barthel ADL Index/])).toEqual([]);
       }
       await expectAccessible(page, `home (${device.locale})`);
       await openSettings(page, device);

@@ -82,6 +82,7 @@ export const en: Texts = {
   card: {
     menu: 'Visit menu',
     authorPage: 'Author page',
+    takePhoto: 'Take a photo',
     photos: (count) => (count === 1 ? '1 photo' : `${count} photos`),
   },
   about: {

@@ -89,6 +89,7 @@ export const th = {
   card: {
     menu: 'เมนูบันทึกการเยี่ยมบ้าน',
     authorPage: 'หน้าของผู้บันทึก',
+    takePhoto: 'ถ่ายรูป',
     photos: (count: number) => `รูป ${count} รูป`,
   },
   about: {

@@ -124,7 +124,7 @@ describe('VisitRender', () => {
   it('shows no summary, photos, needs or shortcuts when the record has none and is not editable', () => {
     renderCard(sampleVisit({ isEditable: false, photos: [], needs: [] }));
     expect(screen.queryByText(/ต้องการ/)).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Take Photo' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Take a photo' })).toBeNull();
     expect(screen.queryByTestId('visit-summary')).toBeNull();
   });
 
@@ -145,7 +145,7 @@ describe('VisitRender', () => {
     renderCard(visit);
     expect(screen.getByTestId('visit-card')).toBeTruthy();
     expect(screen.getByText('เยี่ยมบ้าน', { exact: false })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Take Photo' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Take a photo' })).toBeNull();
     expect(screen.queryByText('[object Object]')).toBeNull();
   });
 
@@ -171,7 +171,7 @@ describe('VisitRender', () => {
 
   it('the camera shortcut logs "Take Photo" and opens nothing', () => {
     const { route } = renderCard(sampleVisit());
-    fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Take a photo' }));
     expect(logs.dev()).toContain('Take Photo');
     expect(route()?.name).toBe('/home');
   });

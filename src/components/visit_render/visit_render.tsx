@@ -44,8 +44,6 @@ type FormShortcut = {
   form: 'need.form' | 'vitalsign.form' | 'barthel.form' | 'qt';
 };
 
-export const TAKE_PHOTO_LABEL = 'Take Photo';
-
 const FORM_SHORTCUTS: readonly FormShortcut[] = [
   { icon: 'how-to-reg', title: 'ความต้องการ', form: 'need.form' },
   { icon: 'trending-up', title: 'สัญญาณชีพ', form: 'vitalsign.form' },
@@ -277,6 +275,7 @@ function TitleRow({
 }
 
 function ShortcutRow({ visit, navigation, color }: { visit: VisitRecord; navigation: AppNavigation; color: string }) {
+  const t = useTexts();
   const base = Constants.baseUrl;
   const psnId = idText(visit.psnId);
   const seq = idText(visit.seq);
@@ -285,7 +284,8 @@ function ShortcutRow({ visit, navigation, color }: { visit: VisitRecord; navigat
     <View style={styles.shortcuts}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={TAKE_PHOTO_LABEL}
+        // The log line is the product's; the button's name is the app's, in the worker's language.
+        accessibilityLabel={t.card.takePhoto}
         onPress={() => log.dev(Lines.visit.takePhoto)}
         style={styles.iconButton}
       >

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -29,32 +29,38 @@ const BANNER = require('../../../assets/images/banner_home.jpg');
 // The banner asset is 1200 x 480.
 const BANNER_ASPECT = 2.5;
 
-// Reloads make new record objects for the same visits: a key from the service's identifiers
-// lets the list keep their cells. Records without them fall back to their object identity.
-const identities = new WeakMap<VisitRecord, number>();
-let nextIdentity = 0;
+/**
+ * Reloads make new record objects for the same visits: a key from the service's identifiers
+ * lets the list keep their cells. Records without them fall back to their object identity, one
+ * number per record object for as long as the list that draws them lives.
+ */
+export class RecordIdentities {
+  private readonly ids = new WeakMap<VisitRecord, number>();
+  private next = 0;
+
+  of(visit: VisitRecord): number {
+    let id = this.ids.get(visit);
+    if (id === undefined) {
+      this.next += 1;
+      id = this.next;
+      this.ids.set(visit, id);
+    }
+    return id;
+  }
+}
 
 /**
  * The keys of one list, worked out only as far as the list asks for them: the first cards need
  * no pass over every record. A record's key depends on the ones before it (a repeat gets "~n").
  */
-export function visitKeyer(visits: readonly VisitRecord[]): (index: number) => string {
+export function visitKeyer(visits: readonly VisitRecord[], identities: RecordIdentities): (index: number) => string {
   const keys: string[] = [];
   const seen = new Map<string, number>();
   return (index) => {
     while (keys.length <= index && keys.length < visits.length) {
       const visit = visits[keys.length] as VisitRecord;
       // The escaped id has no raw "~" or "#", so neither a repeat mark nor an identity key can equal it.
-      let key = visitId(visit);
-      if (key === null) {
-        let id = identities.get(visit);
-        if (id === undefined) {
-          nextIdentity += 1;
-          id = nextIdentity;
-          identities.set(visit, id);
-        }
-        key = `#${id}`;
-      }
+      const key = visitId(visit) ?? `#${identities.of(visit)}`;
       const count = seen.get(key) ?? 0;
       seen.set(key, count + 1);
       keys.push(count === 0 ? key : `${key}~${count}`);
@@ -63,8 +69,8 @@ export function visitKeyer(visits: readonly VisitRecord[]): (index: number) => s
   };
 }
 
-export function visitKeys(visits: readonly VisitRecord[]): string[] {
-  const keyOf = visitKeyer(visits);
+export function visitKeys(visits: readonly VisitRecord[], identities = new RecordIdentities()): string[] {
+  const keyOf = visitKeyer(visits, identities);
   return visits.map((_, index) => keyOf(index));
 }
 
@@ -80,7 +86,8 @@ export const Body = memo(function Body({ signedOutContent }: { signedOutContent?
   const { feed } = useAppTheme();
   const { textColor, menuColor } = feed;
 
-  const keyOf = useMemo(() => visitKeyer(visits), [visits]);
+  const [identities] = useState(() => new RecordIdentities());
+  const keyOf = useMemo(() => visitKeyer(visits, identities), [visits, identities]);
   const keyExtractor = useCallback((_: VisitRecord, index: number) => keyOf(index), [keyOf]);
   const renderItem = useCallback<ListRenderItem<VisitRecord>>(
     // One record that cannot be shown costs its own card, never the feed.

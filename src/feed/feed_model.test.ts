@@ -4,6 +4,7 @@ import { FakeKeptStore } from '../platform/testing/kept_store_fake';
 import { captureLog, deferred } from '../platform/testing/fakes';
 import type { VisitRecord } from '../components/visit_render/visit_record';
 import type { DeleteOutcome, ListsAnswer } from '../service_api/client';
+import type { HeldLists } from '../service_api/lists';
 import { createSessionStore, type SessionStore } from '../session/session_store';
 import { createFeedStore, type FeedStore } from './feed_store';
 
@@ -21,7 +22,7 @@ type Step =
   | { kind: 'signIn' }
   | { kind: 'signOut' }
   | { kind: 'networkLeaves' }
-  | { kind: 'openKept' };
+  | { kind: 'openKept'; withLoad: boolean };
 
 // Loads start and land most often, and the service changes between them, so that landings out of
 // their order tell one load from another.
@@ -60,7 +61,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('signIn' as const) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('signOut' as const) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('networkLeaves' as const) }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('openKept' as const) }) },
+  // With a load, as the app starts: the load goes out while the kept copy is still opening.
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('openKept' as const), withLoad: fc.boolean() }) },
 );
 
 interface Lists {
@@ -68,10 +70,24 @@ interface Lists {
   myPatients: Record<string, unknown>[];
 }
 
-/** The service as the model sees it: each account's visits, one patient who counts them. */
+/**
+ * The service as the model sees it: each account's visits, one patient who counts them, and a tag
+ * per list content (the same content, the same tag, as a digest would give).
+ */
 class Service {
   private readonly visits = new Map<string, number[]>();
+  private readonly tags = new Map<string, string>();
   private serial = 0;
+
+  tagOf(list: unknown[]): string {
+    const content = JSON.stringify(list);
+    let tag = this.tags.get(content);
+    if (tag === undefined) {
+      tag = `"t${this.tags.size}"`;
+      this.tags.set(content, tag);
+    }
+    return tag;
+  }
 
   listsOf(account: string): Lists {
     const seqs = (this.visits.get(account) ?? this.seed(account)).slice();
@@ -108,6 +124,7 @@ const visitOf = (account: string, seq: number): VisitRecord => ({
 interface PendingLoad {
   account: string | null;
   lists: Lists | null;
+  held: HeldLists;
   preview: (first: VisitRecord[]) => void;
   answer: ReturnType<typeof deferred<ListsAnswer>>;
   load: number;
@@ -116,8 +133,11 @@ interface PendingLoad {
 /** What the screen and the kept copy must show, worked out plainly from what happened. */
 class Model {
   account: string | null;
-  /** Good loads landed for the account: the newest started one is shown. */
-  landed: { load: number; lists: Lists; at: number }[] = [];
+  /** Good loads landed for the account: the newest started one is shown. `confirmed`: both lists by a 304. */
+  landed: { load: number; lists: Lists; at: number; confirmed: boolean }[] = [];
+  /** When the lists shown now were first shown as they are, and what they were. */
+  sameSince = 0;
+  lastShown = '';
   deleted = new Set<number>();
   kept: { lists: Lists; savedAt: number } | null = null;
 
@@ -132,17 +152,20 @@ class Model {
     this.kept = null;
   }
 
-  shown(): { lists: Lists; savedAt: number } | null {
+  shown(): { lists: Lists; savedAt: number; confirmed: boolean } | null {
     const newest = this.landed.reduce<(typeof this.landed)[number] | null>(
       (best, l) => (best === null || l.load > best.load ? l : best),
       null,
     );
-    const source = newest !== null ? { lists: newest.lists, savedAt: newest.at } : this.kept;
+    const source =
+      newest !== null
+        ? { lists: newest.lists, savedAt: newest.at, confirmed: newest.confirmed }
+        : this.kept && { ...this.kept, confirmed: false };
     if (source === null) return null;
     const visits = source.lists.visits.filter((v) => !this.deleted.has(v.seq as number));
     const removed = source.lists.visits.length - visits.length;
     const myPatients = source.lists.myPatients.map((p) => ({ ...p, visitTimes: (p.visitTimes as number) - removed }));
-    return { lists: { visits, myPatients }, savedAt: source.savedAt };
+    return { lists: { visits, myPatients }, savedAt: source.savedAt, confirmed: source.confirmed };
   }
 }
 
@@ -152,7 +175,7 @@ async function settle(store: FeedStore) {
   for (let i = 0; i < 4; i += 1) await Promise.resolve();
 }
 
-async function play(steps: Step[]) {
+async function play(steps: Step[], seedTagged: boolean) {
   const service = new Service();
   const keptStore = new FakeKeptStore();
   keptStore.headSize = 2;
@@ -165,21 +188,31 @@ async function play(steps: Step[]) {
     return account;
   };
   const first = signIn();
-  // A copy kept by an earlier run, older than anything the service sends now.
   const seeded = service.listsOf(first);
-  keptStore.seed('tok-1', seeded.visits.slice(1), [{ ...seeded.myPatients[0], visitTimes: 3 }], 5);
+  if (seedTagged) {
+    // A copy kept by an earlier run with the service's tags, of the lists as the service holds them still.
+    keptStore.seed('tok-1', seeded.visits, seeded.myPatients, 5, {
+      visits: service.tagOf(seeded.visits),
+      patients: service.tagOf(seeded.myPatients),
+    });
+  } else {
+    // A copy kept by an earlier run before tags, older than anything the service sends now.
+    keptStore.seed('tok-1', seeded.visits.slice(1), [{ ...seeded.myPatients[0], visitTimes: 3 }], 5);
+  }
 
   let clock = 100;
   const pending: PendingLoad[] = [];
   let loads = 0;
   const deletions: { answer: DeleteOutcome }[] = [];
   const api = {
-    lists(preview: (first: VisitRecord[]) => void): Promise<ListsAnswer> {
+    lists(preview: (first: VisitRecord[]) => void, held?: HeldLists & { account: string }): Promise<ListsAnswer> {
       loads += 1;
       const account = session.account();
       const answer = deferred<ListsAnswer>();
       if (account === null) return Promise.resolve({ kind: 'signedOut' });
-      pending.push({ account, lists: service.listsOf(account), preview, answer, load: loads });
+      // As the client does: the tags of another account's lists never go out.
+      const asked = held?.account === account ? held : {};
+      pending.push({ account, lists: service.listsOf(account), held: asked, preview, answer, load: loads });
       return answer.promise;
     },
     async deleteVisit(): Promise<DeleteOutcome> {
@@ -193,6 +226,11 @@ async function play(steps: Step[]) {
     const view = store.getView();
     const expected = model.shown();
     const where = `after ${after}`;
+    const shownNow = JSON.stringify(expected?.lists ?? null);
+    if (shownNow !== model.lastShown) {
+      model.lastShown = shownNow;
+      model.sameSince = expected?.savedAt ?? 0;
+    }
     for (const visit of view.visits)
       if (visit.ownerName !== model.account) throw new Error(`${where}: a visit of ${String(visit.ownerName)} shows`);
     if (view.previewing) {
@@ -210,9 +248,29 @@ async function play(steps: Step[]) {
     if (model.account === null) {
       expect({ where, kept: keptStore.kept }).toEqual({ where, kept: null });
     } else if (expected !== null) {
-      expect({ where, kept: keptStore.kept }).toEqual({
+      const kept = keptStore.kept;
+      expect({ where, kept: kept && { token: kept.token, lists: kept.lists } }).toEqual({
         where,
-        kept: { token: session.token(), lists: expected.lists, savedAt: expected.savedAt },
+        kept: { token: session.token(), lists: expected.lists },
+      });
+      // Lists the service only confirmed are not written again for their date: the copy's may be older.
+      if (expected.confirmed) {
+        const savedAt = kept!.savedAt;
+        if (savedAt < model.sameSince || savedAt > expected.savedAt)
+          throw new Error(`${where}: kept from ${savedAt}, shown since ${model.sameSince} as of ${expected.savedAt}`);
+      } else {
+        expect({ where, savedAt: kept!.savedAt }).toEqual({ where, savedAt: expected.savedAt });
+      }
+    }
+    // A kept tag names exactly the list kept beside it, or there is none.
+    if (keptStore.kept?.tags) {
+      const { tags, lists } = keptStore.kept;
+      expect({ where, tags: [tags.visits, tags.patients] }).toEqual({
+        where,
+        tags: [
+          tags.visits === null ? null : service.tagOf(lists.visits),
+          tags.patients === null ? null : service.tagOf(lists.myPatients),
+        ],
       });
     }
   };
@@ -235,8 +293,31 @@ async function play(steps: Step[]) {
         const [load] = pending.splice(s.load % pending.length, 1);
         if (load === undefined || load.account === null) break;
         if (s.outcome === 'good') {
-          load.answer.resolve({ kind: 'lists', account: load.account, ...load.lists! });
-          if (load.account === model.account) model.landed.push({ load: load.load, lists: load.lists!, at: clock });
+          const lists = load.lists!;
+          // A list asked for by the tag of what it still is: 304, and the list at hand stands for it.
+          const confirm = async <T>(held: HeldLists['visits'] | HeldLists['patients'], list: T[]) =>
+            held !== undefined && held.tag === service.tagOf(list) ? ((await held.list()) as T[] | null) : null;
+          const visits = await confirm(load.held.visits, lists.visits);
+          const myPatients = await confirm(load.held.patients, lists.myPatients);
+          const confirmed = visits !== null && myPatients !== null;
+          const keptBefore = JSON.stringify(keptStore.kept && [keptStore.kept.token, keptStore.kept.lists]);
+          const writesBefore = keptStore.writes.length;
+          load.answer.resolve({
+            kind: 'lists',
+            account: load.account,
+            visits: visits ?? lists.visits,
+            myPatients: myPatients ?? lists.myPatients,
+            tags: { visits: service.tagOf(lists.visits), patients: service.tagOf(lists.myPatients) },
+            unchanged: { visits: visits !== null, patients: myPatients !== null },
+          });
+          if (load.account === model.account) model.landed.push({ load: load.load, lists, at: clock, confirmed });
+          if (confirmed) {
+            await settle(store);
+            const expected = model.shown();
+            const keptAfter = JSON.stringify(expected && [session.token(), expected.lists]);
+            if (keptBefore === keptAfter && keptStore.writes.length !== writesBefore)
+              throw new Error(`${at}: the kept copy was written again for lists the service only confirmed`);
+          }
         } else if (s.outcome === 'bad') {
           load.answer.resolve({
             kind: 'lists',
@@ -285,7 +366,9 @@ async function play(steps: Step[]) {
       case 'openKept': {
         const account = model.account;
         const noLoadYet = model.landed.length === 0;
-        await store.openKept();
+        const opening = store.openKept();
+        if (s.withLoad) void store.load();
+        await opening;
         // Only the first account has a copy, and only a feed no load has filled takes it.
         if (account === first && model.account === first && noLoadYet && keptStore.kept?.token === 'tok-1') {
           const copy = keptStore.kept;
@@ -308,7 +391,9 @@ describe('the feed store against its model', () => {
 
   it(`shows the newest-started good load of the account, minus its deletions, and keeps the same (seed ${SEED}, ${RUNS} runs)`, async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { maxLength: 40 }), (steps: Step[]) => play(steps)),
+      fc.asyncProperty(fc.array(step, { maxLength: 40 }), fc.boolean(), (steps: Step[], seedTagged: boolean) =>
+        play(steps, seedTagged),
+      ),
       { seed: SEED, numRuns: RUNS },
     );
   });

@@ -126,7 +126,11 @@ describe('feedReducer', () => {
       whole: true,
     });
     expect(whole.keepVersion).toBeGreaterThan(head.keepVersion);
-    expect(feedToKeep(whole)).toEqual({ lists: { visits: [v(1, 2)], myPatients: [] }, savedAt: 5 });
+    expect(feedToKeep(whole)).toEqual({
+      lists: { visits: [v(1, 2)], myPatients: [] },
+      savedAt: 5,
+      tags: { visits: null, patients: null },
+    });
     // A load has come: the copy opened late is older than it.
     const afterLoad = run(loaded(1, [v(1, 3)]));
     expect(

@@ -1,4 +1,5 @@
 import { idText, visitId, type PatientRecord, type VisitRecord } from '../components/visit_render/visit_record';
+import { NO_TAGS, type ListTags } from '../platform/kept_store/types';
 
 export interface FeedLists {
   visits: VisitRecord[];
@@ -17,6 +18,8 @@ export interface FeedState {
   /** The lists as the last whole source gave them, before this session's deletions. */
   base: FeedLists;
   source: FeedSource;
+  /** The service's tags of the lists of `base`, as their source gave them. */
+  tags: ListTags;
   /** When the lists of `base` were fetched (a load's start, a kept copy's date); null with none. */
   fetchedAt: number | null;
   /** The number of the load that gave `base`; 0 for none (a kept copy included). */
@@ -36,11 +39,11 @@ export interface FeedState {
 export type FeedEvent =
   /** The session's account changed: nothing of the one before stays. */
   | { type: 'account'; account: string | null }
-  | { type: 'keptOpened'; account: string; lists: FeedLists; savedAt: number; whole: boolean }
+  | { type: 'keptOpened'; account: string; lists: FeedLists; savedAt: number; whole: boolean; tags?: ListTags }
   | { type: 'loadStarted'; load: number }
   | { type: 'previewed'; account: string; load: number; visits: VisitRecord[] }
-  /** A load ended; with lists only when both came whole. */
-  | { type: 'loadEnded'; account: string; load: number; lists: FeedLists | null; at: number }
+  /** A load ended; with lists only when both came whole (a list the service confirmed is the one held). */
+  | { type: 'loadEnded'; account: string; load: number; lists: FeedLists | null; at: number; tags?: ListTags }
   | { type: 'deleted'; account: string; visit: VisitRecord };
 
 export function emptyFeed(account: string | null = null): FeedState {
@@ -48,6 +51,7 @@ export function emptyFeed(account: string | null = null): FeedState {
     account,
     base: { visits: [], myPatients: [] },
     source: 'none',
+    tags: NO_TAGS,
     fetchedAt: null,
     shownLoad: 0,
     newestStarted: 0,
@@ -88,7 +92,7 @@ export function withoutDeleted(lists: FeedLists, state: Pick<FeedState, 'deleted
     return false;
   });
   if (visits.length === lists.visits.length) return lists;
-  const myPatients =
+  const lowered =
     removedPerPatient.size === 0
       ? lists.myPatients
       : lists.myPatients.map((patient) => {
@@ -98,6 +102,8 @@ export function withoutDeleted(lists: FeedLists, state: Pick<FeedState, 'deleted
           while (times-- > 0) lowered = lowerVisitTimes(lowered);
           return lowered;
         });
+  // The same list when no badge moved: it is still the one the service sent (and its tag still names it).
+  const myPatients = lowered.every((patient, i) => patient === lists.myPatients[i]) ? lists.myPatients : lowered;
   return { visits, myPatients };
 }
 
@@ -118,6 +124,7 @@ export function feedReducer(state: FeedState, event: FeedEvent): FeedState {
         ...state,
         base: event.lists,
         source: event.whole ? 'kept' : 'keptHead',
+        tags: event.tags ?? NO_TAGS,
         fetchedAt: event.savedAt,
         preview: null,
         // Deleted while only the copy's first visits showed: kept now that the whole copy is here.
@@ -132,14 +139,23 @@ export function feedReducer(state: FeedState, event: FeedEvent): FeedState {
       // A load started before the one shown is older than it, whenever it lands.
       if (event.lists === null || event.load < state.shownLoad)
         return preview === state.preview ? state : { ...state, preview };
+      const tags = event.tags ?? NO_TAGS;
+      // The service confirmed the very lists the kept copy already follows: only their date moves on.
+      const same =
+        (state.source === 'loaded' || state.source === 'kept') &&
+        event.lists.visits === state.base.visits &&
+        event.lists.myPatients === state.base.myPatients &&
+        tags.visits === state.tags.visits &&
+        tags.patients === state.tags.patients;
       return {
         ...state,
-        base: event.lists,
+        base: same ? state.base : event.lists,
         source: 'loaded',
+        tags,
         fetchedAt: event.at,
         shownLoad: event.load,
         preview: state.preview !== null && state.preview.load <= event.load ? null : preview,
-        keepVersion: state.keepVersion + 1,
+        keepVersion: same ? state.keepVersion : state.keepVersion + 1,
       };
     }
     case 'deleted': {
@@ -178,8 +194,16 @@ export function feedView(state: FeedState): FeedView {
   return { ...lists, keptAt, previewing: false };
 }
 
-/** What the kept copy should hold for a state, with the date of its fetch; null when nothing whole is shown. */
-export function feedToKeep(state: FeedState): { lists: FeedLists; savedAt: number } | null {
+/**
+ * What the kept copy should hold for a state, with the date of its fetch and the tag of each list
+ * kept as the service sent it (one the deletions changed has none); null when nothing whole is shown.
+ */
+export function feedToKeep(state: FeedState): { lists: FeedLists; savedAt: number; tags: ListTags } | null {
   if ((state.source !== 'loaded' && state.source !== 'kept') || state.fetchedAt === null) return null;
-  return { lists: withoutDeleted(state.base, state), savedAt: state.fetchedAt };
+  const lists = withoutDeleted(state.base, state);
+  const tags: ListTags = {
+    visits: lists.visits === state.base.visits ? state.tags.visits : null,
+    patients: lists.myPatients === state.base.myPatients ? state.tags.patients : null,
+  };
+  return { lists, savedAt: state.fetchedAt, tags };
 }

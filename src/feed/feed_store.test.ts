@@ -2,7 +2,7 @@ import { captureLog, deferred } from '../platform/testing/fakes';
 import { FakeKeptStore } from '../platform/testing/kept_store_fake';
 import type { DeleteOutcome, ListsAnswer } from '../service_api/client';
 import { createSessionStore } from '../session/session_store';
-import { createFeedStore } from './feed_store';
+import { createFeedStore, KEPT_TAGS_WAIT_MS } from './feed_store';
 
 function setUp() {
   const session = createSessionStore();
@@ -109,5 +109,88 @@ describe('the feed store', () => {
     await load;
     expect(store.getView().visits).toEqual([]);
     expect(logs.dev()).toEqual([]);
+  });
+});
+
+describe('the feed store asking by the tags of its lists', () => {
+  let logs: ReturnType<typeof captureLog>;
+  beforeEach(() => (logs = captureLog()));
+  afterEach(() => logs.stop());
+
+  const TAGS = { visits: '"v1"', patients: '"p1"' };
+  const VISITS = [
+    { psnId: 1, seq: 1 },
+    { psnId: 1, seq: 2 },
+    { psnId: 1, seq: 3 },
+  ];
+  const PATIENTS = [{ psnId: 1, visitTimes: 3 }];
+  const sentTags = (api: ReturnType<typeof setUp>['api'], call: number) => {
+    const held = (api.lists.mock.calls[call] as unknown[] | undefined)?.[1] as
+      { visits?: { tag: string }; patients?: { tag: string } } | undefined;
+    return [held?.visits?.tag ?? null, held?.patients?.tag ?? null];
+  };
+
+  it.each<[string, boolean, (string | null)[]]>([
+    ['a kept copy that opens at once: the first load waits for it and asks by its tags', false, ['"v1"', '"p1"']],
+    ['a kept copy slow to open: the first load goes without waiting for it longer', true, [null, null]],
+  ])('%s', async (_name, slow, expected) => {
+    const { store, api, keptStore } = setUp();
+    keptStore.seed('tok-a', VISITS, PATIENTS, 500, TAGS);
+    const gate = deferred<void>();
+    if (slow) keptStore.openGate = gate.promise;
+    const opening = store.openKept();
+    void store.load();
+    await new Promise((resolve) => setTimeout(resolve, slow ? KEPT_TAGS_WAIT_MS + 50 : 0));
+    await flush();
+    expect(api.lists).toHaveBeenCalledTimes(1);
+    expect(sentTags(api, 0)).toEqual(expected);
+    gate.resolve();
+    await opening;
+  });
+
+  it('a return asks by the tags of the lists shown; a confirmed load keeps them, moves the date on and writes nothing', async () => {
+    const { store, api, account, keptStore, lists } = setUp();
+    void store.load();
+    await flush();
+    lists[0]!.resolve({ kind: 'lists', account, visits: VISITS, myPatients: PATIENTS, tags: TAGS });
+    await flush();
+    await store.whenKept();
+    expect(keptStore.writes.map((w) => w.tags)).toEqual([TAGS]);
+    const shown = store.getView();
+
+    void store.load();
+    await flush();
+    expect(sentTags(api, 1)).toEqual(['"v1"', '"p1"']);
+    const held = (api.lists.mock.calls[1] as unknown[])[1] as { visits: { list(): Promise<unknown> } };
+    const again = await held.visits.list();
+    expect(again).toBe(store.getState().base.visits);
+    lists[1]!.resolve({
+      kind: 'lists',
+      account,
+      visits: again as typeof VISITS,
+      myPatients: store.getState().base.myPatients,
+      tags: TAGS,
+      unchanged: { visits: true, patients: true },
+    });
+    await flush();
+    await store.whenKept();
+    expect(store.getView().visits).toBe(shown.visits);
+    expect(store.getState().shownLoad).toBe(2);
+    expect(keptStore.writes).toHaveLength(1);
+  });
+
+  it('a deletion drops the tag of the list it changed from the kept copy, and only that one', async () => {
+    const { store, account, keptStore, lists, deletions } = setUp();
+    void store.load();
+    await flush();
+    lists[0]!.resolve({ kind: 'lists', account, visits: VISITS, myPatients: [{ psnId: 2 }], tags: TAGS });
+    await flush();
+    const deleting = store.deleteVisit(VISITS[1]!);
+    deletions[0]!.resolve('deleted');
+    await deleting;
+    await store.whenKept();
+    expect(keptStore.kept?.lists.visits).toEqual([VISITS[0], VISITS[2]]);
+    // The patient list holds no patient of that visit, so it stays as the service sent it.
+    expect(keptStore.kept?.tags).toEqual({ visits: null, patients: '"p1"' });
   });
 });

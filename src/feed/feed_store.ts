@@ -1,8 +1,9 @@
 import { visitId, type VisitRecord } from '../components/visit_render/visit_record';
 import { VisitRegistry } from '../components/visit_render/visit_registry';
-import type { KeptStore } from '../platform/kept_store/types';
+import type { KeptCopy, KeptStore } from '../platform/kept_store/types';
 import { Lines, log } from '../platform/log';
 import type { DeleteOutcome, ServiceApi } from '../service_api/client';
+import type { HeldLists } from '../service_api/lists';
 import type { SessionStore } from '../session/session_store';
 import {
   emptyFeed,
@@ -47,6 +48,16 @@ export interface FeedStore {
 
 // Long enough for the first cards of a kept feed to be drawn before the rest of it is read.
 const SETTLE_MS = 400;
+// How long a load waits for the kept copy under way to open, for its tags; a slow one is not waited for.
+export const KEPT_TAGS_WAIT_MS = 300;
+
+/** The kept copy opened for an account, and its whole visit list, read once for whoever asks first. */
+interface KeptInHand {
+  account: string;
+  opened: Promise<KeptCopy | null>;
+  copy: KeptCopy | null | undefined;
+  all?: Promise<VisitRecord[] | null>;
+}
 const defaultSettle = () => new Promise<void>((resolve) => setTimeout(resolve, SETTLE_MS));
 
 export function createFeedStore({
@@ -61,6 +72,7 @@ export function createFeedStore({
   let loads = 0;
   const underWay = new Set<string>();
   let registry = new VisitRegistry();
+  let keptInHand: KeptInHand | null = null;
   const listeners = new Set<() => void>();
   // Writes and clears of the kept copy, one after the other, in the order the state asked for them.
   let keeping: Promise<void> = Promise.resolve();
@@ -81,6 +93,7 @@ export function createFeedStore({
     if (state.account !== before.account) {
       underWay.clear();
       registry = new VisitRegistry();
+      keptInHand = null;
       // The account that went takes its kept copy with it: the next worker must not read it.
       if (before.account !== null) queue(clearKept);
     } else if (state.keepVersion !== before.keepVersion) {
@@ -112,10 +125,62 @@ export function createFeedStore({
     }
     if (toKeep === null) return;
     try {
-      await keptStore.write(token, toKeep.lists, toKeep.savedAt);
+      await keptStore.write(token, toKeep.lists, toKeep.savedAt, toKeep.tags);
     } catch (error) {
       log.dev(Lines.home.notKept(error));
     }
+  };
+
+  const keptWanted = (account: string) => state.account === account && state.source !== 'loaded';
+
+  // The whole kept list, shown as soon as it is read unless a load has given the lists meanwhile.
+  const allKept = (inHand: KeptInHand, copy: KeptCopy): Promise<VisitRecord[] | null> => {
+    const { account } = inHand;
+    inHand.all ??= copy.allVisits().then((all) => {
+      if (all !== null && keptInHand === inHand && keptWanted(account)) {
+        const { myPatients, savedAt, tags } = copy;
+        dispatch({ type: 'keptOpened', account, lists: { visits: all, myPatients }, savedAt, tags, whole: true });
+      }
+      return all;
+    });
+    return inHand.all;
+  };
+
+  // The lists at hand with their tags, for a load to ask by; a 304 then stands for these very lists.
+  const heldNow = (account: string): HeldLists & { account: string } => {
+    const held: HeldLists & { account: string } = { account };
+    if (state.account !== account) return held;
+    if (state.source === 'loaded' || state.source === 'kept') {
+      const { base, tags } = state;
+      if (tags.visits !== null) held.visits = { tag: tags.visits, list: async () => base.visits };
+      if (tags.patients !== null) held.patients = { tag: tags.patients, list: async () => base.myPatients };
+      return held;
+    }
+    const inHand = keptInHand;
+    const copy = inHand?.account === account ? inHand.copy : null;
+    if (!inHand || !copy) return held;
+    const whole = copy.totalVisits <= copy.headVisits.length;
+    if (copy.tags.visits !== null)
+      held.visits = {
+        tag: copy.tags.visits,
+        list: () => (whole ? Promise.resolve(copy.headVisits) : allKept(inHand, copy)),
+      };
+    if (copy.tags.patients !== null) held.patients = { tag: copy.tags.patients, list: async () => copy.myPatients };
+    return held;
+  };
+
+  // At the start the kept copy is still opening as the first load goes out: that load waits for it a little.
+  const heldFor = async (account: string) => {
+    const inHand = keptInHand;
+    if (inHand?.account === account && inHand.copy === undefined && state.source === 'none') {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        inHand.opened,
+        new Promise<void>((resolve) => (timer = setTimeout(resolve, KEPT_TAGS_WAIT_MS))),
+      ]);
+      clearTimeout(timer);
+    }
+    return heldNow(account);
   };
 
   const stopSession = session.subscribe(() => dispatch({ type: 'account', account: session.account() }));
@@ -138,7 +203,13 @@ export function createFeedStore({
       const preview = (visits: VisitRecord[]) => {
         if (account !== null) dispatch({ type: 'previewed', account, load, visits });
       };
-      return api.lists(preview).then(
+      const asked =
+        account === null
+          ? api.lists(preview)
+          : keptInHand?.account === account && keptInHand.copy === undefined
+            ? heldFor(account).then((held) => api.lists(preview, held))
+            : api.lists(preview, heldNow(account));
+      return asked.then(
         (answer) => {
           if (disposed) return true;
           if (answer.kind !== 'lists') {
@@ -153,7 +224,7 @@ export function createFeedStore({
           log.dev(Lines.home.loadCompleted(visits?.length ?? 'kept', myPatients?.length ?? 'kept'));
           // Both lists or neither: half a feed is never shown as the whole, nor kept.
           const lists = visits !== null && myPatients !== null ? { visits, myPatients } : null;
-          dispatch({ type: 'loadEnded', account: answer.account, load, lists, at: now() });
+          dispatch({ type: 'loadEnded', account: answer.account, load, lists, at: now(), tags: answer.tags });
           return true;
         },
         (error: unknown) => {
@@ -169,22 +240,20 @@ export function createFeedStore({
       const account = state.account;
       const token = session.token();
       if (account === null || token === null || state.source !== 'none') return;
-      const wanted = () => state.account === account && state.source !== 'loaded';
-      const copy = await keptStore.open(token);
+      const wanted = () => keptWanted(account);
+      const inHand: KeptInHand = { account, opened: keptStore.open(token), copy: undefined };
+      keptInHand = inHand;
+      const copy = await inHand.opened;
+      if (keptInHand === inHand) inHand.copy = copy;
       if (copy === null || !wanted()) return;
-      const { myPatients, savedAt } = copy;
+      const { myPatients, savedAt, tags } = copy;
       const whole = copy.totalVisits <= copy.headVisits.length;
-      dispatch({ type: 'keptOpened', account, lists: { visits: copy.headVisits, myPatients }, savedAt, whole });
+      dispatch({ type: 'keptOpened', account, lists: { visits: copy.headVisits, myPatients }, savedAt, tags, whole });
       log.dev(Lines.home.showingKept);
       if (whole) return;
       await settle();
-      if (!wanted()) return;
-      const all = await copy.allVisits();
-      if (all === null) {
-        log.dev(Lines.home.firstVisitsOnly);
-        return;
-      }
-      if (wanted()) dispatch({ type: 'keptOpened', account, lists: { visits: all, myPatients }, savedAt, whole: true });
+      if (!wanted() || keptInHand !== inHand) return;
+      if ((await allKept(inHand, copy)) === null) log.dev(Lines.home.firstVisitsOnly);
     },
 
     async deleteVisit(visit) {

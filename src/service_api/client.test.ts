@@ -76,7 +76,26 @@ describe('the service API', () => {
         account,
         visits: [{ seq: 1 }],
         myPatients: [],
+        tags: { visits: null, patients: null },
+        unchanged: { visits: false, patients: false },
       });
+    });
+
+    it.each<[string, boolean, (string | undefined)[]]>([
+      ["by the tags of the session's own account", true, ['"v1"', '"p1"']],
+      ["never by another account's tags", false, [undefined, undefined]],
+    ])('asks %s', async (_name, own, sent) => {
+      const http = new FakeHttp()
+        .on(`${BASE}vella/api/visits`, jsonReply({ visits: [] }))
+        .on(`${BASE}vella/api/patients`, jsonReply({ patients: [] }));
+      const { api } = setUp(http);
+      const account = own ? testSession().account()! : 'account-of-someone-else';
+      await api.lists(undefined, {
+        account,
+        visits: { tag: '"v1"', list: async () => [] },
+        patients: { tag: '"p1"', list: async () => [] },
+      });
+      expect(http.requests.map((r) => r.headers['If-None-Match'])).toEqual(sent);
     });
 
     it('ends the session at a 401 and forgets the stored one', async () => {

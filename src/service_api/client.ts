@@ -5,12 +5,22 @@ import type { SecureStore } from '../platform/secure_store/types';
 import type { SessionStore } from '../session/session_store';
 import { urls } from '../urls';
 import { answerOf } from './answer';
-import { loadVisitsData } from './lists';
+import type { ListTags } from '../platform/kept_store/types';
+import { loadVisitsData, type HeldLists } from './lists';
 import { credentialHeaders } from './sign_in_request';
 
 export type ListsAnswer =
   /** A list that is null did not come as a list (its reply said why in the log). */
-  | { kind: 'lists'; account: string; visits: VisitRecord[] | null; myPatients: PatientRecord[] | null }
+  | {
+      kind: 'lists';
+      account: string;
+      visits: VisitRecord[] | null;
+      myPatients: PatientRecord[] | null;
+      /** The service's tag of each list; none where it sent none. */
+      tags?: ListTags;
+      /** The lists the service confirmed unchanged: the held ones, given back. */
+      unchanged?: { visits: boolean; patients: boolean };
+    }
   /** The service no longer takes the token: the session of `account` has been ended. */
   | { kind: 'sessionEnded'; account: string }
   /** No one is signed in: nothing was sent. */
@@ -20,8 +30,11 @@ export type DeleteOutcome = 'deleted' | 'refused' | 'failed' | 'signedOut' | 'se
 
 /** The service's JSON API as the app uses it: the token added, the answers read by one rule. */
 export interface ServiceApi {
-  /** The visit list, then the patient list. Rejects when a request cannot be made or completed. */
-  lists(preview?: (first: VisitRecord[]) => void): Promise<ListsAnswer>;
+  /**
+   * The visit list, then the patient list. Lists `held` for an account are asked for by their tags,
+   * and only while that account is the session's. Rejects when a request cannot be made or completed.
+   */
+  lists(preview?: (first: VisitRecord[]) => void, held?: HeldLists & { account: string }): Promise<ListsAnswer>;
   /**
    * Deletes one visit. `deletedBefore` tells whether this app already deleted it: a 404 then
    * means the same as a success.
@@ -48,18 +61,20 @@ export function createServiceApi({ http, baseUrl, session, secureStore }: Servic
   };
 
   return {
-    async lists(preview) {
+    async lists(preview, held) {
       const token = session.token();
       const account = session.account();
       if (token === null || account === null) return { kind: 'signedOut' };
-      const loaded = await loadVisitsData(http, token, baseUrl(), preview);
+      // A tag tells the service what one account holds: never sent for another.
+      const loaded = await loadVisitsData(http, token, baseUrl(), preview, held?.account === account ? held : {});
       if (loaded === null) return { kind: 'signedOut' };
       if (loaded.sessionEnded) {
         log.dev(Lines.home.loadSessionEnded);
         ended(account);
         return { kind: 'sessionEnded', account };
       }
-      return { kind: 'lists', account, visits: loaded.visits, myPatients: loaded.myPatients };
+      const { visits, myPatients, tags, unchanged } = loaded;
+      return { kind: 'lists', account, visits, myPatients, tags, unchanged };
     },
 
     async deleteVisit(visit, deletedBefore) {

@@ -145,7 +145,10 @@ describe('loadVisitsData', () => {
     // The patient list waits for the visit list.
     expect(http.requests.map((r) => r.url)).toEqual([`${BASE}vella/api/visits?token=tok%2F%2B%26secret`]);
     visitsReply.resolve(jsonReply({ visits: [{ seq: 1 }] }));
-    await expect(loading).resolves.toEqual({ visits: [{ seq: 1 }], myPatients: [{ psnId: 9, patientName: 'ก' }] });
+    await expect(loading).resolves.toMatchObject({
+      visits: [{ seq: 1 }],
+      myPatients: [{ psnId: 9, patientName: 'ก' }],
+    });
     expect(http.requests.map((r) => r.url)).toEqual([
       `${BASE}vella/api/visits?token=tok%2F%2B%26secret`,
       `${BASE}vella/api/patients?token=tok%2F%2B%26secret`,
@@ -162,7 +165,10 @@ describe('loadVisitsData', () => {
     const http = new FakeHttp()
       .on(`${BASE}vella/api/visits`, text('{"vis'))
       .on(`${BASE}vella/api/patients`, jsonReply({ patients: [{ psnId: 1 }, 'stray'] }));
-    await expect(loadVisitsData(http, TOKEN, BASE)).resolves.toEqual({ visits: null, myPatients: [{ psnId: 1 }] });
+    await expect(loadVisitsData(http, TOKEN, BASE)).resolves.toMatchObject({
+      visits: null,
+      myPatients: [{ psnId: 1 }],
+    });
     expect(logs.dev()).toContain('HomeScreen.Body._loadVisitsData :: Visits kept as they were: the reply is not JSON');
     expect(logs.dev()).toContain(
       'HomeScreen.Body._loadVisitsData :: Patients: 1 entries that are not records left out',
@@ -190,7 +196,7 @@ describe('loadVisitsData', () => {
           `${BASE}vella/api/patients`,
           jsonReply(patientsStatus === 401 ? { error: 'expired' } : { patients: [] }, patientsStatus),
         );
-      await expect(loadVisitsData(http, TOKEN, BASE)).resolves.toEqual({ ...lists, sessionEnded: true });
+      await expect(loadVisitsData(http, TOKEN, BASE)).resolves.toMatchObject({ ...lists, sessionEnded: true });
     },
   );
 
@@ -205,5 +211,136 @@ describe('loadVisitsData', () => {
     const all = logs.all().join('\n');
     expect(all).not.toContain('secret');
     expect(all).not.toContain('token=');
+  });
+});
+
+describe('loadVisitsData by the tags of the lists at hand', () => {
+  let logs: ReturnType<typeof captureLog>;
+  beforeEach(() => (logs = captureLog()));
+  afterEach(() => logs.stop());
+  const VISITS_URL = `${BASE}vella/api/visits`;
+  const PATIENTS_URL = `${BASE}vella/api/patients`;
+  const HELD_VISITS = [{ seq: 1, visitText: 'at hand' }];
+  const HELD_PATIENTS = [{ psnId: 9, patientName: 'at hand' }];
+  const NEW_VISITS = [{ seq: 2, visitText: 'new' }];
+  const NEW_PATIENTS = [{ psnId: 8, patientName: 'new' }];
+
+  /** A service whose lists stand under these tags: the tag asked for gets 304, anything else the list. */
+  function service(visitsTag: string, patientsTag: string, etag = (tag: string) => tag) {
+    const answer =
+      (tag: string, body: unknown) =>
+      ({ headers }: { headers: Record<string, string> }): HttpReply =>
+        headers['If-None-Match'] === tag
+          ? { status: 304, contentType: null, text: '', etag: etag(tag) }
+          : { ...jsonReply(body), etag: etag(tag) };
+    return new FakeHttp()
+      .on(VISITS_URL, answer(visitsTag, { visits: NEW_VISITS }))
+      .on(PATIENTS_URL, answer(patientsTag, { patients: NEW_PATIENTS }));
+  }
+  const held = (visits: unknown[] | null, patients: unknown[] | null, tags = ['"v1-br"', '"p1-br"']) => ({
+    visits: { tag: tags[0]!, list: async () => visits as Record<string, unknown>[] | null },
+    patients: { tag: tags[1]!, list: async () => patients as Record<string, unknown>[] | null },
+  });
+  // A cache on the way that answers 304 once, whatever was asked.
+  function firstUnchanged(reply: HttpReply) {
+    let asked = 0;
+    return (): HttpReply => (asked++ === 0 ? { status: 304, contentType: null, text: '' } : reply);
+  }
+  const sent = (http: FakeHttp) =>
+    http.requests.map((r) => `${r.url.split('?')[0]} ${r.headers['If-None-Match'] ?? '-'}`);
+
+  it.each<[string, FakeHttp, ReturnType<typeof held> | undefined, object, string[]]>([
+    [
+      'nothing at hand: no tag goes, and the replies give theirs',
+      service('"v1-br"', '"p1-br"'),
+      undefined,
+      {
+        visits: NEW_VISITS,
+        myPatients: NEW_PATIENTS,
+        tags: { visits: '"v1-br"', patients: '"p1-br"' },
+        unchanged: { visits: false, patients: false },
+      },
+      [`${VISITS_URL} -`, `${PATIENTS_URL} -`],
+    ],
+    [
+      'both unchanged: the lists at hand, as they were, with their tags',
+      service('"v1-br"', '"p1-br"'),
+      held(HELD_VISITS, HELD_PATIENTS),
+      {
+        visits: HELD_VISITS,
+        myPatients: HELD_PATIENTS,
+        tags: { visits: '"v1-br"', patients: '"p1-br"' },
+        unchanged: { visits: true, patients: true },
+      },
+      [`${VISITS_URL} "v1-br"`, `${PATIENTS_URL} "p1-br"`],
+    ],
+    [
+      'the visits changed: they come new with their new tag, the patients stay',
+      service('"v2-br"', '"p1-br"'),
+      held(HELD_VISITS, HELD_PATIENTS),
+      {
+        visits: NEW_VISITS,
+        myPatients: HELD_PATIENTS,
+        tags: { visits: '"v2-br"', patients: '"p1-br"' },
+        unchanged: { visits: false, patients: true },
+      },
+      [`${VISITS_URL} "v1-br"`, `${PATIENTS_URL} "p1-br"`],
+    ],
+    [
+      'unchanged but no longer at hand: each such list asked for again in full, in its turn',
+      service('"v1-br"', '"p1-br"'),
+      held(null, null),
+      {
+        visits: NEW_VISITS,
+        myPatients: NEW_PATIENTS,
+        tags: { visits: '"v1-br"', patients: '"p1-br"' },
+        unchanged: { visits: false, patients: false },
+      },
+      [`${VISITS_URL} "v1-br"`, `${VISITS_URL} -`, `${PATIENTS_URL} "p1-br"`, `${PATIENTS_URL} -`],
+    ],
+    [
+      'a 304 to a request that named no tag: asked for again, never taken for an empty list',
+      new FakeHttp()
+        .on(VISITS_URL, firstUnchanged(jsonReply({ visits: NEW_VISITS })))
+        .on(PATIENTS_URL, jsonReply({ patients: NEW_PATIENTS })),
+      undefined,
+      { visits: NEW_VISITS, myPatients: NEW_PATIENTS, unchanged: { visits: false, patients: false } },
+      [`${VISITS_URL} -`, `${VISITS_URL} -`, `${PATIENTS_URL} -`],
+    ],
+    [
+      'a tag that could not go back in a header is not taken',
+      service('"v1-br"', '"p1-br"', (tag) => (tag.startsWith('"v') ? 'v1 br\r\nX-Injected: 1' : 'p1')),
+      undefined,
+      { visits: NEW_VISITS, myPatients: NEW_PATIENTS, tags: { visits: null, patients: null } },
+      [`${VISITS_URL} -`, `${PATIENTS_URL} -`],
+    ],
+  ])('%s', async (_name, http, heldLists, expected, requests) => {
+    await expect(loadVisitsData(http, TOKEN, BASE, undefined, heldLists)).resolves.toMatchObject(expected);
+    expect(sent(http)).toEqual(requests);
+  });
+
+  it('a list whose reply does not convert keeps no tag, whatever the reply named', async () => {
+    const http = new FakeHttp()
+      .on(VISITS_URL, { status: 200, contentType: 'text/html', text: '<html>', etag: '"v9"' })
+      .on(PATIENTS_URL, { status: 503, contentType: null, text: '', etag: '"p9"' });
+    await expect(loadVisitsData(http, TOKEN, BASE)).resolves.toMatchObject({
+      visits: null,
+      myPatients: null,
+      tags: { visits: null, patients: null },
+    });
+  });
+
+  it('says in the log which lists were unchanged and which were asked for again', async () => {
+    await loadVisitsData(service('"v1-br"', '"p1-br"'), TOKEN, BASE, undefined, held(HELD_VISITS, null));
+    expect(logs.dev()).toEqual([
+      `HomeScreen.Body._loadVisitsData :: Loading Visits API ${VISITS_URL}`,
+      'HomeScreen.Body._loadVisitsData :: Visits API Loaded',
+      'HomeScreen.Body._loadVisitsData :: Visits unchanged (304)',
+      `HomeScreen.Body._loadVisitsData :: Loading myPatientResponse API ${PATIENTS_URL}`,
+      'HomeScreen.Body._loadVisitsData :: myPatientResponse API Loaded',
+      'HomeScreen.Body._loadVisitsData :: Patients unchanged (304) but not at hand: asked for again in full',
+      `HomeScreen.Body._loadVisitsData :: Loading myPatientResponse API ${PATIENTS_URL}`,
+      'HomeScreen.Body._loadVisitsData :: myPatientResponse API Loaded',
+    ]);
   });
 });

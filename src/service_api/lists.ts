@@ -1,5 +1,6 @@
 import { isRecord, type PatientRecord, type VisitRecord } from '../components/visit_render/visit_record';
 import type { Http, HttpReply } from '../platform/http/types';
+import { isListTag, type ListTags } from '../platform/kept_store/types';
 import { Lines, log } from '../platform/log';
 import { afterNextFrame } from '../platform/scheduling';
 import { urls } from '../urls';
@@ -142,10 +143,26 @@ export class ListReader {
   }
 }
 
+/** A list the app holds, with the service's tag for it: a 304 to that tag stands for this very list. */
+export interface HeldList<T> {
+  tag: string;
+  /** The list itself; null when it can no longer be had (a kept copy that no longer reads). */
+  list: () => Promise<T[] | null>;
+}
+
+export interface HeldLists {
+  visits?: HeldList<VisitRecord>;
+  patients?: HeldList<PatientRecord>;
+}
+
 export interface LoadedLists {
   /** Null when the reply gave no list: the feed keeps what it shows. */
   visits: VisitRecord[] | null;
   myPatients: PatientRecord[] | null;
+  /** The service's tag of each list given, null where it sent none or gave no list. */
+  tags: ListTags;
+  /** The lists the service said are unchanged (304): they are the held ones, as they were. */
+  unchanged: { visits: boolean; patients: boolean };
   /** Set when the service no longer takes the token (expired or revoked): 401 on either list. */
   sessionEnded?: true;
 }
@@ -159,42 +176,87 @@ function accept(converted: Converted, what: string): Record<string, unknown>[] |
   return converted.records;
 }
 
+const conditional = (held: HeldList<unknown> | undefined) =>
+  held === undefined ? undefined : { 'If-None-Match': held.tag };
+
+const tagOf = (reply: HttpReply, list: unknown[] | null) =>
+  list !== null && isListTag(reply.etag) ? reply.etag : null;
+
 /**
- * Fetches the visit list, then the patient list, one after the other. Resolves with null and sends
- * nothing without a token; a request that cannot be made rejects and ends the load there.
+ * Fetches the visit list, then the patient list, one after the other. A list held with a tag is
+ * asked for by that tag, and a 304 gives it back as it was; a 304 for a list no longer at hand asks
+ * for that list again without the tag before going on. Resolves with null and sends nothing without
+ * a token; a request that cannot be made rejects and ends the load there.
  */
 export async function loadVisitsData(
   http: Http,
   token: string | null,
   base: string,
   preview?: (first: VisitRecord[]) => void,
+  held: HeldLists = {},
 ): Promise<LoadedLists | null> {
   if (token === null) return null;
   const visitsUrl = urls.visits(base, token);
   const patientsUrl = urls.patients(base, token);
 
-  log.dev(Lines.home.loadingVisits(visitsUrl));
   // The first screenful is drawn before the rest of a long list is read on.
-  const visitsReader = new ListReader(
-    'visits',
-    preview &&
-      ((first) => {
-        preview(first as VisitRecord[]);
-        return afterNextFrame();
-      }),
-  );
-  const visitsReply = await http.get(visitsUrl, undefined, visitsReader.push);
-  log.dev(Lines.home.visitsLoaded);
-  log.dev(Lines.home.loadingPatients(patientsUrl));
-  const patientsPending = http.get(patientsUrl);
+  const visitsReader = () =>
+    new ListReader(
+      'visits',
+      preview &&
+        ((first) => {
+          preview(first as VisitRecord[]);
+          return afterNextFrame();
+        }),
+    );
+  const getVisits = async (reader: ListReader, headers?: Record<string, string>) => {
+    log.dev(Lines.home.loadingVisits(visitsUrl));
+    const reply = await http.get(visitsUrl, headers, reader.push);
+    log.dev(Lines.home.visitsLoaded);
+    return reply;
+  };
+  let reader = visitsReader();
+  let visitsReply = await getVisits(reader, conditional(held.visits));
+  let heldVisits: VisitRecord[] | null = null;
+  if (visitsReply.status === 304) {
+    heldVisits = held.visits ? await held.visits.list() : null;
+    if (heldVisits === null) {
+      log.dev(Lines.home.listAskedAgain('Visits'));
+      reader = visitsReader();
+      visitsReply = await getVisits(reader);
+    } else log.dev(Lines.home.listUnchanged('Visits'));
+  }
+
+  const getPatients = (headers?: Record<string, string>) => {
+    log.dev(Lines.home.loadingPatients(patientsUrl));
+    return http.get(patientsUrl, headers).then((reply) => {
+      log.dev(Lines.home.patientsLoaded);
+      return reply;
+    });
+  };
+  const patientsPending = getPatients(conditional(held.patients));
   // The visit list is read while the patient list is on its way; its log lines wait for that.
-  const visits = visitsReader.finish(visitsReply);
-  const patientsReply = await patientsPending;
-  log.dev(Lines.home.patientsLoaded);
+  const visitsRead = heldVisits === null ? reader.finish(visitsReply) : null;
+  let patientsReply = await patientsPending;
+  let heldPatients: PatientRecord[] | null = null;
+  if (patientsReply.status === 304) {
+    heldPatients = held.patients ? await held.patients.list() : null;
+    if (heldPatients === null) {
+      log.dev(Lines.home.listAskedAgain('Patients'));
+      patientsReply = await getPatients();
+    } else log.dev(Lines.home.listUnchanged('Patients'));
+  }
+  const visits = heldVisits ?? accept(visitsRead!, 'Visits');
+  const myPatients = heldPatients ?? accept(convertListReply(patientsReply, 'patients'), 'Patients');
 
   return {
-    visits: accept(visits, 'Visits'),
-    myPatients: accept(convertListReply(patientsReply, 'patients'), 'Patients'),
+    visits,
+    myPatients,
+    tags: {
+      visits: heldVisits !== null ? held.visits!.tag : tagOf(visitsReply, visits),
+      patients: heldPatients !== null ? held.patients!.tag : tagOf(patientsReply, myPatients),
+    },
+    unchanged: { visits: heldVisits !== null, patients: heldPatients !== null },
     ...(visitsReply.status === 401 || patientsReply.status === 401 ? { sessionEnded: true as const } : {}),
   };
 }

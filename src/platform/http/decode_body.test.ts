@@ -63,7 +63,7 @@ describe('http', () => {
         signal: true,
       },
     ]);
-    expect(reply).toEqual({ status: 200, contentType: 'application/json', text: `{"token":"${THAI}"}` });
+    expect(reply).toEqual({ status: 200, contentType: 'application/json', text: `{"token":"${THAI}"}`, etag: null });
   });
 });
 

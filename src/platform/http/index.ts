@@ -91,6 +91,16 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
 export const IDLE_TIMEOUT_MS = 30_000;
 
 // Never response.text(): the platform decoders know only UTF-8.
+//
+// Compressed bodies are decoded beneath this port, so no Accept-Encoding is set here: setting one
+// would at best change nothing and on some stacks turn their decoding off. Browsers send and decode
+// gzip and br themselves. On Android, Expo's fetch runs on OkHttp with its own interceptor
+// (expo/android/.../fetch/TransparentCompressionInterceptor.kt) that asks for "zstd, br, gzip" when
+// the caller names none, decodes all three and drops Content-Encoding and Content-Length; OkHttp's
+// own gzip-only bridge then stands aside. On iOS, URLSession (default configuration) asks for and
+// decodes gzip, deflate and br. Either way the text below is the decoded body, and a 304 to our own
+// If-None-Match comes through as a 304 with no body: the lists are no-store, so no HTTP cache on
+// the way holds a copy to answer with in its place.
 export function createHttp(fetchImpl: FetchLike, idleTimeoutMs = IDLE_TIMEOUT_MS): Http {
   async function send(
     method: string,
@@ -117,15 +127,17 @@ export function createHttp(fetchImpl: FetchLike, idleTimeoutMs = IDLE_TIMEOUT_MS
     try {
       const res = await fetchImpl(url, { method, headers, signal: controller.signal });
       const contentType = res.headers.get('content-type');
+      const etag = res.headers.get('etag');
       const reader = res.body?.getReader();
       if (reader) {
         restartTimer();
-        return { status: res.status, contentType, text: await readStreamed(reader, contentType, onText, restartTimer) };
+        const text = await readStreamed(reader, contentType, onText, restartTimer);
+        return { status: res.status, contentType, text, etag };
       }
       stopTimer();
       const text = decodeBody(await res.arrayBuffer(), contentType).text;
       onText?.(text);
-      return { status: res.status, contentType, text };
+      return { status: res.status, contentType, text, etag };
     } catch (error) {
       if (timedOut) {
         const timeout = new Error(`no answer for ${idleTimeoutMs / 1000} s`);

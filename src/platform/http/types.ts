@@ -3,6 +3,8 @@ export interface HttpReply {
   contentType: string | null;
   /** The body decoded by the charset its content type names. */
   text: string;
+  /** The reply's ETag as sent, when it has one. */
+  etag?: string | null;
 }
 
 /**

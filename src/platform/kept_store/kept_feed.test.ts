@@ -5,7 +5,7 @@ import { captureLog, FakeSecureStore } from '../testing/fakes';
 import { MemoryShelf } from '../testing/kept_store_fake';
 import { createKeptStore, HEAD_VISITS, KEY_ENTRY, PART_VISITS } from './kept_feed';
 import { platformSealer, webCryptoSealer, type PlatformCrypto } from './sealers';
-import type { KeptLists, Sealer } from './types';
+import type { KeptLists, KeptStore, ListTags, Sealer } from './types';
 
 const random = (n: number) => new Uint8Array(nodeRandom(n));
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
@@ -116,6 +116,18 @@ describe.each(SEALERS)('sealer: %s', (_, makeSealer) => {
       expect(await copy!.allVisits()).toEqual(feed.visits);
     },
   );
+
+  it.each<[string, Parameters<KeptStore['write']>[3], ListTags]>([
+    ['kept with both tags', { visits: '"v1-br"', patients: 'W/"p1"' }, { visits: '"v1-br"', patients: 'W/"p1"' }],
+    ['kept with one tag', { visits: null, patients: '"p1-gzip"' }, { visits: null, patients: '"p1-gzip"' }],
+    ['kept before tags', undefined, { visits: null, patients: null }],
+    // Nothing that could not go back in a header, whatever was handed in.
+    ['kept with tags unfit for a header', { visits: '"a"\r\nX: 1', patients: 'p1' }, { visits: null, patients: null }],
+  ])('gives back the tags of a copy %s', async (_name, tags, expected) => {
+    const { store } = setup(makeSealer);
+    await store.write('tok-a', lists(HEAD_VISITS + 3), 1_765_990_000_000, tags);
+    expect((await store.open('tok-a'))?.tags).toEqual(expected);
+  });
 
   it("never shows one account's feed to another token, and drops it", async () => {
     const { store, shelf } = setup(makeSealer);

@@ -2,7 +2,16 @@ import { isRecord, type PatientRecord, type VisitRecord } from '../../components
 import { Lines, log } from '../log';
 import type { SecureStore } from '../secure_store/types';
 import { hex, utf8 } from './sealers';
-import type { KeptCopy, KeptInfo, KeptLists, KeptStore, Sealer, Shelf } from './types';
+import {
+  isListTag,
+  type KeptCopy,
+  type KeptInfo,
+  type KeptLists,
+  type KeptStore,
+  type ListTags,
+  type Sealer,
+  type Shelf,
+} from './types';
 
 /** Secure store entry of the device key that seals the kept feed. */
 export const KEY_ENTRY = 'keptFeedKey';
@@ -162,6 +171,13 @@ export function createKeptStore(deps: KeptStoreDeps): KeptStore {
       await discard('it does not open');
       return null;
     }
+    // A copy kept before tags has none: its lists are asked for in full.
+    const kept = (body as Record<string, unknown>).tags;
+    const tagOf = (name: keyof ListTags) => {
+      const tag = isRecord(kept) ? (kept as Record<string, unknown>)[name] : null;
+      return isListTag(tag) ? tag : null;
+    };
+    const tags: ListTags = { visits: tagOf('visits'), patients: tagOf('patients') };
     const allVisits = () =>
       serial(async () => {
         const visits: VisitRecord[] = [...headVisits];
@@ -178,6 +194,7 @@ export function createKeptStore(deps: KeptStoreDeps): KeptStore {
       });
     return {
       savedAt: header.savedAt,
+      tags,
       myPatients: myPatients as PatientRecord[],
       headVisits,
       totalVisits: header.visits,
@@ -185,12 +202,19 @@ export function createKeptStore(deps: KeptStoreDeps): KeptStore {
     };
   }
 
-  async function write(token: string, lists: KeptLists, savedAt: number) {
+  async function write(token: string, lists: KeptLists, savedAt: number, tags: ListTags | undefined) {
     const s = (await sealer(true))!;
     const account = await s.accountId(token);
     const { visits, myPatients } = lists;
     const parts = 1 + Math.ceil(Math.max(0, visits.length - HEAD_VISITS) / PART_VISITS);
-    const plain: Uint8Array[] = [utf8(JSON.stringify({ myPatients, visits: visits.slice(0, HEAD_VISITS) }))];
+    // The tags are sealed with the lists: they say something of the content, and belong to this account alone.
+    const kept = tags && {
+      visits: isListTag(tags.visits) ? tags.visits : null,
+      patients: isListTag(tags.patients) ? tags.patients : null,
+    };
+    const plain: Uint8Array[] = [
+      utf8(JSON.stringify({ myPatients, visits: visits.slice(0, HEAD_VISITS), ...(kept ? { tags: kept } : {}) })),
+    ];
     for (let at = HEAD_VISITS; at < visits.length; at += PART_VISITS) {
       await deps.pause();
       plain.push(utf8(JSON.stringify(visits.slice(at, at + PART_VISITS))));
@@ -217,7 +241,7 @@ export function createKeptStore(deps: KeptStoreDeps): KeptStore {
         log.dev(Lines.kept.notRead(error));
         return null;
       }),
-    write: (token, lists, savedAt = deps.now()) => serial(() => write(token, lists, savedAt)),
+    write: (token, lists, savedAt = deps.now(), tags) => serial(() => write(token, lists, savedAt, tags)),
     info: () =>
       serial(async (): Promise<KeptInfo | null> => {
         const stored = await readHead();

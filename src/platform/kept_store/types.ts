@@ -6,10 +6,27 @@ export interface KeptLists {
   myPatients: PatientRecord[];
 }
 
+/**
+ * The service's tag (ETag) of each list as kept: it names exactly the list beside it, so a
+ * revalidation by it stands for that list. Null where none is known (a copy kept before tags).
+ */
+export interface ListTags {
+  visits: string | null;
+  patients: string | null;
+}
+
+export const NO_TAGS: ListTags = { visits: null, patients: null };
+
+/** A tag as it may go back to the service in a header: an entity tag, visible ASCII, bounded. */
+export function isListTag(value: unknown): value is string {
+  return typeof value === 'string' && /^(?:W\/)?"[\x21\x23-\x7e]{0,200}"$/.test(value);
+}
+
 /** A kept feed opened for one account. */
 export interface KeptCopy {
   /** When the lists were kept (ms since the epoch). */
   savedAt: number;
+  tags: ListTags;
   myPatients: PatientRecord[];
   /** The first visits only: enough for the first screen, read without the rest. */
   headVisits: VisitRecord[];
@@ -29,8 +46,8 @@ export interface KeptInfo {
 export interface KeptStore {
   /** The kept feed if it belongs to the account of `token`; null otherwise. Never rejects. */
   open(token: string): Promise<KeptCopy | null>;
-  /** Replaces the kept feed with these lists, for the account of `token`. */
-  write(token: string, lists: KeptLists, savedAt?: number): Promise<void>;
+  /** Replaces the kept feed with these lists and their tags, for the account of `token`. */
+  write(token: string, lists: KeptLists, savedAt?: number, tags?: ListTags): Promise<void>;
   info(): Promise<KeptInfo | null>;
   /** Deletes the kept feed and its key. */
   clear(): Promise<void>;

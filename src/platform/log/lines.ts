@@ -155,6 +155,9 @@ export const Lines = {
     loadingPatients: (url: string) =>
       `HomeScreen.Body._loadVisitsData :: Loading myPatientResponse API ${withoutQuery(url)}`,
     patientsLoaded: 'HomeScreen.Body._loadVisitsData :: myPatientResponse API Loaded',
+    listUnchanged: (what: string) => `HomeScreen.Body._loadVisitsData :: ${what} unchanged (304)`,
+    listAskedAgain: (what: string) =>
+      `HomeScreen.Body._loadVisitsData :: ${what} unchanged (304) but not at hand: asked for again in full`,
     networkBack: 'HomeScreen.Body.State :: Network back',
     initState: 'HomeScreen.Body.State :: initState',
     state: (next: string) => `HomeScreen.Body.State :: state = ${next}`,

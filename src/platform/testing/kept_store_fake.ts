@@ -1,5 +1,13 @@
 import type { PatientRecord, VisitRecord } from '../../components/visit_render/visit_record';
-import type { KeptCopy, KeptInfo, KeptLists, KeptStore, Shelf } from '../kept_store/types';
+import {
+  NO_TAGS,
+  type KeptCopy,
+  type KeptInfo,
+  type KeptLists,
+  type KeptStore,
+  type ListTags,
+  type Shelf,
+} from '../kept_store/types';
 
 /** Entries in memory; `failWith` makes every call fail with that value. */
 export class MemoryShelf implements Shelf {
@@ -28,8 +36,8 @@ export class MemoryShelf implements Shelf {
  * every open until the test resolves it; `failWith` makes writes and clears fail.
  */
 export class FakeKeptStore implements KeptStore {
-  kept: { token: string; lists: KeptLists; savedAt: number } | null = null;
-  writes: { token: string; lists: KeptLists; savedAt: number }[] = [];
+  kept: { token: string; lists: KeptLists; savedAt: number; tags?: ListTags } | null = null;
+  writes: { token: string; lists: KeptLists; savedAt: number; tags?: ListTags }[] = [];
   clears = 0;
   failWith: unknown = undefined;
   openGate: Promise<void> | undefined;
@@ -37,8 +45,14 @@ export class FakeKeptStore implements KeptStore {
   now = () => 1_766_000_000_000;
 
   /** Puts a feed in place as if an earlier run had kept it. */
-  seed(token: string, visits: VisitRecord[], myPatients: PatientRecord[], savedAt = this.now() - 3 * 3_600_000) {
-    this.kept = { token, lists: { visits, myPatients }, savedAt };
+  seed(
+    token: string,
+    visits: VisitRecord[],
+    myPatients: PatientRecord[],
+    savedAt = this.now() - 3 * 3_600_000,
+    tags?: ListTags,
+  ) {
+    this.kept = { token, lists: { visits, myPatients }, savedAt, tags };
     return this;
   }
 
@@ -49,15 +63,16 @@ export class FakeKeptStore implements KeptStore {
     const { visits, myPatients } = kept.lists;
     return {
       savedAt: kept.savedAt,
+      tags: kept.tags ?? NO_TAGS,
       myPatients: [...myPatients],
       headVisits: visits.slice(0, this.headSize),
       totalVisits: visits.length,
       allVisits: async () => (this.kept === kept ? [...visits] : null),
     };
   }
-  async write(token: string, lists: KeptLists, savedAt = this.now()) {
+  async write(token: string, lists: KeptLists, savedAt = this.now(), tags?: ListTags) {
     if (this.failWith !== undefined) throw this.failWith;
-    const entry = { token, lists: { visits: [...lists.visits], myPatients: [...lists.myPatients] }, savedAt };
+    const entry = { token, lists: { visits: [...lists.visits], myPatients: [...lists.myPatients] }, savedAt, tags };
     this.writes.push(entry);
     this.kept = entry;
   }

@@ -41,17 +41,28 @@ export function filesUnder(dir, test) {
 
 export const sizeOf = (paths) => paths.reduce((sum, p) => sum + statSync(p).size, 0);
 
+// The floor of the bundle and first-paint figures: the blank template of the SDK the app is on.
+export const BLANK_TEMPLATE = 'expo-template-blank-typescript@57.0.28';
+
 /**
- * The blank Expo SDK 56 template, unpacked and installed in bench/.tmp/blank, with the three
- * packages its web export needs at the versions the app uses.
+ * The blank template, unpacked and installed in bench/.tmp/ under its own version (a floor left
+ * there by another SDK is never reused), with the three packages its web export needs at the
+ * versions the app uses. Refuses a template of another SDK than the app's.
  */
 export function blankTemplate() {
-  const dir = join(tmp, 'blank');
+  const version = BLANK_TEMPLATE.split('@').at(-1);
+  const appExpo = JSON.parse(readFileSync(join(root, 'node_modules', 'expo', 'package.json'), 'utf8')).version;
+  if (version.split('.')[0] !== appExpo.split('.')[0]) {
+    throw new Error(
+      `${BLANK_TEMPLATE} is not of the app's SDK (expo ${appExpo}): move BLANK_TEMPLATE in bench/lib.mjs`,
+    );
+  }
+  const dir = join(tmp, `blank-${version}`);
   if (existsSync(join(dir, 'node_modules', 'expo'))) return dir;
   mkdirSync(tmp, { recursive: true });
-  sh('npm', ['pack', 'expo-template-blank-typescript@56.0.34', '--pack-destination', tmp]);
+  const tarball = sh('npm', ['pack', BLANK_TEMPLATE, '--pack-destination', tmp]).trim().split('\n').at(-1);
   mkdirSync(dir, { recursive: true });
-  sh('tar', ['xzf', join(tmp, 'expo-template-blank-typescript-56.0.34.tgz'), '-C', dir, '--strip-components', '1']);
+  sh('tar', ['xzf', join(tmp, tarball), '-C', dir, '--strip-components', '1']);
   const app = JSON.parse(sh('node', ['-p', 'JSON.stringify(require("./package.json").dependencies)'], { cwd: root }));
   sh(
     'npm',

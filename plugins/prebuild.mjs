@@ -2,15 +2,17 @@
 // iOS on a copy of the project, once per build case below, into <out-dir>/<case>/, so the working
 // tree never gains android/ or ios/ folders. The checks in prebuild_output.test.js read the result.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// expo 56.0.24 carries a newer template than its own native code expects.
-export const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+// Pinned rather than left to prebuild: the template prebuild picks by itself may be newer than the
+// installed expo's native code expects. Move it with every SDK upgrade (prebuildAll refuses a
+// template of another SDK or React Native).
+export const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
 
 /** What the app config reads from the environment, per case. */
 export const CASES = {
@@ -44,11 +46,44 @@ function packTemplate(dir) {
   return join(dir, name);
 }
 
+const installedVersion = (name) =>
+  JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')).version;
+
+/** "57" of "~57.0.26", "0.86" of "0.86.3": the part a template must share with the installed package. */
+const releaseLine = (version, parts) =>
+  (/\d+(?:\.\d+)*/.exec(version ?? '')?.[0] ?? '').split('.').slice(0, parts).join('.');
+
+/** What the template was made for, beside what is installed; throws when they are not the same SDK. */
+function checkTemplate(tarball) {
+  const pkg = JSON.parse(run('tar', ['xzf', tarball, '-O', 'package/package.json']));
+  const made = {
+    template: `${pkg.name}@${pkg.version}`,
+    expo: pkg.dependencies?.expo,
+    reactNative: pkg.dependencies?.['react-native'],
+    installedExpo: installedVersion('expo'),
+    installedReactNative: installedVersion('react-native'),
+  };
+  const sdk = releaseLine(made.installedExpo, 1);
+  const rn = releaseLine(made.installedReactNative, 2);
+  if (
+    releaseLine(pkg.version, 1) !== sdk ||
+    releaseLine(made.expo, 1) !== sdk ||
+    releaseLine(made.reactNative, 2) !== rn
+  ) {
+    throw new Error(
+      `${made.template} is made for expo ${made.expo} and react-native ${made.reactNative}; installed are ` +
+        `expo ${made.installedExpo} and react-native ${made.installedReactNative}: move TEMPLATE in plugins/prebuild.mjs`,
+    );
+  }
+  return made;
+}
+
 export function prebuildAll(outDir) {
   mkdirSync(outDir, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'curanest-prebuild-'));
   try {
     const template = packTemplate(work);
+    const made = checkTemplate(template);
     for (const [name, env] of Object.entries(CASES)) {
       const project = join(work, name);
       for (const file of PROJECT_FILES) cpSync(join(root, file), join(project, file), { recursive: true });
@@ -65,6 +100,7 @@ export function prebuildAll(outDir) {
         cpSync(join(project, platform), join(target, platform), { recursive: true });
     }
     writeFileSync(join(outDir, 'cases.json'), JSON.stringify(CASES, null, 2) + '\n');
+    writeFileSync(join(outDir, 'template.json'), JSON.stringify(made, null, 2) + '\n');
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -69,6 +69,27 @@ async function cleartextDomains(c) {
   };
 }
 
+// The native projects come from the template, not from node_modules: one of an older SDK prebuilds
+// without complaint and builds against native code it was not made for.
+describe('template', () => {
+  const installed = (name) => require(`${name}/package.json`).version;
+  const line = (version, parts) =>
+    /\d+(?:\.\d+)*/
+      .exec(version ?? '')?.[0]
+      .split('.')
+      .slice(0, parts)
+      .join('.');
+
+  it('is of the installed SDK and React Native', () => {
+    const path = join(dir, 'template.json');
+    expect(existsSync(path)).toBe(true);
+    const made = JSON.parse(readFileSync(path, 'utf8'));
+    const sdk = line(installed('expo'), 1);
+    expect([line(made.template.split('@').at(-1), 1), line(made.expo, 1)]).toEqual([sdk, sdk]);
+    expect(line(made.reactNative, 2)).toBe(line(installed('react-native'), 2));
+  });
+});
+
 describe.each(CASES)('prebuild "%s"', (c) => {
   it('keeps the package, bundle id and the curanest:// link on both platforms', async () => {
     expect(read(c, 'android/app/build.gradle')).toMatch(/applicationId 'org\.curanest\.app'/);

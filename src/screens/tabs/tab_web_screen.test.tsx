@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, type HardwareBackPressEvent, Text } from 'react-native';
 
 import { renderApp } from '../../../jest/render_app';
 import { withTestSession } from '../../../jest/session';
@@ -87,13 +87,13 @@ describe('tab web screens', () => {
   ])(
     'back on %s writes the guard line of its row and leaves the decision to the host',
     async (_name, component, lines) => {
-      const listeners: (() => boolean | null | undefined)[] = [];
+      const listeners: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
       const add = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
         listeners.push(listener);
         return { remove: () => listeners.splice(listeners.indexOf(listener), 1) && undefined };
       });
       await renderTab(component);
-      const answers = listeners.map((listener) => listener());
+      const answers = listeners.map((listener) => listener({ type: 'hardwareBackPress', timeStamp: Date.now() }));
       expect(logs.dev().filter((line) => line.includes('willPopCallback'))).toEqual(lines);
       expect(answers.every((answer) => answer === false)).toBe(true);
       add.mockRestore();

@@ -3,6 +3,17 @@ import type { Frame, Page } from '@playwright/test';
 import { expect, expectAccessible, signInAtRoute, test, waitForSplashToPass } from './fixtures';
 
 const LOCKED = 'Curanest is locked';
+const CANCELLED = 'Unlocking was cancelled';
+
+/**
+ * The stand-in owner check refuses the next prompts of every page load from now on, in turn (then
+ * passes, as the build says): the lock screen stays to be looked at.
+ */
+async function refuseNextPrompts(page: Page, answers: ('cancelled' | 'failed')[]) {
+  await page.addInitScript((queued) => {
+    (globalThis as Record<string, unknown>).__curanestOwnerCheckAnswers = [...queued];
+  }, answers);
+}
 
 /** The worker's patients, as the service lists them: the names the locked app must not give away. */
 async function patientNames(page: Page, token: string): Promise<string[]> {
@@ -68,9 +79,12 @@ test.describe('app lock on the web build (the owner check stood in for)', () => 
     await signInAtRoute(page, account, appLog);
     await turnLockOn(page);
 
-    // A cold start locks; the tab shell is built beneath, with its page of the worker's records.
+    // A cold start locks and asks by itself; the worker cancels, and the lock screen stays, the tab
+    // shell built beneath with its page of the worker's records.
+    await refuseNextPrompts(page, ['cancelled']);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: LOCKED })).toBeVisible();
+    await expect(page.getByText(CANCELLED)).toBeVisible();
     await expect
       .poll(
         async () => {
@@ -134,8 +148,13 @@ test.describe('app lock on the web build (the owner check stood in for)', () => 
     await setVisibility('hidden');
     await expect(page.getByTestId('privacy-cover')).toBeVisible();
     await expect(page.getByText('Lock the app')).toBeHidden();
+    // The return locks and asks by itself; this time the worker cancels.
+    await page.evaluate(() => {
+      (globalThis as Record<string, unknown>).__curanestOwnerCheckAnswers = ['cancelled'];
+    });
     await setVisibility('visible');
     await expect(page.getByRole('heading', { name: LOCKED })).toBeVisible();
+    await expect(page.getByText(CANCELLED)).toBeVisible();
     await expect(page.getByTestId('privacy-cover')).toHaveCount(0);
 
     // The way out for a worker who cannot pass: signed out, and Settings says so.
@@ -152,8 +171,10 @@ test.describe('app lock on the web build (the owner check stood in for)', () => 
       if (/\/vella\/api\/(visits|patients)/.test(request.url())) listRequests.push(request.url());
     });
 
+    await refuseNextPrompts(page, ['cancelled']);
     await page.goto('/home');
     await expect(page.getByRole('heading', { name: LOCKED })).toBeVisible();
+    await expect(page.getByText(CANCELLED)).toBeVisible();
     // The feed is there beneath (its first load would start in the same turn) and has asked for nothing.
     await appLog.waitFor('HomeScreen.Body.State :: initState');
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 250)));
@@ -161,5 +182,22 @@ test.describe('app lock on the web build (the owner check stood in for)', () => 
 
     await page.getByRole('button', { name: 'Unlock' }).click();
     await expect.poll(() => listRequests.length).toBeGreaterThan(0);
+  });
+
+  test('the owner check comes by itself at a cold start, once, and lets the worker in with no tap', async ({
+    page,
+    account,
+    appLog,
+  }) => {
+    await signInAtRoute(page, account, appLog);
+    await turnLockOn(page);
+    const before = appLog.lines().filter((line) => line.includes('LOCK :: owner check')).length;
+
+    await page.goto('/settings');
+    await appLog.waitFor('LOCK :: owner check passed');
+    await expect(page.getByRole('heading', { name: LOCKED })).toHaveCount(0);
+    await expect(page.getByRole('switch', { name: 'Lock the app' })).toBeChecked();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    expect(appLog.lines().filter((line) => line.includes('LOCK :: owner check')).length - before).toBe(1);
   });
 });

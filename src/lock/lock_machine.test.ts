@@ -51,9 +51,15 @@ const passedPrompt: LockEvent[] = [{ type: 'unlockAsked' }, { type: 'promptEnded
 describe('what a cold start shows', () => {
   it.each<[string, LockFacts, number | null, LockState['phase'], LockEffect[]]>([
     ['lock off', facts({ choices: DEFAULT_CHOICES }), null, 'open', []],
-    ['lock on', facts(), null, 'locked', []],
+    ['lock on', facts(), null, 'locked', [{ type: 'authenticate' }]],
     ['lock on, nobody signed in', facts({ signedIn: false }), null, 'open', []],
-    ['required by the build, switch off', facts({ required: true, choices: DEFAULT_CHOICES }), null, 'locked', []],
+    [
+      'required by the build, switch off',
+      facts({ required: true, choices: DEFAULT_CHOICES }),
+      null,
+      'locked',
+      [{ type: 'authenticate' }],
+    ],
     ['lock on, device without authentication: the choice cannot hold', facts({ deviceAuth: false }), null, 'open', []],
     [
       'required, device without authentication',
@@ -69,7 +75,13 @@ describe('what a cold start shows', () => {
       'signingOut',
       [{ type: 'forgetBackgroundSince' }, { type: 'signOut', reason: 'idle' }],
     ],
-    ['sent away 11 hours ago: locks', facts(), T0 - 11 * HOUR, 'locked', [{ type: 'forgetBackgroundSince' }]],
+    [
+      'sent away 11 hours ago: locks',
+      facts(),
+      T0 - 11 * HOUR,
+      'locked',
+      [{ type: 'forgetBackgroundSince' }, { type: 'authenticate' }],
+    ],
   ])('%s: %s', (_name, f, since, phase, effects) => {
     const result = run([start(f, since)]);
     expect(result.state.phase).toBe(phase);
@@ -183,7 +195,8 @@ describe('the owner check', () => {
     expect(run([...lockedAtStart, { type: 'unlockAsked' }, { type: 'unlockAsked' }]).effects).toEqual([
       { type: 'authenticate' },
     ]);
-    expect(run([...lockedAtStart, { type: 'promptEnded', outcome: 'passed' }]).state.phase).toBe('locked');
+    const cancelled: LockEvent = { type: 'promptEnded', outcome: 'cancelled' };
+    expect(run([...lockedAtStart, cancelled, { type: 'promptEnded', outcome: 'passed' }]).state.phase).toBe('locked');
   });
 
   it('the system taking the app away for its own prompt is no time away: no lock again when it comes back', () => {
@@ -210,13 +223,96 @@ describe('the owner check', () => {
   });
 });
 
+describe('the owner check that comes by itself', () => {
+  const prompts = (effects: LockEffect[]) => effects.filter((e) => e.type === 'authenticate').length;
+  const cancelled: LockEvent = { type: 'promptEnded', outcome: 'cancelled' };
+  const atOnce = facts({ choices: { ...DEFAULT_CHOICES, enabled: true, lockAfterMs: 0 } });
+
+  it.each<[string, LockEvent[], number, Partial<LockState>]>([
+    ['a cold start that locks asks once', [start()], 1, { phase: 'locked', prompting: true }],
+    ['a cold start that opens asks nothing', [start(facts({ choices: DEFAULT_CHOICES }))], 0, { phase: 'open' }],
+    [
+      'a cold start while the app is not in the foreground waits for it',
+      [{ type: 'left', now: T0, to: 'inactive' }, start()],
+      0,
+      { phase: 'locked', prompting: false, promptOwed: true },
+    ],
+    [
+      '…and asks once it is',
+      [{ type: 'left', now: T0, to: 'inactive' }, start(), { type: 'returned', now: T0 + 1000, deviceAuth: true }],
+      1,
+      { phase: 'locked', prompting: true },
+    ],
+    [
+      'a cancel does not ask again: the lock screen waits for a tap',
+      [start(), cancelled],
+      1,
+      { phase: 'locked', prompting: false, refused: 'cancelled' },
+    ],
+    [
+      "the prompt's own trip out of the foreground is no return",
+      [
+        start(),
+        { type: 'left', now: T0, to: 'inactive' },
+        cancelled,
+        { type: 'returned', now: T0 + 2000, deviceAuth: true },
+      ],
+      1,
+      { phase: 'locked', prompting: false, refused: 'cancelled' },
+    ],
+    [
+      "…nor is the passcode screen's, in the background",
+      [
+        start(),
+        { type: 'left', now: T0, to: 'background' },
+        cancelled,
+        { type: 'returned', now: T0 + 2000, deviceAuth: true },
+      ],
+      1,
+      { phase: 'locked', prompting: false },
+    ],
+    [
+      'leaving the lock screen after a cancel and coming back asks again, once',
+      [start(), cancelled, ...away(1)],
+      2,
+      { phase: 'locked', prompting: true, refused: null },
+    ],
+    [
+      'a return that locks asks once',
+      [start(atOnce), cancelled, { type: 'unlockAsked' }, { type: 'promptEnded', outcome: 'passed' }, ...away(0)],
+      3,
+      { phase: 'locked', prompting: true },
+    ],
+    ['a return that does not lock asks nothing', [...unlocked, ...away(1)], 0, { phase: 'open' }],
+  ])('%s', (_name, events, asked, expected) => {
+    const { state, effects } = run(events);
+    expect(prompts(effects)).toBe(asked);
+    expect(state).toMatchObject(expected);
+  });
+
+  it('a tap on Unlock after a cancel asks again', () => {
+    const { state, effects } = run([start(), cancelled, { type: 'unlockAsked' }]);
+    expect(prompts(effects)).toBe(2);
+    expect(state).toMatchObject({ prompting: true, refused: null });
+  });
+
+  it.each<[string, number, LockState['phase']]>([
+    ['12 hours', 12 * 60, 'signingOut'],
+    ['an hour', 60, 'locked'],
+  ])('a worker who left while the prompt was up and stayed away %s', (_name, minutes, phase) => {
+    const { state, effects } = run([start(), ...away(minutes), cancelled]);
+    expect(state.phase).toBe(phase);
+    expect(effects.some((e) => e.type === 'signOut')).toBe(phase === 'signingOut');
+  });
+});
+
 describe('links', () => {
   it('holds a link that comes while locked and opens it after the unlock', () => {
     const link: LockEvent = { type: 'link', url: 'curanest://about' };
     const held = run([...lockedAtStart, link]);
-    expect(held.effects).toEqual([]);
+    expect(held.effects).toEqual([{ type: 'authenticate' }]);
     const { effects } = run(passedPrompt, held.state);
-    expect(effects).toEqual([{ type: 'authenticate' }, { type: 'openLink', url: 'curanest://about' }]);
+    expect(effects).toEqual([{ type: 'openLink', url: 'curanest://about' }]);
   });
 
   it('opens the latest of several held links only, and a link at once when open', () => {
@@ -239,7 +335,7 @@ describe('links', () => {
       { type: 'session', signedIn: false },
     ]);
     expect(state).toMatchObject({ phase: 'open', heldLink: null });
-    expect(effects).toEqual([]);
+    expect(effects).toEqual([{ type: 'authenticate' }]);
   });
 });
 

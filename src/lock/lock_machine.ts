@@ -31,8 +31,15 @@ export interface LockState {
   away: boolean;
   /** When the app went to the background, while it is there. */
   backgroundSince: number | null;
+  /** When the app went to the background while the owner check was on screen, while it is there. */
+  promptAwaySince: number | null;
   /** The device's owner check is on screen; what the system does meanwhile is its own. */
   prompting: boolean;
+  /**
+   * The lock screen has just come (a cold start, or a return from the background): the owner check
+   * is asked for by itself once the app is in the foreground, and only once: a cancel waits for a tap.
+   */
+  promptOwed: boolean;
   /** How the last owner check ended, when it did not let the worker in. */
   refused: Exclude<LocalAuthOutcome, 'passed'> | null;
   /** The last link that came while the app was not open; it opens once it is. */
@@ -64,7 +71,9 @@ export const INITIAL_LOCK: LockState = {
   facts: null,
   away: false,
   backgroundSince: null,
+  promptAwaySince: null,
   prompting: false,
+  promptOwed: false,
   refused: null,
   heldLink: null,
   signingOutBecause: null,
@@ -84,21 +93,31 @@ function cannotBeLocked(facts: LockFacts): boolean {
 
 function signOut(state: LockState, reason: SignOutReason, effects: LockEffect[]): Step {
   return [
-    { ...state, phase: 'signingOut', signingOutBecause: reason, prompting: false, refused: null },
+    { ...state, phase: 'signingOut', signingOutBecause: reason, prompting: false, promptOwed: false, refused: null },
     [...effects, { type: 'signOut', reason }],
   ];
 }
 
 function lock(state: LockState, effects: LockEffect[]): Step {
-  return [{ ...state, phase: 'locked', refused: null }, effects];
+  return [{ ...state, phase: 'locked', refused: null, promptOwed: true }, effects];
 }
 
 function open(state: LockState, effects: LockEffect[]): Step {
   const held: LockEffect[] = state.heldLink === null ? [] : [{ type: 'openLink', url: state.heldLink }];
-  return [{ ...state, phase: 'open', refused: null, heldLink: null }, [...effects, ...held]];
+  return [{ ...state, phase: 'open', refused: null, promptOwed: false, heldLink: null }, [...effects, ...held]];
+}
+
+/** Asks for the owner check the lock screen is owed, once the app is in the foreground to show it. */
+function promptIfOwed([state, effects]: Step): Step {
+  if (!state.promptOwed || state.phase !== 'locked' || state.away || state.prompting) return [state, effects];
+  return [{ ...state, promptOwed: false, prompting: true, refused: null }, [...effects, { type: 'authenticate' }]];
 }
 
 export function lockStep(state: LockState, event: LockEvent): Step {
+  return promptIfOwed(step(state, event));
+}
+
+function step(state: LockState, event: LockEvent): Step {
   switch (event.type) {
     case 'started': {
       if (state.phase !== 'starting') return [state, []];
@@ -116,29 +135,37 @@ export function lockStep(state: LockState, event: LockEvent): Step {
     }
     case 'left': {
       const next: LockState = { ...state, away: true };
-      // The owner check itself takes the app out of the foreground on some systems: that is no time away.
-      if (event.to !== 'background' || state.backgroundSince !== null || state.prompting) return [next, []];
+      if (event.to !== 'background' || state.backgroundSince !== null) return [next, []];
+      // The owner check itself takes the app out of the foreground on some systems: that is no time away,
+      // unless the worker does not come back for as long as a session may lie unused.
+      if (state.prompting) return [{ ...next, promptAwaySince: state.promptAwaySince ?? event.now }, []];
       return [{ ...next, backgroundSince: event.now }, [{ type: 'keepBackgroundSince', at: event.now }]];
     }
     case 'returned': {
       const since = state.backgroundSince;
-      let next: LockState = { ...state, away: false, backgroundSince: null };
+      const promptAway = state.promptAwaySince;
+      let next: LockState = { ...state, away: false, backgroundSince: null, promptAwaySince: null };
       const effects: LockEffect[] = since === null ? [] : [{ type: 'forgetBackgroundSince' }];
-      if (next.facts === null || since === null || state.prompting) return [next, effects];
-      if (state.phase !== 'open' && state.phase !== 'locked') return [next, effects];
+      if (next.facts === null || (state.phase !== 'open' && state.phase !== 'locked')) return [next, effects];
+      if (since === null) {
+        const idle = promptAway !== null && event.now - promptAway >= next.facts.choices.signOutAfterMs;
+        return idle && next.facts.signedIn ? signOut(next, 'idle', effects) : [next, effects];
+      }
+      if (state.prompting) return [next, effects];
       const facts: LockFacts = { ...next.facts, deviceAuth: event.deviceAuth };
       next = { ...next, facts };
       const elapsed = event.now - since;
       if (facts.signedIn && elapsed >= facts.choices.signOutAfterMs) return signOut(next, 'idle', effects);
       if (cannotBeLocked(facts)) return signOut(next, 'noDeviceAuth', effects);
-      if (state.phase === 'locked') return [next, effects];
+      // Back from the background to the lock screen: the worker left it, so it asks again by itself.
+      if (state.phase === 'locked') return [{ ...next, promptOwed: true }, effects];
       // A clock set back while away cannot tell the time away: lock rather than guess it was short.
       if (lockApplies(facts) && (elapsed >= facts.choices.lockAfterMs || elapsed < 0)) return lock(next, effects);
       return [next, effects];
     }
     case 'unlockAsked':
       if (state.phase !== 'locked' || state.prompting) return [state, []];
-      return [{ ...state, prompting: true, refused: null }, [{ type: 'authenticate' }]];
+      return [{ ...state, prompting: true, promptOwed: false, refused: null }, [{ type: 'authenticate' }]];
     case 'promptEnded': {
       if (!state.prompting) return [state, []];
       const next: LockState = { ...state, prompting: false };
@@ -157,7 +184,10 @@ export function lockStep(state: LockState, event: LockEvent): Step {
       const facts: LockFacts = { ...state.facts, signedIn: event.signedIn };
       if (!event.signedIn) {
         // The worker who held the link has gone: it is not the next one's to open.
-        return [{ ...state, facts, phase: 'open', prompting: false, refused: null, heldLink: null }, []];
+        return [
+          { ...state, facts, phase: 'open', prompting: false, promptOwed: false, refused: null, heldLink: null },
+          [],
+        ];
       }
       if (state.phase === 'signingOut') return [{ ...state, facts }, []];
       if (cannotBeLocked(facts)) return signOut({ ...state, facts }, 'noDeviceAuth', []);

@@ -103,6 +103,8 @@ async function start(options: Options = {}) {
   secureStore.entries.set(LOCK_CHOICES_KEY, choicesText({ ...DEFAULT_CHOICES, enabled: true, ...options.choices }));
   for (const [key, value] of Object.entries(options.stored ?? {})) secureStore.entries.set(key, value);
   const localAuth = new FakeLocalAuth(options.device);
+  // The device's prompt stays on screen until the test answers it, as a worker would.
+  localAuth.hold();
   const captures: boolean[] = [];
   let guarded = 0;
   const screenCapture: ScreenCapture = {
@@ -180,11 +182,15 @@ const beneath = () => {
   return { importantForAccessibility, accessibilityElementsHidden };
 };
 
+/** Answers the prompt on screen, or taps Unlock for one first when none is. */
 async function unlockWith(localAuth: FakeLocalAuth, outcome: FakeLocalAuth['next']) {
-  localAuth.next = outcome;
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Unlock' })));
+  if (localAuth.open === 0) await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Unlock' })));
+  expect(localAuth.open).toBe(1);
+  await act(async () => localAuth.answer(outcome));
   await settle();
 }
+
+const unlockButton = () => screen.getByRole('button', { name: 'Unlock' });
 
 describe('the app lock', () => {
   withTestSession({ base: BASE });
@@ -220,6 +226,52 @@ describe('the app lock', () => {
     expect(app.localAuth.prompts).toEqual([
       { promptMessage: 'Unlock Curanest', cancelLabel: 'Cancel', fallbackLabel: 'Use passcode' },
     ]);
+  });
+
+  it("asks for the device's owner check by itself when the lock screen appears at a cold start, once", async () => {
+    const app = await start();
+    expect(locked()).toBe(true);
+    expect(app.localAuth.prompts).toHaveLength(1);
+    expect(app.localAuth.open).toBe(1);
+    // While the system's prompt is up the button would only ask a second time.
+    expect(unlockButton()).toBeDisabled();
+    expect(patientShown()).toBe(false);
+    await act(async () => app.localAuth.answer('passed'));
+    await settle();
+    expect(locked()).toBe(false);
+    expect(patientShown()).toBe(true);
+    expect(app.localAuth.prompts).toHaveLength(1);
+  });
+
+  it('after a cancel asks no more by itself, not for the trip its own prompt made, until the worker leaves and comes back', async () => {
+    const app = await start();
+    await act(async () => app.localAuth.answer('cancelled'));
+    await settle();
+    expect(locked()).toBe(true);
+    expect(screen.getByText(/cancelled|ยกเลิก/)).toBeTruthy();
+    expect(unlockButton()).toBeEnabled();
+    // The system's prompt took the app out of the foreground and gave it back: no new prompt for that.
+    await act(async () => appState.send('inactive'));
+    await act(async () => appState.send('active'));
+    await settle();
+    expect(app.localAuth.prompts).toHaveLength(1);
+
+    await away(app, MIN);
+    expect(locked()).toBe(true);
+    expect(app.localAuth.prompts).toHaveLength(2);
+    await act(async () => app.localAuth.answer('passed'));
+    await settle();
+    expect(patientShown()).toBe(true);
+    expect(app.localAuth.prompts).toHaveLength(2);
+  });
+
+  it('a return that locks asks by itself, once', async () => {
+    const app = await start({ choices: { lockAfterMs: 0 } });
+    await unlockWith(app.localAuth, 'passed');
+    await away(app, MIN);
+    expect(locked()).toBe(true);
+    expect(app.localAuth.prompts).toHaveLength(2);
+    expect(app.localAuth.open).toBe(1);
   });
 
   it.each<['failed' | 'cancelled', RegExp]>([

@@ -7,7 +7,7 @@ import {
 } from 'expo-local-authentication';
 
 import { localAuth, outcomeOfError } from './index';
-import { fakeOutcome, webLocalAuth } from './web_build';
+import { QUEUED_ANSWERS, fakeOutcome, webLocalAuth } from './web_build';
 
 jest.mock('expo-local-authentication', () => ({
   ...jest.requireActual('expo-local-authentication'),
@@ -98,5 +98,32 @@ describe('the owner check of the web build', () => {
     const failing = webLocalAuth('failed');
     await expect(failing.availability()).resolves.toMatchObject({ available: true });
     await expect(failing.authenticate(PROMPT)).resolves.toBe('failed');
+  });
+
+  describe('answers the browser suite queued', () => {
+    const queue = (answers: unknown[]) => {
+      (globalThis as Record<string, unknown>)[QUEUED_ANSWERS] = answers;
+    };
+    afterEach(() => {
+      delete (globalThis as Record<string, unknown>)[QUEUED_ANSWERS];
+    });
+
+    it('gives the queued refusals in turn, then what the build says', async () => {
+      queue(['cancelled', 'failed']);
+      const passing = webLocalAuth('passed');
+      const outcomes = [];
+      for (let i = 0; i < 3; i += 1) outcomes.push(await passing.authenticate(PROMPT));
+      expect(outcomes).toEqual(['cancelled', 'failed', 'passed']);
+    });
+
+    it.each<[string, unknown[], ReturnType<typeof webLocalAuth> | null]>([
+      ['a queued pass does not turn a failing fake into one that lets in', ['passed'], webLocalAuth('failed')],
+      ['anything else queued is not an answer', [{ outcome: 'passed' }], webLocalAuth('failed')],
+      ['without the fake nothing queued is read', ['cancelled'], null],
+    ])('%s', async (_name, answers, fake) => {
+      queue(answers);
+      const auth = fake ?? webLocalAuth(null);
+      await expect(auth.authenticate(PROMPT)).resolves.toBe(fake ? 'failed' : 'unavailable');
+    });
   });
 });

@@ -35,6 +35,20 @@ export function webLocalAuth(outcome: LocalAuthOutcome | null): LocalAuth {
   }
   return {
     availability: async () => ({ available: true, biometrics: false }),
-    authenticate: async () => outcome,
+    authenticate: async () => takeQueuedAnswer() ?? outcome,
   };
+}
+
+/**
+ * The browser suite's answers for the next prompts, in turn (a cancel, to see the lock screen stay).
+ * Read by the fake only, and refusals only: nothing a page sets lets anyone in.
+ */
+export const QUEUED_ANSWERS = '__curanestOwnerCheckAnswers';
+const REFUSALS: readonly unknown[] = ['failed', 'cancelled'] satisfies LocalAuthOutcome[];
+
+function takeQueuedAnswer(): LocalAuthOutcome | undefined {
+  const queue = (globalThis as Record<string, unknown>)[QUEUED_ANSWERS];
+  if (!Array.isArray(queue) || queue.length === 0) return undefined;
+  const next: unknown = queue.shift();
+  return REFUSALS.includes(next) ? (next as LocalAuthOutcome) : undefined;
 }

@@ -1,8 +1,8 @@
 import type { LocalAuth, LocalAuthAvailability, LocalAuthOutcome, LocalAuthPrompt } from '../local_auth/types';
 
 /**
- * An owner check the test answers: `next` is what each prompt gives until changed, or `hold()`
- * leaves prompts open until `answer` settles them.
+ * An owner check the test answers: `next` is what each prompt gives until changed, or after
+ * `hold()` every prompt stays open until `answer` settles those open then.
  */
 export class FakeLocalAuth implements LocalAuth {
   prompts: LocalAuthPrompt[] = [];
@@ -26,8 +26,12 @@ export class FakeLocalAuth implements LocalAuth {
     this.holding = true;
   }
 
+  /** Prompts on screen now, not yet answered. */
+  get open(): number {
+    return this.held.length;
+  }
+
   answer(outcome: LocalAuthOutcome) {
-    this.holding = false;
     for (const resolve of this.held.splice(0)) resolve(outcome);
   }
 }

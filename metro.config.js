@@ -13,8 +13,23 @@ const { withPaperShadowColors } = require('./src/platform/paper_palette/resolver
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
+// Paper's theming (through hoist-non-react-statics) keeps react-is 16 for ForwardRef, Memo and
+// isMemo, which the react-is beside React answers the same (the same symbols): one copy serves.
+const REACT_IS = require.resolve('react-is', { paths: [__dirname] });
+const HOIST_DIR = `${path.sep}hoist-non-react-statics${path.sep}`;
+function withOneReactIs(upstream) {
+  return (context, moduleName, platform) => {
+    if (moduleName === 'react-is' && context.originModulePath.includes(HOIST_DIR)) {
+      return { type: 'sourceFile', filePath: REACT_IS };
+    }
+    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
 const config = getDefaultConfig(__dirname);
-config.resolver.resolveRequest = withSmallColor(withPaperShadowColors(withPaperIcons(config.resolver.resolveRequest)));
+config.resolver.resolveRequest = withOneReactIs(
+  withSmallColor(withPaperShadowColors(withPaperIcons(config.resolver.resolveRequest))),
+);
 
 // Folders that test runs, builds and the service write and remove while a development server runs:
 // Metro's file watcher (without Watchman) stops with ENOENT when a folder it walks is removed under it.

@@ -1,8 +1,8 @@
-import type { LinkingOptions } from '@react-navigation/native';
 import {
   getStateFromPath as defaultGetStateFromPath,
   StackActions,
   type CommonActions,
+  type LinkingOptions,
 } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 

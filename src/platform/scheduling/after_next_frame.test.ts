@@ -1,4 +1,7 @@
+// Two files: the lint resolver, which prefers .web files, takes both names for the web one.
+// eslint-disable-next-line import/no-duplicates
 import { afterNextFrame as onPhones } from './index';
+// eslint-disable-next-line import/no-duplicates
 import { afterNextFrame as onTheWeb } from './index.web';
 
 describe('afterNextFrame on the web build', () => {

@@ -1,14 +1,16 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { createRef, type ComponentType, type ReactNode } from 'react';
+import { createRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackbarProvider } from '../src/components/snackbar';
 import { Constants } from '../src/urls';
 import type { RootStackParamList } from '../src/navigation_types';
-import { PortsProvider, type Ports } from '../src/platform/ports';
+import { PortsProvider, usePorts, type Ports } from '../src/platform/ports';
+import { AppearanceProvider, useAppColorScheme } from '../src/appearance/appearance_provider';
+import { createAppearanceStore, type AppearanceChoice } from '../src/appearance/appearance_store';
 import { HeadlessWebViewProvider } from '../src/platform/web_engine/headless';
 import { FeedProvider } from '../src/feed/feed_provider';
 import { SessionProvider } from '../src/session/session_provider';
@@ -33,13 +35,13 @@ export function AppProviders({
   ports: Partial<Ports>;
   metrics?: Metrics;
   /** The theme the worker chose, whatever the platform's brightness. */
-  scheme?: 'light' | 'dark';
+  scheme?: AppearanceChoice;
   children: ReactNode;
 }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={(scheme === 'dark' ? MyTheme.darkTheme : MyTheme.lightTheme).paper}>
-        <PortsProvider ports={ports}>
+      <PortsProvider ports={ports}>
+        <Appearance before={scheme}>
           <SessionProvider store={testSession()}>
             <FeedProvider>
               <SnackbarProvider>
@@ -47,9 +49,46 @@ export function AppProviders({
               </SnackbarProvider>
             </FeedProvider>
           </SessionProvider>
-        </PortsProvider>
-      </PaperProvider>
+        </Appearance>
+      </PortsProvider>
     </SafeAreaProvider>
+  );
+}
+
+/** The app's appearance, with the given choice until a stored one is read, and the theme it gives. */
+function Appearance({ before, children }: { before: AppearanceChoice; children: ReactNode }) {
+  const { secureStore } = usePorts();
+  const [store] = useState(() => createAppearanceStore(secureStore, before));
+  return (
+    <AppearanceProvider store={store}>
+      <Themed>{children}</Themed>
+    </AppearanceProvider>
+  );
+}
+
+/** The navigator drawn in the chosen theme, as the app's root draws it. */
+function ThemedNavigation({
+  navigation,
+  children,
+}: {
+  navigation: RefObject<NavigationContainerRef<RootStackParamList> | null>;
+  children: ReactNode;
+}) {
+  const scheme = useAppColorScheme();
+  return (
+    <NavigationContainer
+      ref={navigation}
+      theme={(scheme === 'dark' ? MyTheme.darkTheme : MyTheme.lightTheme).navigation}
+    >
+      {children}
+    </NavigationContainer>
+  );
+}
+
+function Themed({ children }: { children: ReactNode }) {
+  const scheme = useAppColorScheme();
+  return (
+    <PaperProvider theme={(scheme === 'dark' ? MyTheme.darkTheme : MyTheme.lightTheme).paper}>{children}</PaperProvider>
   );
 }
 
@@ -63,14 +102,14 @@ export function renderApp(
     ports?: Partial<Ports>;
     initialParams?: Record<string, unknown>;
     metrics?: Metrics;
-    scheme?: 'light' | 'dark';
+    scheme?: AppearanceChoice;
   } = {},
 ) {
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
   const entries = Object.entries(screens) as [ScreenName, ComponentType][];
   const utils = render(
     <AppProviders ports={options.ports ?? {}} metrics={options.metrics} scheme={options.scheme}>
-      <NavigationContainer ref={navigation}>
+      <ThemedNavigation navigation={navigation}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           {entries.map(([name, component], index) => (
             <Stack.Screen
@@ -81,7 +120,7 @@ export function renderApp(
             />
           ))}
         </Stack.Navigator>
-      </NavigationContainer>
+      </ThemedNavigation>
     </AppProviders>,
   );
   return { ...utils, navigation };

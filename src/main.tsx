@@ -15,12 +15,11 @@ import { Constants } from './urls';
 import { FeedProvider } from './feed/feed_provider';
 import { texts } from './i18n';
 import type { RootStackParamList } from './navigation/navigation';
-import { usePorts } from './platform/ports';
 import { runDeferredWorkPromptly } from './platform/scheduling';
 import { SessionProvider } from './session/session_provider';
 import { HeadlessWebViewProvider } from './platform/web_engine';
 import { linking, routes } from './routes';
-import { useAppColorScheme } from './screens/settings/appearance';
+import { AppearanceProvider, useAppColorScheme } from './appearance/appearance_provider';
 import { PageSessionProvider } from './screens/signin/page_session_provider';
 import { MyAppShell } from './screens/tabs/tab_shell';
 import { WelcomeScreen } from './screens/welcome/welcome_screen';
@@ -49,7 +48,15 @@ function baseUrlProblem(): string | null {
 }
 
 export function MyApp() {
-  const scheme = useAppColorScheme(usePorts().secureStore);
+  return (
+    <AppearanceProvider>
+      <ThemedApp />
+    </AppearanceProvider>
+  );
+}
+
+function ThemedApp() {
+  const scheme = useAppColorScheme();
   const theme = useAnimatedTheme(scheme === 'dark' ? MyTheme.darkTheme : MyTheme.lightTheme);
   const problem = baseUrlProblem();
 

@@ -80,19 +80,17 @@ function makeTheme(
 
 export const DARK_BACKGROUND = '#553F3F';
 
-let light: AppTheme | undefined;
-let dark: AppTheme | undefined;
+const LIGHT = makeTheme('light', '#DDDDDD', '#111111', '#333333');
+// The same brownish red as 0xFF967272, darker: on that one the dark theme's body text read at
+// 2:1 and even white at 4.3:1; on this one the plain body text reads at 4.6:1.
+const DARK = makeTheme('dark', DARK_BACKGROUND, '#E4E6EB', '#B0B3B8');
 
 export class MyTheme {
   static get lightTheme(): AppTheme {
-    light ??= makeTheme('light', '#DDDDDD', '#111111', '#333333');
-    return light;
+    return LIGHT;
   }
   static get darkTheme(): AppTheme {
-    // The same brownish red as 0xFF967272, darker: on that one the dark theme's body text read at
-    // 2:1 and even white at 4.3:1; on this one the plain body text reads at 4.6:1.
-    dark ??= makeTheme('dark', DARK_BACKGROUND, '#E4E6EB', '#B0B3B8');
-    return dark;
+    return DARK;
   }
 }
 

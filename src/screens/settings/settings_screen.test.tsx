@@ -5,7 +5,7 @@ import { setBaseUrlForTests } from '../../constants';
 import { captureLog, FakeHttp, FakeSecureStore, deferred, jsonReply } from '../../platform/testing/fakes';
 import { FakeKeptStore } from '../../platform/testing/kept_store_fake';
 import { renderApp } from '../../../jest/render_app';
-import { appearanceChoice, chooseAppearance, loadAppearance, resetAppearanceForTests } from './appearance';
+import { createAppearanceStore } from './appearance';
 import { keptDescription, SettingsScreen, signedInName } from './settings_screen';
 
 const views: { url: string; steps: string[] }[] = [];
@@ -52,7 +52,6 @@ describe('SettingsScreen', () => {
   afterEach(() => {
     signOutForTest();
     views.length = 0;
-    resetAppearanceForTests();
   });
 
   it('shows the signed-in name and the service address; sign-out clears the token and the stored entry, and tells the feed', async () => {
@@ -92,7 +91,6 @@ describe('SettingsScreen', () => {
   it('stores the chosen appearance and applies it at once', async () => {
     const { secureStore } = renderSettings();
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Dark' })));
-    expect(appearanceChoice()).toBe('dark');
     expect(screen.getByRole('radio', { name: 'Dark' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'System' })).not.toBeChecked();
     expect(secureStore.entries.get('appearance')).toBe('dark');
@@ -138,9 +136,7 @@ describe('SettingsScreen', () => {
   });
 });
 
-describe('loadAppearance', () => {
-  afterEach(resetAppearanceForTests);
-
+describe('the appearance store', () => {
   it.each([
     ['dark', 'dark'],
     ['light', 'light'],
@@ -149,25 +145,27 @@ describe('loadAppearance', () => {
   ])('a stored %j gives %j', async (stored, choice) => {
     const store = new FakeSecureStore();
     if (stored !== null) store.entries.set('appearance', stored);
-    await loadAppearance(store);
-    expect(appearanceChoice()).toBe(choice);
+    const appearance = createAppearanceStore(store);
+    await appearance.load();
+    expect(appearance.choice()).toBe(choice);
   });
 
   it('follows the system when the store fails, and a choice made during the read wins over the stored one', async () => {
     const failing = new FakeSecureStore();
     failing.failWith = new Error('locked');
-    await loadAppearance(failing);
-    expect(appearanceChoice()).toBe('system');
+    const unread = createAppearanceStore(failing);
+    await unread.load();
+    expect(unread.choice()).toBe('system');
     expect(logs.dev()).toContain('SETTINGS :: the appearance could not be read; following the system');
 
-    resetAppearanceForTests();
     const slow = deferred<string | null>();
     const store = new FakeSecureStore();
     store.read = () => slow.promise;
-    const loading = loadAppearance(store);
-    await chooseAppearance('system', store);
+    const appearance = createAppearanceStore(store);
+    const loading = appearance.load();
+    await appearance.choose('system');
     slow.resolve('dark');
     await loading;
-    expect(appearanceChoice()).toBe('system');
+    expect(appearance.choice()).toBe('system');
   });
 });

@@ -26,7 +26,7 @@ import {
   type LanguageChoice,
   type Texts,
 } from '../../i18n';
-import { APPEARANCE_CHOICES, chooseAppearance, useAppearanceChoice, type AppearanceChoice } from './appearance';
+import { APPEARANCE_CHOICES, useAppearance, type AppearanceChoice } from './appearance';
 
 const appearanceLabel = (choice: AppearanceChoice, t: Texts) =>
   ({ system: t.settings.appearanceSystem, light: t.settings.appearanceLight, dark: t.settings.appearanceDark })[choice];
@@ -65,7 +65,7 @@ export function SettingsScreen() {
   const runSignOut = useSignOut();
   const [signingOut, setSigningOut] = useState(false);
   const onScreen = useRef(true);
-  const appearance = useAppearanceChoice();
+  const { choice: appearance, choose: chooseAppearance } = useAppearance();
   const language = useLanguageChoice();
   const t = useTexts();
   const tag = useLocale();
@@ -162,7 +162,7 @@ export function SettingsScreen() {
                 role="radio"
                 aria-checked={appearance === choice}
                 accessibilityLabel={appearanceLabel(choice, t)}
-                onPress={() => void chooseAppearance(choice, secureStore)}
+                onPress={() => void chooseAppearance(choice)}
                 right={rowIcon(appearance === choice ? 'radio-button-checked' : 'radio-button-unchecked')}
               />
             ))}

@@ -55,6 +55,8 @@ for (const scheme of ['light', 'dark'] as const) {
       account,
       appLog,
     }) => {
+      // Seven screens, each with a full axe pass: near the suite's 30 s on a loaded machine.
+      test.slow();
       await page.goto('/signin');
       await expect(page.getByRole('button', { name: 'เข้าสู่ระบบ' })).toBeVisible();
       await expectAccessible(page, `sign-in (${scheme})`);

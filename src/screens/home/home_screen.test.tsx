@@ -55,6 +55,9 @@ async function renderHome(visitsStatus = 200) {
 
 async function choose(entry: string) {
   fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+  // The menu measures itself, waits a frame, then plays its show animation: let all of it end
+  // inside act before the entry is pressed, or the show's end lands in the hide's.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
   await act(async () => fireEvent.press(screen.getByText(entry)));
   // The menu plays its 250 ms hide animation after the press; it ends inside the test, not after it
   // (on a busy machine later than its 250 ms).

@@ -28,7 +28,15 @@ function watchLists(page: Page) {
     if (!match || response.request().method() !== 'GET') return;
     seen.push(
       (async () => {
-        const body = response.status() === 304 ? 0 : (await response.body()).length;
+        // A reply to a page that has since navigated keeps no body to read (-1): only the first
+        // load's replies can be such, and they are taken before anything is asserted.
+        const body =
+          response.status() === 304
+            ? 0
+            : await response.body().then(
+                (bytes) => bytes.length,
+                () => -1,
+              );
         return [match[1]!, response.status(), body] as [string, number, number];
       })(),
     );

@@ -347,7 +347,7 @@ export async function openWebSession(
   if (!reply.ok()) throw new Error(`the web sign-in answered ${reply.status()}`);
 }
 
-/** The splash stays 3 s after the welcome screen appears; then the tab shell shows its home tab. */
+/** The splash stays 3 s from the launch; then the tab shell shows its home tab. */
 export async function waitForSplashToPass(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'หน้าหลัก', exact: true })).toBeVisible({ timeout: 15_000 });
 }

@@ -46,7 +46,6 @@ test('cold start: the red splash with the name for about 3 s, then the home tab;
   await expect(splash).toBeVisible();
   await expect(splash.getByText('Curanest', { exact: true })).toBeVisible();
   expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(RED);
-  const shownAt = Date.now();
   // The shell is built under the splash unseen: no tab can be seen or reached while it shows.
   await expect(page.getByRole('tab')).toHaveCount(0);
 
@@ -59,8 +58,8 @@ test('cold start: the red splash with the name for about 3 s, then the home tab;
       ),
     ),
   ).toEqual(['/vella/app complete']);
-  // Loose bounds: the splash holds for its 3 s, and the tabs come soon after.
-  expect(Date.now() - shownAt).toBeGreaterThan(2000);
+  // The splash holds its 3 s from the launch (the page's own splash paints before the script runs).
+  expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(3000);
   await expect(tab(page, 'หน้าหลัก')).toHaveAttribute('aria-selected', 'true');
   await expect(appBarTitle(page, 'Curanest')).toBeVisible();
   await expect(splash).toHaveCount(0);

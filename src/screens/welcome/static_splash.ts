@@ -4,3 +4,8 @@ export function staticSplashElapsedMs(): number {
 }
 
 export function removeStaticSplash(): void {}
+
+/** The native splash has no clock the script can read: the 3 s run from the welcome screen's mount. */
+export function launchElapsedMs(): number {
+  return 0;
+}

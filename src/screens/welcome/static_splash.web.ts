@@ -15,3 +15,13 @@ export function removeStaticSplash(): void {
   if (typeof document === 'undefined') return;
   document.getElementById(SPLASH_ID)?.remove();
 }
+
+/**
+ * How long ago the page began to load: its splash has been on screen since its first paint, so the
+ * welcome screen's 3 s count from there, not from when the script got round to mounting it.
+ */
+export function launchElapsedMs(): number {
+  if (typeof performance === 'undefined') return 0;
+  const now = performance.now();
+  return Number.isFinite(now) && now > 0 ? now : 0;
+}

@@ -5,6 +5,7 @@ import { signOutForTest, testSession } from '../../../jest/session';
 
 import { captureLog, deferred, FakeSecureStore } from '../../platform/testing/fakes';
 import { renderApp } from '../../../jest/render_app';
+import * as staticSplash from './static_splash';
 import { remainderOf, SPLASH_MS, WelcomeScreen } from './welcome_screen';
 
 function TabsStandIn() {
@@ -46,6 +47,25 @@ describe('WelcomeScreen', () => {
     expect(screen.getByText('tab shell')).toBeTruthy();
     expect(routeNames(navigation)).toEqual(['tabs']);
     expect(navigation.current?.canGoBack()).toBe(false);
+  });
+
+  // The web build's page paints its own splash before the script has mounted this screen.
+  it.each([
+    ['the page began loading 800 ms ago', 800, SPLASH_MS - 800],
+    ['the script took longer than the splash to start', SPLASH_MS + 500, 0],
+  ])('counts its 3 s from the launch: %s', async (_, elapsed, waitMs) => {
+    const since = jest.spyOn(staticSplash, 'launchElapsedMs').mockReturnValue(elapsed);
+    try {
+      renderApp({ welcome: WelcomeScreen, tabs: TabsStandIn }, { ports: { secureStore: new FakeSecureStore() } });
+      if (waitMs > 0) {
+        await act(async () => jest.advanceTimersByTime(waitMs - 1));
+        expect(screen.queryByText('tab shell')).toBeNull();
+      }
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.getByText('tab shell')).toBeTruthy();
+    } finally {
+      since.mockRestore();
+    }
   });
 
   it('builds the tab shell under the splash, and the replacement shows that same one', async () => {

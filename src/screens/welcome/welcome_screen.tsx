@@ -8,7 +8,7 @@ import { ScreenStatusBar } from '../../components/red_app_bar';
 import { Lines, log } from '../../platform/log';
 import { usePorts } from '../../platform/ports';
 import { useProfile } from '../../profile';
-import { removeStaticSplash, staticSplashElapsedMs } from './static_splash';
+import { launchElapsedMs, removeStaticSplash, staticSplashElapsedMs } from './static_splash';
 
 export const SPLASH_MS = 3000;
 const FADE_MS = 1000;
@@ -58,9 +58,12 @@ export function WelcomeScreen() {
   useEffect(() => {
     // Replace, not push, so that back from the tab shell cannot return here. Source and target
     // name this route itself: a deep-linked screen stacked above keeps its place on top.
-    const timer = setTimeout(() => {
-      navigation.dispatch({ ...StackActions.replace('tabs'), source: route.key, target: navigation.getState()?.key });
-    }, SPLASH_MS);
+    const timer = setTimeout(
+      () => {
+        navigation.dispatch({ ...StackActions.replace('tabs'), source: route.key, target: navigation.getState()?.key });
+      },
+      Math.max(0, SPLASH_MS - launchElapsedMs()),
+    );
     return () => clearTimeout(timer);
   }, [navigation, route.key]);
 

@@ -54,20 +54,19 @@ async function stop(code) {
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(0));
 process.on('exit', () => groups.killAllNow());
 
-function start(name, args, env, stdout = 'inherit') {
-  const child = groups.start(process.execPath, args, {
+const start = (name, args, env, stdout) =>
+  groups.startVital({
+    name,
+    command: process.execPath,
+    args,
     cwd: ROOT,
-    stdio: ['ignore', stdout, 'inherit'],
-    env: { ...process.env, ...env },
+    env,
+    stdout,
+    onEnd: (why, code) => {
+      console.error(`dev: ${why}; stopping`);
+      void stop(code);
+    },
   });
-  child.on('exit', (code, signal) => {
-    if (!stopping) {
-      console.error(`dev: ${name} ended (${signal ?? code}); stopping`);
-      void stop(code || 1);
-    }
-  });
-  return child;
-}
 
 start('the service', ['--import', 'tsx', 'service/src/main.ts'], {
   PORT: String(servicePort),

@@ -43,6 +43,22 @@ export function processGroups({ graceMs = 5000 } = {}) {
       if (closed) signalGroup(child, 'SIGKILL');
       return child;
     },
+    /**
+     * A child the whole run depends on, in its own group, with the run's environment plus `env`:
+     * when it ends before the stop, `onEnd` hears why (and the run stops). No input: it is kept out
+     * of the terminal's foreground.
+     */
+    startVital({ name, command, args, cwd, env = {}, stdout = 'inherit', onEnd }) {
+      const child = this.start(command, args, {
+        cwd,
+        stdio: ['ignore', stdout, 'inherit'],
+        env: { ...process.env, ...env },
+      });
+      child.on('exit', (code, signal) => {
+        if (!closed) onEnd(`${name} ended (${signal ?? code})`, code || 1);
+      });
+      return child;
+    },
     async stopAll() {
       closed = true;
       const all = [...children];

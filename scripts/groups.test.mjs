@@ -32,3 +32,42 @@ test(
     assert.equal(late.signalCode, 'SIGKILL');
   },
 );
+
+test('a vital child that ends by itself is reported with its code; one ended by the stop is not', async () => {
+  const groups = processGroups({ graceMs: 300 });
+  const ended = [];
+  const onEnd = (why, code) => ended.push([why, code]);
+  const crash = groups.startVital({
+    name: 'the service',
+    command: process.execPath,
+    args: ['-e', 'process.exit(3)'],
+    onEnd,
+  });
+  const clean = groups.startVital({ name: 'Metro', command: process.execPath, args: ['-e', ''], onEnd });
+  const env = groups.startVital({
+    name: 'env',
+    command: process.execPath,
+    args: ['-e', 'process.exit(process.env.VITAL_PROBE === "yes" ? 0 : 9)'],
+    env: { VITAL_PROBE: 'yes' },
+    onEnd,
+  });
+  await Promise.all([crash, clean, env].map((child) => new Promise((r) => child.once('exit', r))));
+  // A clean exit still ends the run, as a failure: nothing it served is there any more.
+  assert.deepEqual(ended.sort(), [
+    ['Metro ended (0)', 1],
+    ['env ended (0)', 1],
+    ['the service ended (3)', 3],
+  ]);
+
+  ended.length = 0;
+  const long = groups.startVital({
+    name: 'long',
+    command: process.execPath,
+    args: ['-e', 'setInterval(() => {}, 1000)'],
+    onEnd,
+  });
+  await new Promise((r) => setTimeout(r, 100));
+  await groups.stopAll();
+  assert.equal(long.signalCode, 'SIGTERM');
+  assert.deepEqual(ended, []);
+});

@@ -95,24 +95,20 @@ async function stop(code) {
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(0));
 process.on('exit', () => groups.killAllNow());
 
-/**
- * Starts a child that the whole run depends on: when it ends, everything stops. Its own group keeps
- * it out of the terminal's foreground, so it gets no input (Expo's keys are not offered).
- */
-function start(name, command, commandArgs, env, stdout = 'inherit') {
-  const child = groups.start(command, commandArgs, {
+// Every child here is one the whole run depends on: when it ends, everything stops.
+const start = (name, command, args, env, stdout) =>
+  groups.startVital({
+    name,
+    command,
+    args,
     cwd: ROOT,
-    stdio: ['ignore', stdout, 'inherit'],
-    env: { ...process.env, ...env },
+    env,
+    stdout,
+    onEnd: (why, code) => {
+      console.error(`start: ${why}; stopping`);
+      void stop(code);
+    },
   });
-  child.on('exit', (code, signal) => {
-    if (!stopping) {
-      console.error(`start: ${name} ended (${signal ?? code}); stopping`);
-      void stop(code || 1);
-    }
-  });
-  return child;
-}
 
 let webRoot = process.env.WEB_BUILD;
 if (webRoot) {

@@ -18,8 +18,8 @@ import {
   stats,
 } from './lib.mjs';
 
-const PAINTS = { desktop: 6, field: 4 };
-const LAUNCHES = { desktop: 3, field: 3 };
+const PAINTS = { desktop: 6, field: 6 };
+const LAUNCHES = { desktop: 5, field: 5 };
 const SPLASH_MS = 3000;
 const HOME_TAB = 'หน้าหลัก';
 

@@ -39,6 +39,8 @@ export interface AppTheme {
   bodyLargeColor: string;
   /** Plain body text. */
   bodyMediumColor: string;
+  /** A focused field's outline and label: the brand red reads at under 3:1 on either background. */
+  fieldFocus: string;
   visualDensity: 'compact' | 'standard';
   feed: FeedColours;
   paper: MD3Theme;
@@ -55,6 +57,7 @@ function makeTheme(
   background: string,
   bodyLargeColor: string,
   bodyMediumColor: string,
+  fieldFocus: string,
 ): AppTheme {
   const primary = '#FF0000';
   const paperBase = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
@@ -65,6 +68,7 @@ function makeTheme(
     background,
     bodyLargeColor,
     bodyMediumColor,
+    fieldFocus,
     visualDensity: adaptiveDensity(),
     feed: brightness === 'dark' ? DARK_FEED : LIGHT_FEED,
     paper: {
@@ -80,10 +84,11 @@ function makeTheme(
 
 export const DARK_BACKGROUND = '#553F3F';
 
-const LIGHT = makeTheme('light', '#DDDDDD', '#111111', '#333333');
+// Focused field labels: 4.8:1 on the light background, 5.7:1 on the dark one.
+const LIGHT = makeTheme('light', '#DDDDDD', '#111111', '#333333', '#B71C1C');
 // The same brownish red as 0xFF967272, darker: on that one the dark theme's body text read at
 // 2:1 and even white at 4.3:1; on this one the plain body text reads at 4.6:1.
-const DARK = makeTheme('dark', DARK_BACKGROUND, '#E4E6EB', '#B0B3B8');
+const DARK = makeTheme('dark', DARK_BACKGROUND, '#E4E6EB', '#B0B3B8', '#FFB4AB');
 
 export class MyTheme {
   static get lightTheme(): AppTheme {

@@ -60,6 +60,7 @@ export function lerpTheme(a: AppTheme, b: AppTheme, t: number): AppTheme {
     background: lerpColour(a.background, b.background, t),
     bodyLargeColor: lerpColour(a.bodyLargeColor, b.bodyLargeColor, t),
     bodyMediumColor: lerpColour(a.bodyMediumColor, b.bodyMediumColor, t),
+    fieldFocus: lerpColour(a.fieldFocus, b.fieldFocus, t),
     paper: { ...near.paper, colors: lerpColours(a.paper.colors, b.paper.colors, t) },
     navigation: { ...near.navigation, colors: lerpColours(a.navigation.colors, b.navigation.colors, t) },
   };

@@ -10,7 +10,18 @@ import { testSession, withTestSession } from '../../../jest/session';
 import { contrastRatio } from '../../components/contrast';
 import { texts } from '../../i18n';
 import { SIGN_IN_FAILED, SIGNED_IN } from './sign_in';
+import { MyTheme } from '../../theme';
 import { LOGO_BACKGROUND, SignInScreen } from './signin_screen';
+
+/** "#RRGGBB" as it is, "rgba(r, g, b, 1)" (what Paper writes for its own colours) as "#RRGGBB". */
+function asHex(colour: string): string {
+  const m = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*1)?\)$/.exec(colour);
+  if (!m) return colour;
+  return `#${m
+    .slice(1, 4)
+    .map((v) => Number(v).toString(16).padStart(2, '0'))
+    .join('')}`;
+}
 
 const created: string[] = [];
 jest.mock('../../platform/web_engine', () => ({
@@ -182,6 +193,30 @@ describe('SignInScreen', () => {
         expect(contrastRatio('#FFFFFF', ground)).toBeGreaterThanOrEqual(3);
       },
     );
+
+    // Paper draws each label twice, the focused colour fading over the resting one: both must read.
+    it.each([
+      ['light', MyTheme.lightTheme.background],
+      ['dark', MyTheme.darkTheme.background],
+    ] as const)('labels both fields legibly, focused or not, in the %s theme', async (scheme, ground) => {
+      renderApp(
+        { '/signin': SignInScreen },
+        { ports: { http: new FakeHttp(), secureStore: new FakeSecureStore() }, scheme },
+      );
+      await act(async () => fireEvent(screen.getByLabelText('Username or E-Mail'), 'focus'));
+      for (const label of ['Username or E-Mail', 'Password']) {
+        const layers = screen.getAllByText(label, { includeHiddenElements: true });
+        expect(layers.length).toBeGreaterThanOrEqual(2);
+        for (const layer of layers) {
+          const colour = asHex(StyleSheet.flatten(layer.props.style).color as string);
+          expect({ label, colour, ratio: contrastRatio(colour, ground) >= 4.5 }).toEqual({
+            label,
+            colour,
+            ratio: true,
+          });
+        }
+      }
+    });
 
     it('its confirmation goes when another screen comes over it', async () => {
       const { navigation } = await renderPushed({ token: 'tok-1' }, undefined);

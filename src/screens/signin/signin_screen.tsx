@@ -9,6 +9,7 @@ import { ScreenStatusBar } from '../../components/red_app_bar';
 import { useScreenSnackbar } from '../../components/screen_snackbar';
 import { Constants } from '../../constants';
 import { useTexts } from '../../i18n';
+import { useAppTheme } from '../../theme';
 import { useAppNavigation, type RootStackParamList } from '../../navigation_types';
 import { usePorts } from '../../platform/ports';
 import { useHeadlessWebViews } from '../../platform/web_engine';
@@ -39,6 +40,7 @@ export function SignInScreen() {
   const snackbar = useScreenSnackbar();
   const navigation = useAppNavigation();
   const t = useTexts();
+  const { fieldFocus } = useAppTheme();
   const passwordInput = useRef<NativeTextInput>(null);
   const route = useRoute<RouteProp<RootStackParamList, '/signin'>>();
   // Only the boolean the app sets: a link's query gives text, which keeps the plain behaviour.
@@ -105,6 +107,7 @@ export function SignInScreen() {
             value={userField}
             onChangeText={setUserField}
             outlineStyle={styles.outline}
+            activeOutlineColor={fieldFocus}
             returnKeyType="next"
             // Enter moves on to the password, the keyboard staying up.
             submitBehavior="submit"
@@ -121,6 +124,7 @@ export function SignInScreen() {
             value={passwordField}
             onChangeText={setPasswordField}
             outlineStyle={styles.outline}
+            activeOutlineColor={fieldFocus}
             style={styles.gap}
             ref={passwordInput}
             returnKeyType="go"

@@ -83,8 +83,10 @@ async function load(url, before = () => undefined) {
   return { rps: latencies.length / seconds, latency: stats(latencies), errors };
 }
 
-const PAGE_SAMPLES = 150;
-const PAGE_WARMUP = 50;
+// The two sizes take turns, a round each, so that a busy spell of the machine falls on both alike.
+const PAGE_ROUNDS = 3;
+const PAGE_SAMPLES = 60;
+const PAGE_WARMUP = 20;
 
 async function resetTo(base, visits) {
   const reply = await fetch(base + '__test/reset', {
@@ -119,10 +121,10 @@ async function pageTimes(url, cookie) {
   const times = [];
   for (let i = 0; i < PAGE_SAMPLES; i++) times.push(await once());
   agent.destroy();
-  return stats(times);
+  return times;
 }
 
-/** Median time of each page for a worker with `visits` visits. */
+/** The times of each page for a worker with `visits` visits. */
 async function pagesAt(base, visits) {
   const account = await resetTo(base, visits);
   const signIn = await fetch(
@@ -241,8 +243,14 @@ export async function run(results) {
       `(reply ${sent.body.length} bytes, ${sent.headers['content-encoding'] ?? 'identity'}; ${CLIENTS} clients; ${touches} writes before cold requests)`,
     );
 
-    const small = await pagesAt(base, 20);
-    const big = await pagesAt(base, 10000);
+    const pooled = { 20: {}, 10000: {} };
+    for (let round = 0; round < PAGE_ROUNDS; round++)
+      for (const visits of [20, 10000])
+        for (const [name, times] of Object.entries(await pagesAt(base, visits)))
+          (pooled[visits][name] ??= []).push(...times);
+    const statsOf = (pages) => Object.fromEntries(Object.entries(pages).map(([name, times]) => [name, stats(times)]));
+    const small = statsOf(pooled[20]);
+    const big = statsOf(pooled[10000]);
     for (const name of ['home', 'profile', 'patient'])
       figure(results, {
         name: `service.page_${name}.visits_10000_vs_20`,

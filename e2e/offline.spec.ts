@@ -47,6 +47,16 @@ async function appFilesKept(context: BrowserContext) {
       offline = value;
       await context.setOffline(value);
     },
+    /**
+     * After a navigation while offline. Some Chromium releases start each new document with
+     * `navigator.onLine` true whatever the emulated network: turned on and off again, the emulation
+     * tells the document the truth, by the one "offline" event a phone's network watcher would give.
+     */
+    async tellNewDocument() {
+      if (!offline) return;
+      await context.setOffline(false);
+      await context.setOffline(true);
+    },
   };
 }
 
@@ -132,6 +142,7 @@ test('a start without network shows the last feed with the offline strip; the ne
 
   await files.setOffline(true);
   await page.reload();
+  await files.tellNewDocument();
   await expect(page.getByTestId('offline-strip')).toHaveText('offline');
   await expect(page.getByTestId('kept-strip')).toHaveText(/^last updated (just now|\d+ minutes? ago)$/);
   await expect(page.getByTestId('visit-text').first()).toHaveText(shown[0]!);
@@ -168,6 +179,7 @@ test("another worker never sees the first one's kept feed, and sign-out leaves n
   await signIn(page, appLog, OTHER_WORKER.user, OTHER_WORKER.password);
   await files.setOffline(true);
   await page.goto('/home');
+  await files.tellNewDocument();
   await expect(page.getByTestId('offline-strip')).toBeVisible();
   await expect(page.getByTestId('home-banner')).toBeVisible();
   // Give the kept copy the time to show, were it shown.
@@ -234,6 +246,7 @@ test('the error page of a web view loads its page again by itself when the netwo
 
   await files.setOffline(true);
   await page.goto(webScreenPath(url, 'ทดสอบ'));
+  await files.tellNewDocument();
   await expect(topWebView(page).getByRole('heading', { name: ERROR_PAGE_HEADING })).toBeVisible();
   await appLog.waitFor(/^WEBVIEW :: onLoadError /);
 

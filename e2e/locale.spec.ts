@@ -120,6 +120,8 @@ async function openSettings(page: Page, device: Device) {
   await openMenu(page, device);
   await page.getByRole('menuitem', { name: 'Settings' }).click();
   await expect(appBarTitle(page, device.settings)).toBeVisible();
+  // The menu fades out over the screen below for a moment: its words are not the new screen's.
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
 }
 
 for (const device of DEVICES) {

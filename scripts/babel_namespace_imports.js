@@ -10,7 +10,7 @@ const path = require('node:path');
 
 // Members called through the namespace run with the namespace as `this`, and as plain functions
 // once imported by name: only for modules whose functions never read `this` (the test checks React
-// Native's), named as imported or, within React Native, by file.
+// Native's), named as imported or by the React Native file they resolve to.
 const REACT_NATIVE = path.dirname(require.resolve('react-native/package.json'));
 const THIS_FREE = new Set([
   'react',
@@ -23,7 +23,11 @@ const THIS_FREE = new Set([
 
 function thisFree(source, filename) {
   if (THIS_FREE.has(source)) return true;
-  return Boolean(filename) && source.startsWith('.') && THIS_FREE.has(path.resolve(path.dirname(filename), source));
+  let file;
+  if (source.startsWith('react-native/')) file = path.join(REACT_NATIVE, source.slice('react-native/'.length));
+  else if (source.startsWith('.') && filename) file = path.resolve(path.dirname(filename), source);
+  else return false;
+  return THIS_FREE.has(file.replace(/(\.(android|ios|native))?\.js$/, ''));
 }
 
 // Paper's barrel exports these as namespaces, and Paper's own import rewriting imports them whole.

@@ -93,6 +93,15 @@ test("a module's members that are not called are imported by name whatever the m
 });
 
 test("calls into React Native's modules that never read `this` are imported by name, by the file they resolve to", () => {
+  // Named from outside the package (as the release build's React Native imports name them).
+  assert.equal(
+    run(
+      `import * as R from 'react-native/Libraries/TurboModule/TurboModuleRegistry.js';\nexport const a = R.get('A');`,
+    ),
+    printed(
+      `import { get as _get } from 'react-native/Libraries/TurboModule/TurboModuleRegistry.js';\nexport const a = _get('A');`,
+    ),
+  );
   const importer = join(REACT_NATIVE, 'Libraries', 'Components', 'View', 'View.js');
   const code = `import * as TurboModuleRegistry from '../../TurboModule/TurboModuleRegistry';
     import * as Other from '../../Other/TurboModuleRegistry';

@@ -1,11 +1,11 @@
-import * as ExpoSecureStore from 'expo-secure-store';
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
 import type { SecureStore } from './types';
 
 export type { SecureStore } from './types';
 
 export const secureStore = {
-  read: (key) => ExpoSecureStore.getItemAsync(key),
-  write: (key, value) => ExpoSecureStore.setItemAsync(key, value),
-  delete: (key) => ExpoSecureStore.deleteItemAsync(key),
+  read: (key) => getItemAsync(key),
+  write: (key, value) => setItemAsync(key, value),
+  delete: (key) => deleteItemAsync(key),
 } satisfies SecureStore;

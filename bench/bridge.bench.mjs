@@ -3,17 +3,25 @@
 //    postMessage round trip between the frame and the app's window;
 // 2. the load-stop question (onWebViewComplete) as the engine asks it on each new page, against a bare
 //    contentWindow.eval of the same script at a bare frame's load.
+// Chromium is driven over the DevTools pipe with no Runtime domain on: a DevTools client that has it
+// on records every console call of the page (its stack, its text sent to the client), which charged
+// the app's one log line per call and nothing of the floor's.
 // Calls of 1. run in batches, app and floor batches interleaved. Without cross-origin isolation the
 // page's clock moves in 100 us steps, so each batch is sized to last at least BATCH_MS (a step is
 // then under 0.2 % of it) rather than a fixed count that a faster machine would quantise.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { appWebBuild, figure, launchChromium, pairedRatio, root, spreadOf, startService, stats } from './lib.mjs';
+import { appWebBuild, figure, pairedRatio, rawChromium, root, spreadOf, startService, stats } from './lib.mjs';
 
 const BATCHES = 10;
 const BATCH_MS = 50;
-const QUESTIONS = { desktop: 9, field: 5 };
+// New pages a side for 2. In the field profile the CPU throttle stops the page's thread for a while
+// after every ~200 us it has run, whatever it is doing: an interval of 40-150 us is either untouched
+// or holds a whole stop (~600 us), more often the longer it is. Each side's fastest tenth is its
+// cost between stops, which takes enough pages for the tenth to hold a few.
+const QUESTIONS = { desktop: 15, field: 25 };
 
 /** The smallest doubling of `start` for which `timeBatch(n)` (ms) reaches BATCH_MS. */
 export async function batchSize(timeBatch, start = 64, limit = 1 << 24) {
@@ -30,56 +38,92 @@ export function loadStopScript() {
   return m[1];
 }
 
-/** Opens the app on the /web deep link of `pageUrl`; resolves with the host's frame once its bridge is in. */
-export async function openWebScreen(page, base, pageUrl) {
+// The app's top window notes the tab shell's first build (its log line), then lets console.log be.
+const NOTE_SHELL = `(() => {
+  if (window !== window.top) return;
+  const original = console.log;
+  console.log = function (...args) {
+    if (typeof args[0] === 'string' && args[0].startsWith('_MyAppState.Build')) {
+      window.__benchShell = true;
+      console.log = original;
+    }
+    return original.apply(this, args);
+  };
+})()`;
+
+/** The host's frame on `path`, as an expression of the app's window (same origin: its window is in reach). */
+const frameOn = (path) =>
+  `[...document.querySelectorAll('iframe')].map((f) => f.contentWindow).find((w) => {
+    try { return w.location.pathname === ${JSON.stringify(path)} && !!(w.tarnwick && w.tarnwick.callHandler); } catch (e) { return false; }
+  })`;
+
+/** Runs `expression` in the app's window, awaited; its value, or the page's exception as an error. */
+const evaluator = (raw, session) => async (expression) => {
+  const { result, exceptionDetails } = await raw.send(
+    'Runtime.evaluate',
+    { expression, awaitPromise: true, returnByValue: true },
+    session,
+  );
+  if (exceptionDetails)
+    throw new Error(
+      `${exceptionDetails.exception?.description ?? exceptionDetails.text} in ${expression.slice(0, 120)}`,
+    );
+  return result.value;
+};
+
+/** Opens the app on the /web deep link of `pageUrl`; resolves once the host's frame has its bridge. */
+export async function openWebScreen(raw, session, base, pageUrl) {
   const query = new URLSearchParams({ url: pageUrl, title: 'x' });
-  const lines = [];
-  page.on('console', (m) => lines.push(m.text()));
-  await page.goto(`${base}web?${query}`);
+  await raw.send('Page.addScriptToEvaluateOnNewDocument', { source: NOTE_SHELL }, session);
+  await raw.send('Page.navigate', { url: `${base}web?${query}` }, session);
   // The splash underneath gives way to the tab shell after 3 s; measure after that has settled.
-  const deadline = Date.now() + 20_000;
-  while (!lines.some((l) => l.startsWith('_MyAppState.Build'))) {
-    if (Date.now() > deadline)
-      throw new Error(
-        `the tab shell did not come up; page at ${page.url()}; last lines: ${lines.slice(-5).join(' | ')}`,
-      );
-    await page.waitForTimeout(100);
+  await raw.waitForValue(session, 'window.__benchShell === true || null', 30_000);
+  await raw.waitForValue(session, `${frameOn(new URL(pageUrl).pathname)} ? true : null`, 30_000);
+  await new Promise((r) => setTimeout(r, 1500));
+}
+
+/** Trace events named `name` recorded while `act` runs, in `categories` only. */
+async function traced(raw, categories, name, act) {
+  const events = [];
+  raw.on('Tracing.dataCollected', ({ value }) => {
+    for (const e of value) if (e.name === name) events.push(e);
+  });
+  let complete;
+  const completed = new Promise((r) => (complete = r));
+  raw.on('Tracing.tracingComplete', () => complete());
+  await raw.send('Tracing.start', {
+    traceConfig: { includedCategories: categories, excludedCategories: ['*'] },
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await act();
+  } finally {
+    await raw.send('Tracing.end');
+    await completed;
   }
-  const path = new URL(pageUrl).pathname;
-  let frame;
-  for (const end = Date.now() + 20_000; !frame; await page.waitForTimeout(100)) {
-    frame = page.frames().find((f) => f.url().includes(path));
-    if (!frame && Date.now() > end)
-      throw new Error(
-        `no frame on ${path}; frames: ${page
-          .frames()
-          .map((f) => f.url())
-          .join(', ')}; page at ${page.url()}`,
-      );
-  }
-  // Measure once the screen has settled.
-  await page.waitForTimeout(1500);
-  await frame.waitForFunction(() => !!(window.tarnwick && window.tarnwick.callHandler));
-  return frame;
+  return events;
 }
 
 export async function run(results, { profile }) {
   const build = await appWebBuild();
   const service = await startService({ port: build.port, webRoot: build.dir });
-  const browser = await launchChromium([], profile);
+  const dir = mkdtempSync(join(tmpdir(), 'curanest-bridge-bench-'));
+  const raw = await rawChromium(dir, profile);
   try {
     await service.reset('demo');
-    const page = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
+    const session = await raw.openPage();
+    const evaluate = evaluator(raw, session);
+    const path = '/vella/test/bridge';
     const testPage = `${service.base}vella/test/bridge?handler=useServer`;
-    const frame = await openWebScreen(page, service.base, testPage);
+    await openWebScreen(raw, session, service.base, testPage);
+    const frame = frameOn(path);
 
     // The floor's other end: the app's window answers a ping at once.
-    await page.evaluate(() => {
-      window.addEventListener('message', (e) => {
-        if (e.data && e.data.benchPing !== undefined) e.source.postMessage({ benchPong: e.data.benchPing }, '*');
-      });
-    });
-    await frame.evaluate(() => {
+    await evaluate(`window.addEventListener('message', (e) => {
+      if (e.data && e.data.benchPing !== undefined) e.source.postMessage({ benchPong: e.data.benchPing }, '*');
+    }); true`);
+    // Defined in the frame's own realm, as a page's script would be.
+    const inFrame = `(() => {
       let waiting = null;
       window.addEventListener('message', (e) => {
         if (e.data && e.data.benchPong !== undefined && waiting) {
@@ -103,17 +147,19 @@ export async function run(results, { profile }) {
         for (let i = 0; i < n; i++) await window.tarnwick.callHandler('useServer');
         return performance.now() - t0;
       };
-    });
-    const result = await frame.evaluate(() => window.tarnwick.callHandler('useServer'));
+      return true;
+    })()`;
+    await evaluate(`(${frame}).eval(${JSON.stringify(inFrame)})`);
+    const result = await evaluate(`(${frame}).tarnwick.callHandler('useServer')`);
     if (result !== null) throw new Error(`useServer answered ${JSON.stringify(result)}`);
 
     const app = [];
     const bare = [];
-    await frame.evaluate((n) => Promise.all([window.__benchBridge(n), window.__benchBare(n)]), 100); // warm-up
+    await evaluate(`Promise.all([(${frame}).__benchBridge(100), (${frame}).__benchBare(100)])`); // warm-up
     // Sized on the floor, the faster of the two, so both batches last at least BATCH_MS.
-    const calls = await batchSize((n) => frame.evaluate((k) => window.__benchBare(k), n));
-    const timeApp = async () => ((await frame.evaluate((n) => window.__benchBridge(n), calls)) / calls) * 1000;
-    const timeBare = async () => ((await frame.evaluate((n) => window.__benchBare(n), calls)) / calls) * 1000;
+    const calls = await batchSize((n) => evaluate(`(${frame}).__benchBare(${n})`));
+    const timeApp = async () => ((await evaluate(`(${frame}).__benchBridge(${calls})`)) / calls) * 1000;
+    const timeBare = async () => ((await evaluate(`(${frame}).__benchBare(${calls})`)) / calls) * 1000;
     for (let b = 0; b < BATCHES; b++) {
       // Each pair back to back, the order alternating, so neither side always runs second.
       if (b % 2 === 0) {
@@ -138,106 +184,111 @@ export async function run(results, { profile }) {
 
     // 2. The load-stop question as the engine asks it, once per new page: the engine handle's
     // evaluateJavascript of that script, from its call to its answer, against a bare eval of the same
-    // script at a bare frame's load. The app writes its own log lines later, in batches, so the clock
-    // is a console line on either side of each (DevTools' time stamps, in microseconds: the page's own
-    // clock moves in 100 us steps); each interval holds one console call's own cost.
+    // script at a bare frame's load. Clocked by console.timeStamp on either side, read from a trace
+    // (microseconds; the page's own clock moves in 100 us steps): a mark costs the same at any depth of
+    // the caller's stack, where a console line under DevTools records the stack it was called from.
     const script = loadStopScript();
-    const cdp = await page.context().newCDPSession(page);
-    const lines = [];
-    cdp.on('Runtime.consoleAPICalled', (e) => {
-      const text = e.args?.[0]?.value;
-      if (typeof text === 'string' && text.startsWith('bench :: ')) lines.push({ text, at: e.timestamp });
-    });
-    await cdp.send('Runtime.enable');
-    const wrapped = await page.evaluate(
-      async ({ script, path }) => {
-        let found = 0;
-        for (const h of window.__tarnwickBenchHandles ?? []) {
-          if (!String(await h.getUrl()).includes(path)) continue;
-          const original = h.evaluateJavascript;
-          h.evaluateJavascript = async (js) => {
-            if (js !== script) return original(js);
-            console.debug('bench :: question asked');
-            const value = await original(js);
-            console.debug('bench :: question answered');
-            return value;
-          };
-          found += 1;
-        }
-        return found;
-      },
-      { script, path: '/vella/test/bridge' },
-    );
+    const wrapped = await evaluate(`(async () => {
+      const script = ${JSON.stringify(script)};
+      window.__benchAnswered = 0;
+      let found = 0;
+      for (const h of window.__tarnwickBenchHandles ?? []) {
+        if (!String(await h.getUrl()).includes(${JSON.stringify(path)})) continue;
+        const original = h.evaluateJavascript;
+        h.evaluateJavascript = async (js) => {
+          if (js !== script) return original(js);
+          console.timeStamp('bench :: question asked');
+          const value = await original(js);
+          console.timeStamp('bench :: question answered');
+          window.__benchAnswered += 1;
+          return value;
+        };
+        found += 1;
+      }
+      return found;
+    })()`);
     if (wrapped !== 1)
       throw new Error(`${wrapped} engine handles on the test page (a build without EXPO_PUBLIC_BENCH_HOOKS?)`);
-    const interval = async (start, end, act) => {
-      const from = lines.length;
-      await act();
-      const deadline = Date.now() + 60_000;
-      for (;;) {
-        const seen = lines.slice(from);
-        const a = seen.findIndex((l) => l.text.startsWith(start));
-        const b = a < 0 ? -1 : seen.findIndex((l, i) => i > a && l.text.startsWith(end));
-        if (b >= 0) return (seen[b].at - seen[a].at) * 1000;
-        if (Date.now() > deadline) throw new Error(`no ${end} after ${start}`);
-        await new Promise((r) => setTimeout(r, 20));
-      }
+    const answered = async (counter, before) => {
+      await raw.waitForValue(session, `window.${counter} > ${before} || null`, 60_000);
+      // The page settles before the next load.
+      await new Promise((r) => setTimeout(r, 200));
     };
-    const appQuestion = (i) =>
-      interval('bench :: question asked', 'bench :: question answered', () =>
-        page.evaluate(
-          async ({ path, url }) => {
-            for (const h of window.__tarnwickBenchHandles ?? [])
-              if (String(await h.getUrl()).includes(path)) return h.loadUrl(url);
-          },
-          { path: '/vella/test/bridge', url: `${testPage}&page=${i}` },
-        ),
-      );
-    const bareQuestion = (i) =>
-      interval('bench :: bare asked', 'bench :: bare answered', () =>
-        page.evaluate(
-          ({ url, script }) => {
-            document.querySelector('iframe[data-bench-bare]')?.remove();
-            const frame = document.createElement('iframe');
-            frame.dataset.benchBare = '';
-            frame.style.cssText = 'position:fixed;left:0;top:0;width:412px;height:400px;visibility:hidden';
-            frame.onload = () => {
-              console.debug('bench :: bare asked');
-              const value = frame.contentWindow.eval(script);
-              console.debug('bench :: bare answered', JSON.stringify(value));
-            };
-            frame.src = url;
-            document.body.appendChild(frame);
-          },
-          { url: `${testPage}&bare=${i}`, script },
-        ),
-      );
+    const appQuestion = async (i) => {
+      const before = await evaluate('window.__benchAnswered');
+      await evaluate(`(async () => {
+        for (const h of window.__tarnwickBenchHandles ?? [])
+          if (String(await h.getUrl()).includes(${JSON.stringify(path)})) return h.loadUrl(${JSON.stringify(`${testPage}&page=${i}`)});
+      })()`);
+      await answered('__benchAnswered', before);
+    };
+    const bareQuestion = async (i) => {
+      const before = await evaluate('window.__benchBareAnswered ?? 0');
+      await evaluate(`(() => {
+        const script = ${JSON.stringify(script)};
+        window.__benchBareAnswered ??= 0;
+        document.querySelector('iframe[data-bench-bare]')?.remove();
+        const frame = document.createElement('iframe');
+        frame.dataset.benchBare = '';
+        frame.style.cssText = 'position:fixed;left:0;top:0;width:412px;height:400px;visibility:hidden';
+        frame.onload = () => {
+          console.timeStamp('bench :: bare asked');
+          const text = JSON.stringify(frame.contentWindow.eval(script));
+          console.timeStamp('bench :: bare answered');
+          window.__benchBareAnswered += 1;
+          window.__benchBareText = text;
+        };
+        frame.src = ${JSON.stringify(`${testPage}&bare=${i}`)};
+        document.body.appendChild(frame);
+        return true;
+      })()`);
+      await answered('__benchBareAnswered', before);
+    };
     await appQuestion(0);
     await bareQuestion(0);
-    const questions = { app: [], bare: [] };
-    for (let i = 1; i <= QUESTIONS[profile]; i++) {
-      // Alternating which goes first, so neither side always follows the other's page load.
-      if (i % 2) {
-        questions.app.push(await appQuestion(i));
-        questions.bare.push(await bareQuestion(i));
-      } else {
-        questions.bare.push(await bareQuestion(i));
-        questions.app.push(await appQuestion(i));
+    const marks = await traced(raw, ['devtools.timeline'], 'TimeStamp', async () => {
+      for (let i = 1; i <= QUESTIONS[profile]; i++) {
+        // Alternating which goes first, so neither side always follows the other's page load.
+        if (i % 2) {
+          await appQuestion(i);
+          await bareQuestion(i);
+        } else {
+          await bareQuestion(i);
+          await appQuestion(i);
+        }
       }
-    }
+    });
+    const intervals = (side) => {
+      const out = [];
+      let asked;
+      for (const e of [...marks].sort((x, y) => x.ts - y.ts)) {
+        const message = e.args?.data?.message ?? e.args?.data?.name;
+        if (message === `bench :: ${side} asked`) asked = e.ts;
+        else if (message === `bench :: ${side} answered` && asked !== undefined) {
+          out.push(e.ts - asked);
+          asked = undefined;
+        }
+      }
+      return out;
+    };
+    const questions = { app: intervals('question'), bare: intervals('bare') };
+    if (questions.app.length !== QUESTIONS[profile] || questions.bare.length !== QUESTIONS[profile])
+      throw new Error(
+        `${questions.app.length} and ${questions.bare.length} questions in the trace of ${QUESTIONS[profile]} a side`,
+      );
     const qa = stats(questions.app);
     const qf = stats(questions.bare);
     figure(results, {
       name: 'bridge.eval_load_stop_question',
       unit: 'us',
-      value: qa.median,
-      floor: qf.median,
-      ratio: pairedRatio(questions.app, questions.bare),
+      value: qa.p10,
+      floor: qf.p10,
       bar: 2,
-      spread: `app ${spreadOf(qa, 'us', 1)}; floor ${spreadOf(qf, 'us', 1)} (the first question of each of ${qa.n} new pages a side; ratio: median of the pairs)`,
+      spread: `app ${spreadOf(qa, 'us', 1)}, median ${qa.median.toFixed(1)}; floor ${spreadOf(qf, 'us', 1)}, median ${qf.median.toFixed(1)} (the first question of each of ${qa.n} new pages a side, in alternating pairs; value and floor: each side's 10th percentile)`,
     });
   } finally {
-    await browser.close();
+    await raw.close();
     await service.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,8 +1,11 @@
-// Tab switch on the web build, in the profile's browser: from the tap on a tab to its host's load stop of the service page
-// ("WEBVIEW :: onLoadStop!!!!" in the app's log), against a bare iframe loading the same page on a
-// tap in a plain page of the same origin (own context: no service worker, same web session).
-// Both clocks start at the tap's pointerdown, so the floor pays the same input dispatch; the floor
-// replaces its frame as the tab shell does (old frame out, new frame in, in the tap's handler).
+// Tab switch on the web build, in the profile's browser: from the tap on a tab to the load stop of its
+// frame on the service page, against a bare iframe loading the same page on a tap in a plain page of
+// the same origin (own context: no service worker, same web session).
+// Both clocks start at the tap's pointerdown, so the floor pays the same input dispatch, and stop at
+// the frame's load event, caught alike on either side (at the document, in its capture phase): the
+// app's own log lines are written later, in batches, after whatever else its load stop sets off, so
+// they cannot serve. The floor replaces its frame as the tab shell does (old frame out, new frame in,
+// in the tap's handler).
 // App and floor switches run in back-to-back pairs of alternating order and the ratio is the median
 // of the pairs', so a spell of load on the shared machine falls on both sides.
 // A second figure keeps the earlier floor: the bare frame's clock starting at its own creation.
@@ -17,7 +20,7 @@ import {
   stats,
 } from './lib.mjs';
 
-const SAMPLES = { desktop: 7, field: 5 };
+const SAMPLES = { desktop: 7, field: 9 };
 const TARGET = { tab: 'ดูแล', path: 'vella/app/my/care' };
 const OTHER = 'หน้าหลัก';
 
@@ -33,6 +36,12 @@ const BARE_PAGE = `<!doctype html><html><body style="margin:0">
   // The frame to load on the next tap, and what the last one measured.
   window.__benchNext = null;
   window.__benchDone = null;
+  let created = 0;
+  document.addEventListener('load', (e) => {
+    if (!(e.target instanceof HTMLIFrameElement)) return;
+    const now = performance.now();
+    window.__benchDone = { fromTap: now - window.__benchTap, fromCreation: now - created };
+  }, true);
   document.getElementById('tap').addEventListener('click', () => {
     const url = window.__benchNext;
     if (!url) return;
@@ -40,8 +49,7 @@ const BARE_PAGE = `<!doctype html><html><body style="margin:0">
     document.querySelector('iframe')?.remove();
     const frame = document.createElement('iframe');
     frame.style.cssText = 'border:0;width:100%;height:800px';
-    const created = performance.now();
-    frame.onload = () => (window.__benchDone = { fromTap: performance.now() - window.__benchTap, fromCreation: performance.now() - created });
+    created = performance.now();
     frame.src = url;
     document.body.appendChild(frame);
   });
@@ -58,13 +66,22 @@ export async function run(results, { profile }) {
     const context = await signedInContext(browser, service.base, account);
     await context.addInitScript(() => {
       if (window !== window.top) return;
+      // The load stops of the tabs' frames on service pages (not their first about:blank).
       window.__benchStops = [];
-      const original = console.log;
-      console.log = function (...args) {
-        if (typeof args[0] === 'string' && args[0].startsWith('WEBVIEW :: onLoadStop!!!!'))
-          window.__benchStops.push(performance.now());
-        return original.apply(this, args);
-      };
+      document.addEventListener(
+        'load',
+        (e) => {
+          if (!(e.target instanceof HTMLIFrameElement)) return;
+          const now = performance.now();
+          try {
+            if (!e.target.contentWindow.location.protocol.startsWith('http')) return;
+          } catch {
+            return;
+          }
+          window.__benchStops.push(now);
+        },
+        true,
+      );
       document.addEventListener('pointerdown', (e) => (window.__benchTap = e.timeStamp), true);
     });
     const page = await context.newPage();

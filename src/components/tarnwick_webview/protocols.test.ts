@@ -1,3 +1,4 @@
+import { log } from '../../platform/log';
 import { FakePermissions } from '../../platform/testing/fakes';
 import { WebScreenArguments } from './web_screen_arguments';
 import {
@@ -112,6 +113,34 @@ describe('load-stop protocol', () => {
       'WEBVIEW :: onLoadStop!!!!',
       'WEBVIEW :: onLoadStop :: https://evil.test/ is not a page of the service, its options are not asked',
     ]);
+  });
+
+  it('takes up an answer given at once before the console writes the load-stop line', async () => {
+    // The console writes the queued lines in a microtask of their own: the web build's answer is
+    // ready at once and must not wait behind it. The lines still come out in their order.
+    const written: string[] = [];
+    const print = jest.spyOn(console, 'log').mockImplementation((line: unknown) => void written.push(String(line)));
+    try {
+      const handle = new FakeHandle({ [ON_WEB_VIEW_COMPLETE_SCRIPT]: { title: 'ผู้ป่วย' } });
+      let writtenWhenApplied: string[] | null = null;
+      const { ctx } = context(handle, {
+        log: (line) => log.dev(line),
+        setWebAppOptions: () => {
+          writtenWhenApplied = [...written];
+        },
+      });
+      await onLoadStop(ctx, handle, HOST_URL);
+      await flush();
+      expect(writtenWhenApplied).toEqual([]);
+      expect(written).toEqual([
+        'WEBVIEW :: onLoadStop!!!!',
+        'WEBVIEW :: isOnWebViewComplete result {title: ผู้ป่วย}',
+        'WEBVIEW :: processOptions',
+        'WEBVIEW :: Callback is null',
+      ]);
+    } finally {
+      print.mockRestore();
+    }
   });
 
   it('fails without a web view controller', async () => {

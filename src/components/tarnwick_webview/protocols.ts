@@ -41,17 +41,29 @@ export function reportsNoOptions(value: unknown): boolean {
 }
 
 export async function onLoadStop(ctx: ProtocolContext, handle: WebEngineHandle, url: string): Promise<void> {
-  ctx.log(Lines.webView.loadStop);
   ctx.endRefreshing();
   // Options change the native screen: only the service's own pages may give them.
   if (!isTrustedSender(url, ctx.serviceOrigin)) {
+    ctx.log(Lines.webView.loadStop);
     ctx.log(Lines.webView.loadStopNotOfService(loggableUrl(url)));
     return;
   }
-  const value = await requireController(ctx).evaluateJavascript(ON_WEB_VIEW_COMPLETE_SCRIPT);
-  ctx.log(Lines.webView.completeResult(textForm(value)));
-  if (reportsNoOptions(value)) return;
-  processOptions(ctx, handle, value).catch(ctx.reportUncaught);
+  // The page is asked, and its answer taken up, before the load-stop line is queued: the console
+  // writes queued lines in a microtask of their own, which the answer of an engine that answers at
+  // once (the web build's) would otherwise wait behind.
+  let question: Promise<unknown>;
+  try {
+    question = requireController(ctx).evaluateJavascript(ON_WEB_VIEW_COMPLETE_SCRIPT);
+  } catch (error) {
+    question = Promise.reject(error);
+  }
+  const answered = question.then((value) => {
+    ctx.log(Lines.webView.completeResult(textForm(value)));
+    if (reportsNoOptions(value)) return;
+    processOptions(ctx, handle, value).catch(ctx.reportUncaught);
+  });
+  ctx.log(Lines.webView.loadStop);
+  await answered;
 }
 
 export async function processOptions(ctx: ProtocolContext, handle: WebEngineHandle, value: unknown): Promise<void> {

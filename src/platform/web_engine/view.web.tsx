@@ -55,6 +55,8 @@ type FrameGlobals = { JSON: JSON; Function: unknown };
 
 // The app asks a handful of fixed questions; scripts beyond this many per document are not kept.
 const MAX_COMPILED_SCRIPTS = 64;
+const ASKED_ONCE = 'asked once';
+type CompiledScript = (() => unknown) | null | typeof ASKED_ONCE;
 
 // The worker gets a short while to start before the first page loads without it.
 const WORKER_WAIT_MS = 3000;
@@ -90,8 +92,9 @@ class FrameEngine {
   }
   // contentWindow stays one object across navigations: the bridge is installed once per document.
   private installed = new WeakSet<Document>();
-  /** Scripts compiled in a document's realm, by that realm's Function (null: left to eval). */
-  private compiled = new WeakMap<object, Map<string, (() => unknown) | null>>();
+  /** The realm of the document on show (its Function), and the scripts asked in it: compiled once asked again (null: left to eval). */
+  private realm: unknown = null;
+  private scripts = new Map<string, CompiledScript>();
   /** The URL the frame is on its way to: ours (src, reload) or the page's (Navigation API). */
   private pending: string | null = null;
   private current: string | null = null;
@@ -178,13 +181,19 @@ class FrameEngine {
       throw outOfReach();
     }
     if (typeof PageFunction !== 'function') return frameEval(w, js);
-    let scripts = this.compiled.get(PageFunction);
-    if (!scripts) this.compiled.set(PageFunction, (scripts = new Map()));
+    if (PageFunction !== this.realm) {
+      this.realm = PageFunction;
+      this.scripts = new Map();
+    }
+    const scripts = this.scripts;
     let fn = scripts.get(js);
     if (fn === undefined) {
-      fn = compileExpressionScript(js, PageFunction as FunctionConstructor);
-      if (scripts.size < MAX_COMPILED_SCRIPTS) scripts.set(js, fn);
+      // Most questions come once per page (the load-stop one): a compile there would only add a
+      // second parse to the eval's.
+      if (scripts.size < MAX_COMPILED_SCRIPTS) scripts.set(js, ASKED_ONCE);
+      return frameEval(w, js);
     }
+    if (fn === ASKED_ONCE) scripts.set(js, (fn = compileExpressionScript(js, PageFunction as FunctionConstructor)));
     return fn ? fn() : frameEval(w, js);
   }
 

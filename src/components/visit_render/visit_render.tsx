@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import {
   I18nManager,
   Pressable,
@@ -14,7 +14,8 @@ import {
 import { List, type MD3Theme } from 'react-native-paper';
 
 import { useBeingDeleted, useFeedStore, useVisitRegistry } from '../../feed/feed_provider';
-import { texts, useTexts } from '../../i18n';
+import { currentLanguage, TABLES, texts, type Texts } from '../../i18n';
+import { subscribeLanguage } from '../../i18n/language';
 import { useAppNavigation, type AppNavigation } from '../../navigation/navigation';
 import { Lines, log } from '../../platform/log';
 import { useSessionToken } from '../../session/session_provider';
@@ -25,6 +26,7 @@ import { useSnackbar } from '../snackbar';
 import { ConfirmDeleteDialog } from './confirm_delete_dialog';
 import { measurementSummary } from './measurement_summary';
 import { openWeb } from '../open_web';
+import { usePictureSource } from './picture_source';
 import { useShownVisit } from './visit_registry';
 import { MENU_DURATION_MS, VisitMenu } from './visit_menu';
 import { asText, idText, isEditable, recordList, visitId, type VisitRecord } from './visit_record';
@@ -63,7 +65,7 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
   const navigation = useAppNavigation();
   const snackbar = useSnackbar();
   const feed = useFeedStore();
-  const t = useTexts();
+  const t = useCardTexts();
   const theme = useAppTheme();
   const { cardBackground } = theme.feed;
   const look = cardLook(theme.paper, cardBackground, textColor);
@@ -182,6 +184,15 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
   );
 }
 
+/**
+ * The texts in the language shown, again when it changes. Not the screens' hook: its effects (the
+ * page's language set again, the stored choice read) would run at every card's mount, and setting
+ * the page's language makes the browser restyle the whole page.
+ */
+function useCardTexts(): Texts {
+  return TABLES[useSyncExternalStore(subscribeLanguage, currentLanguage, currentLanguage)];
+}
+
 /** One card per record; re-renders only when its inputs change or its record is edited. */
 export const VisitRender = memo(VisitRenderCard);
 
@@ -230,7 +241,7 @@ function TitleRow({
   onMenu(): void;
   menuButton: RefObject<View | null>;
 }) {
-  const t = useTexts();
+  const t = useCardTexts();
   const base = Constants.baseUrl;
   const ownerName = asText(visit.ownerName);
   const patientName = asText(visit.patientName);
@@ -283,7 +294,7 @@ function TitleRow({
 }
 
 function ShortcutRow({ visit, navigation, color }: { visit: VisitRecord; navigation: AppNavigation; color: string }) {
-  const t = useTexts();
+  const t = useCardTexts();
   const base = Constants.baseUrl;
   const psnId = idText(visit.psnId);
   const seq = idText(visit.seq);
@@ -318,9 +329,7 @@ function ShortcutRow({ visit, navigation, color }: { visit: VisitRecord; navigat
 // The picture's own proportions are known only once it has loaded; until then it keeps a
 // common photo shape so the list does not jump much. A picture that fails leaves the space blank.
 function CardPhoto({ uri }: { uri: string }) {
-  // The service shows a visit's photos to its patient's carers only; phones' image loaders do not
-  // share the web views' cookies, so the token goes in a header (never the query).
-  const token = useSessionToken();
+  const source = usePictureSource(uri, useSessionToken());
   const [aspectRatio, setAspectRatio] = useState(4 / 3);
   const onLoad = useCallback((event: ImageLoadEventData) => {
     const { width, height } = event.source;
@@ -328,15 +337,19 @@ function CardPhoto({ uri }: { uri: string }) {
   }, []);
   return (
     <View style={styles.photoBox}>
-      <Image
-        source={token ? { uri, headers: { token } } : uri}
-        style={[styles.photo, { aspectRatio }]}
-        contentFit="contain"
-        cachePolicy="memory-disk"
-        onLoad={onLoad}
-        // The card's reading counts its photos; each one alone says nothing more.
-        accessibilityLabel=""
-      />
+      {source === null ? (
+        <View style={[styles.photo, { aspectRatio }]} />
+      ) : (
+        <Image
+          source={source}
+          style={[styles.photo, { aspectRatio }]}
+          contentFit="contain"
+          cachePolicy="memory-disk"
+          onLoad={onLoad}
+          // The card's reading counts its photos; each one alone says nothing more.
+          accessibilityLabel=""
+        />
+      )}
     </View>
   );
 }

@@ -402,14 +402,21 @@ test('scale: 5,000 visits show and scroll', async ({ page, appLog, reset, reques
     );
   await expect.poll(cardOnScreen).toBe(true);
 
-  // Flung to the end faster than anyone reads: once it rests there, the oldest visit's card is drawn.
-  for (let i = 0; i < 200; i++) {
-    const bottom = await feed.evaluate((el) => {
-      el.scrollTop += el.clientHeight * 2;
-      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-    });
-    if (bottom) break;
-  }
+  // Flung to the end faster than anyone reads, twenty screens a frame: once it rests there, the
+  // oldest visit's card is drawn.
+  await feed.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let still = 0;
+        const frame = () => {
+          el.scrollTop += el.clientHeight * 20;
+          still = el.scrollTop + el.clientHeight >= el.scrollHeight - 2 ? still + 1 : 0;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
   await expect(cardOf(page, oldest)).toBeInViewport();
   await expect.poll(cardOnScreen).toBe(true);
   expect(await cards(page).count()).toBeLessThan(500);

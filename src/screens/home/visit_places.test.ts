@@ -58,14 +58,14 @@ describe('Track', () => {
   it('moving fast, keeps the cards drawn in full as they were and stands in for the ones coming in', () => {
     const t = track(50);
     const resting = t.span(0, false);
-    // At rest: the screen and half a screen either side (200 + 100 below).
-    expect(resting).toMatchObject({ first: 0, end: 3, fast: false });
-    const fast = t.span(150, true, resting);
-    // Fast: the screen alone, 150 to 350: cards 1 to 3, of which 1 and 2 were drawn.
-    expect(fast).toMatchObject({ first: 1, end: 4, fast: true });
-    expect([...fast.full]).toEqual(['k1', 'k2']);
-    const further = t.span(250, true, fast);
-    expect([...further.full]).toEqual(['k2']);
+    // At rest: the screen, half a screen above and a whole one below (0 to 400).
+    expect(resting).toMatchObject({ first: 0, end: 4, fast: false });
+    // Fast: the screen alone, 250 to 450: cards 2 to 4, of which 2 and 3 were drawn.
+    const fast = t.span(250, true, resting);
+    expect(fast).toMatchObject({ first: 2, end: 5, fast: true });
+    expect([...fast.full]).toEqual(['k2', 'k3']);
+    const further = t.span(350, true, fast);
+    expect([...further.full]).toEqual(['k3']);
     // Far on, nothing drawn before is in sight.
     expect([...t.span(3000, true, further).full]).toEqual([]);
   });

@@ -1,8 +1,9 @@
 import type { VisitRecord } from '../../components/visit_render/visit_record';
 import { estimatedCardHeight } from './visit_heights';
 
-// Drawn beyond the screen at reading speed, as a share of its height, on either side.
-const OVERSCAN = 0.5;
+// Drawn beyond the screen at reading speed, as shares of its height: more ahead, where a reader goes.
+const OVERSCAN_ABOVE = 0.5;
+const OVERSCAN_BELOW = 1;
 
 export interface Span {
   first: number;
@@ -133,8 +134,9 @@ export class Track {
   }
 
   span(top: number, fast: boolean, old?: Shown): Shown {
-    const extra = fast ? 0 : this.viewport * OVERSCAN;
-    const { first, end } = this.places.span(top - this.header - extra, top - this.header + this.viewport + extra, fast);
+    const above = fast ? 0 : this.viewport * OVERSCAN_ABOVE;
+    const below = fast ? 0 : this.viewport * OVERSCAN_BELOW;
+    const { first, end } = this.places.span(top - this.header - above, top - this.header + this.viewport + below, fast);
     if (old && old.first === first && old.end === end && old.fast === fast) return old;
     // Moving fast, the cards already drawn in full stay so; the others come in as stand-ins.
     const full = new Set<string>();

@@ -371,8 +371,9 @@ test.describe('service faults on the lists', () => {
   }
 });
 
-test('scale: 5,000 visits show and scroll', async ({ page, appLog, reset }) => {
+test('scale: 5,000 visits show and scroll', async ({ page, appLog, reset, request, baseURL }) => {
   const account = await reset('scale', { visits: 5000 });
+  const oldest = (await serviceVisits(request, baseURL, account.token)).at(-1) as Visit;
   await openHome(page, appLog, account);
   await appLog.waitFor('visits 5000,');
 
@@ -381,27 +382,42 @@ test('scale: 5,000 visits show and scroll', async ({ page, appLog, reset }) => {
   expect(mounted).toBeGreaterThan(0);
   expect(mounted).toBeLessThan(500);
 
-  // Scrolls by the wheel, a turn at a time, until far down a list that grows as it renders: each
-  // turn reaches the end of what is rendered, and the list must grow under it without another turn.
+  // Scrolls by the wheel, a turn at a time, until far down: each turn moves the list on.
   const feed = page.getByTestId('visit-feed');
   await feed.hover();
   const scrolled = () => feed.evaluate((el) => el.scrollTop);
-  const contentHeight = () => feed.evaluate((el) => el.scrollHeight);
   for (let i = 0; i < 60 && (await scrolled()) < 30_000; i++) {
-    const height = await contentHeight();
+    const before = await scrolled();
     await page.mouse.wheel(0, 3000);
-    await expect.poll(contentHeight).toBeGreaterThan(height);
+    await expect.poll(scrolled).toBeGreaterThan(before);
   }
   expect(await scrolled()).toBeGreaterThanOrEqual(30_000);
   expect(await cards(page).count()).toBeLessThan(500);
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('[data-testid="visit-card"]')].some((card) => {
-          const box = card.getBoundingClientRect();
-          return box.bottom > 0 && box.top < window.innerHeight;
-        }),
-      ),
-    )
-    .toBe(true);
+  const cardOnScreen = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="visit-card"]')].some((card) => {
+        const box = card.getBoundingClientRect();
+        return box.bottom > 0 && box.top < window.innerHeight;
+      }),
+    );
+  await expect.poll(cardOnScreen).toBe(true);
+
+  // Flung to the end faster than anyone reads, twenty screens a frame: once it rests there, the
+  // oldest visit's card is drawn.
+  await feed.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let still = 0;
+        const frame = () => {
+          el.scrollTop += el.clientHeight * 20;
+          still = el.scrollTop + el.clientHeight >= el.scrollHeight - 2 ? still + 1 : 0;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  await expect(cardOf(page, oldest)).toBeInViewport();
+  await expect.poll(cardOnScreen).toBe(true);
+  expect(await cards(page).count()).toBeLessThan(500);
 });

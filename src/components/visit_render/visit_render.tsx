@@ -1,12 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  I18nManager,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type TextStyle,
+} from 'react-native';
+import { List, type MD3Theme } from 'react-native-paper';
 
 import { useBeingDeleted, useFeedStore, useVisitRegistry } from '../../feed/feed_provider';
-import { texts, useTexts } from '../../i18n';
+import { currentLanguage, TABLES, texts, type Texts } from '../../i18n';
+import { subscribeLanguage } from '../../i18n/language';
 import { useAppNavigation, type AppNavigation } from '../../navigation/navigation';
 import { Lines, log } from '../../platform/log';
 import { useSessionToken } from '../../session/session_provider';
@@ -17,6 +26,7 @@ import { useSnackbar } from '../snackbar';
 import { ConfirmDeleteDialog } from './confirm_delete_dialog';
 import { measurementSummary } from './measurement_summary';
 import { openWeb } from '../open_web';
+import { usePictureSource } from './picture_source';
 import { useShownVisit } from './visit_registry';
 import { MENU_DURATION_MS, VisitMenu } from './visit_menu';
 import { asText, idText, isEditable, recordList, visitId, type VisitRecord } from './visit_record';
@@ -55,8 +65,10 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
   const navigation = useAppNavigation();
   const snackbar = useSnackbar();
   const feed = useFeedStore();
-  const t = useTexts();
-  const { cardBackground } = useAppTheme().feed;
+  const t = useCardTexts();
+  const theme = useAppTheme();
+  const { cardBackground } = theme.feed;
+  const look = cardLook(theme.paper, cardBackground, textColor);
   const deleting = useBeingDeleted(visit);
   const [confirming, setConfirming] = useState(false);
   const menuButton = useRef<View>(null);
@@ -147,12 +159,12 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
       accessibilityActions={actions.map(({ name, label }) => ({ name, label }))}
       onAccessibilityAction={onAccessibilityAction}
       accessibilityState={{ busy: deleting }}
-      style={[styles.card, { backgroundColor: cardBackground }]}
+      style={look.card}
     >
-      <TitleRow visit={shown} textColor={textColor} links={links} onMenu={openMenu} menuButton={menuButton} />
-      <View style={styles.textBox}>
-        <Text testID="visit-text">{asText(shown.visitText)}</Text>
-      </View>
+      <TitleRow visit={shown} look={look} links={links} onMenu={openMenu} menuButton={menuButton} />
+      <Text testID="visit-text" style={look.visitText}>
+        {asText(shown.visitText)}
+      </Text>
       {photos.map((photo, index) => (
         <CardPhoto key={`${index}:${asText(photo.name)}`} uri={urls.visitPhoto(base, asText(photo.name))} />
       ))}
@@ -160,9 +172,9 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
         <List.Item key={`${index}:${asText(need.type)}`} title={`ต้องการ ${asText(need.type)}`} />
       ))}
       {summary !== '' ? (
-        <View style={styles.summaryBox} testID="visit-summary">
-          <Text style={styles.summary}>{summary}</Text>
-        </View>
+        <Text style={look.summary} testID="visit-summary">
+          {summary}
+        </Text>
       ) : null}
       {editable ? <ShortcutRow visit={shown} navigation={navigation} color={textColor} /> : null}
       {confirming ? (
@@ -170,6 +182,15 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
       ) : null}
     </View>
   );
+}
+
+/**
+ * The texts in the language shown, again when it changes. Not the screens' hook: its effects (the
+ * page's language set again, the stored choice read) would run at every card's mount, and setting
+ * the page's language makes the browser restyle the whole page.
+ */
+function useCardTexts(): Texts {
+  return TABLES[useSyncExternalStore(subscribeLanguage, currentLanguage, currentLanguage)];
 }
 
 /** One card per record; re-renders only when its inputs change or its record is edited. */
@@ -209,18 +230,18 @@ function formActions(
 
 function TitleRow({
   visit,
-  textColor,
+  look,
   links: { openAuthor, openPatient },
   onMenu,
   menuButton,
 }: {
   visit: VisitRecord;
-  textColor: string;
+  look: CardLook;
   links: CardLinks;
   onMenu(): void;
   menuButton: RefObject<View | null>;
 }) {
-  const t = useTexts();
+  const t = useCardTexts();
   const base = Constants.baseUrl;
   const ownerName = asText(visit.ownerName);
   const patientName = asText(visit.patientName);
@@ -247,18 +268,16 @@ function TitleRow({
         ) : null}
       </Pressable>
       <View style={styles.titleText}>
-        <Text style={{ color: textColor }} numberOfLines={2}>
-          <Text accessibilityRole={openAuthor ? 'link' : 'text'} style={styles.bold} onPress={openAuthor}>
+        <Text style={look.title} numberOfLines={2}>
+          <Text accessibilityRole={openAuthor ? 'link' : 'text'} style={look.name} onPress={openAuthor}>
             {ownerName}
           </Text>
           {' เยี่ยมบ้าน '}
-          <Text accessibilityRole={openPatient ? 'link' : 'text'} style={styles.bold} onPress={openPatient}>
+          <Text accessibilityRole={openPatient ? 'link' : 'text'} style={look.name} onPress={openPatient}>
             {patientName}
           </Text>
         </Text>
-        <Text style={[styles.dateLine, { color: textColor }]}>
-          {`${asText(visit.visitDate)} บันทึก ${asText(visit.createDate)}`}
-        </Text>
+        <Text style={look.dateLine}>{`${asText(visit.visitDate)} บันทึก ${asText(visit.createDate)}`}</Text>
       </View>
       <Pressable
         ref={menuButton}
@@ -268,14 +287,14 @@ function TitleRow({
         style={styles.iconButton}
         testID="visit-menu-button"
       >
-        <MaterialIcons name="keyboard-control" size={24} color={textColor} />
+        <MaterialIcons name="keyboard-control" size={24} color={look.textColor} />
       </Pressable>
     </View>
   );
 }
 
 function ShortcutRow({ visit, navigation, color }: { visit: VisitRecord; navigation: AppNavigation; color: string }) {
-  const t = useTexts();
+  const t = useCardTexts();
   const base = Constants.baseUrl;
   const psnId = idText(visit.psnId);
   const seq = idText(visit.seq);
@@ -310,9 +329,7 @@ function ShortcutRow({ visit, navigation, color }: { visit: VisitRecord; navigat
 // The picture's own proportions are known only once it has loaded; until then it keeps a
 // common photo shape so the list does not jump much. A picture that fails leaves the space blank.
 function CardPhoto({ uri }: { uri: string }) {
-  // The service shows a visit's photos to its patient's carers only; phones' image loaders do not
-  // share the web views' cookies, so the token goes in a header (never the query).
-  const token = useSessionToken();
+  const source = usePictureSource(uri, useSessionToken());
   const [aspectRatio, setAspectRatio] = useState(4 / 3);
   const onLoad = useCallback((event: ImageLoadEventData) => {
     const { width, height } = event.source;
@@ -320,15 +337,19 @@ function CardPhoto({ uri }: { uri: string }) {
   }, []);
   return (
     <View style={styles.photoBox}>
-      <Image
-        source={token ? { uri, headers: { token } } : uri}
-        style={[styles.photo, { aspectRatio }]}
-        contentFit="contain"
-        cachePolicy="memory-disk"
-        onLoad={onLoad}
-        // The card's reading counts its photos; each one alone says nothing more.
-        accessibilityLabel=""
-      />
+      {source === null ? (
+        <View style={[styles.photo, { aspectRatio }]} />
+      ) : (
+        <Image
+          source={source}
+          style={[styles.photo, { aspectRatio }]}
+          contentFit="contain"
+          cachePolicy="memory-disk"
+          onLoad={onLoad}
+          // The card's reading counts its photos; each one alone says nothing more.
+          accessibilityLabel=""
+        />
+      )}
     </View>
   );
 }
@@ -340,13 +361,54 @@ const styles = StyleSheet.create({
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#DDDDDD', overflow: 'hidden' },
   avatarImage: { width: 40, height: 40 },
   titleText: { flex: 1, marginHorizontal: 16 },
-  bold: { fontWeight: '700' },
-  dateLine: { fontSize: 10 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  textBox: { alignSelf: 'stretch', paddingHorizontal: 4 },
   photoBox: { padding: 8 },
   photo: { width: '100%' },
-  summaryBox: { padding: 8, alignItems: 'flex-start' },
-  summary: { fontSize: 12 },
   shortcuts: { flexDirection: 'row', justifyContent: 'space-around' },
 });
+
+interface CardLook {
+  textColor: string;
+  card: object;
+  title: TextStyle;
+  name: TextStyle;
+  dateLine: TextStyle;
+  visitText: TextStyle;
+  summary: TextStyle;
+}
+
+const looks = new WeakMap<MD3Theme, Map<string, CardLook>>();
+
+/**
+ * The card's styles for one theme and its colours, made once: a style made afresh at each render
+ * is resolved afresh too. The texts take the theme's body font and colour, as Paper's text would.
+ */
+function cardLook(paper: MD3Theme, background: string, textColor: string): CardLook {
+  let byColours = looks.get(paper);
+  if (!byColours) {
+    byColours = new Map();
+    looks.set(paper, byColours);
+  }
+  const key = `${background} ${textColor}`;
+  let look = byColours.get(key);
+  if (!look) {
+    const body: TextStyle = {
+      textAlign: 'left',
+      ...paper.fonts.default,
+      color: paper.colors.onSurface,
+      writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+    };
+    const made = StyleSheet.create({
+      card: { marginBottom: 20, backgroundColor: background },
+      title: { ...body, color: textColor },
+      // The names keep the body colour, over the title's own.
+      name: { ...body, fontWeight: '700' },
+      dateLine: { ...body, fontSize: 10, color: textColor },
+      visitText: { ...body, alignSelf: 'stretch', paddingHorizontal: 4 },
+      summary: { ...body, fontSize: 12, margin: 8, alignSelf: 'flex-start' },
+    });
+    look = { textColor, ...made };
+    byColours.set(key, look);
+  }
+  return look;
+}

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,6 +22,7 @@ import { useAppTheme } from '../../theme';
 import { Constants, urls } from '../../urls';
 import { FeedStrips } from './feed_strips';
 import { useFeed } from './use_feed';
+import { VisitList } from './visit_list';
 
 export { loadVisitsData, convertListReply } from '../../service_api/lists';
 
@@ -84,16 +85,15 @@ export const Body = memo(function Body({ signedOutContent }: { signedOutContent?
   const t = useTexts();
 
   const { feed } = useAppTheme();
-  const { textColor, menuColor } = feed;
+  const { textColor, menuColor, cardBackground } = feed;
 
   const [identities] = useState(() => new RecordIdentities());
   const keyOf = useMemo(() => visitKeyer(visits, identities), [visits, identities]);
-  const keyExtractor = useCallback((_: VisitRecord, index: number) => keyOf(index), [keyOf]);
-  const renderItem = useCallback<ListRenderItem<VisitRecord>>(
+  const renderVisit = useCallback(
     // One record that cannot be shown costs its own card, never the feed.
-    ({ item }) => (
-      <ErrorBoundary where="VisitRender" compact resetKey={item}>
-        <VisitRender visit={item} textColor={textColor} menuColor={menuColor} />
+    (visit: VisitRecord) => (
+      <ErrorBoundary where="VisitRender" compact resetKey={visit}>
+        <VisitRender visit={visit} textColor={textColor} menuColor={menuColor} />
       </ErrorBoundary>
     ),
     [textColor, menuColor],
@@ -120,17 +120,14 @@ export const Body = memo(function Body({ signedOutContent }: { signedOutContent?
   return (
     <SafeAreaView style={styles.area} edges={['left', 'right', 'bottom']}>
       <FeedStrips online={online} keptAt={keptAt} />
-      <FlatList
-        data={signedIn ? visits : NO_VISITS}
-        keyExtractor={keyExtractor}
-        renderItem={renderItem}
-        ListHeaderComponent={header}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        // A first render that reaches well past the screen, so that a quick first scroll does not
-        // outrun the batches that follow it.
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={11}
+      <VisitList
+        visits={signedIn ? visits : NO_VISITS}
+        keyOf={keyOf}
+        renderVisit={renderVisit}
+        header={header}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        cardBackground={cardBackground}
         testID="visit-feed"
       />
     </SafeAreaView>

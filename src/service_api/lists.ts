@@ -156,8 +156,13 @@ export class ListReader {
         if (escaped) escaped = false;
         else if (c === 0x5c) escaped = true;
         else if (c === 0x22) inString = false;
-      } else if (c === 0x22) inString = true;
-      else if (c === 0x7b || c === 0x5b) depth += 1;
+      } else if (c === 0x22) {
+        // Texts are most of a list: one whose closing quote has no backslash before it is crossed
+        // in one search; any other is read a character at a time.
+        const quote = piece.indexOf('"', at + 1);
+        if (quote > 0 && piece.charCodeAt(quote - 1) !== 0x5c) at = quote;
+        else inString = true;
+      } else if (c === 0x7b || c === 0x5b) depth += 1;
       else if (c === 0x7d || c === 0x5d) {
         if (depth === 0) {
           end = at;

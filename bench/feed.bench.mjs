@@ -109,6 +109,10 @@ function sampleHeap(cdp) {
 /** One cold open of /home: request to first card and to both lists drawn, the heap's peak and the settled heap. */
 async function openHome(page, cdp, base) {
   await page.evaluate(CLEAR_KEPT);
+  // The page before is collected first: a navigation from it leaves its whole heap behind in the
+  // same isolate until a full GC, and that would be sampled as this open's peak.
+  await page.goto('about:blank');
+  await cdp.send('HeapProfiler.collectGarbage');
   const stop = sampleHeap(cdp);
   await page.goto(`${base}home`, { waitUntil: 'commit' });
   await page.waitForFunction(

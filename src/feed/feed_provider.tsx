@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { usePorts } from '../platform/ports';
+import { afterNextFrame } from '../platform/scheduling';
 import { useServiceApi } from '../service_api/use_service_api';
 import { useSessionStore } from '../session/session_provider';
 import type { FeedView } from './feed_state';
@@ -13,7 +14,7 @@ export function FeedProvider({ children }: { children: ReactNode }) {
   const session = useSessionStore();
   const api = useServiceApi();
   const { keptStore } = usePorts();
-  const [store] = useState(() => createFeedStore({ session, api, keptStore }));
+  const [store] = useState(() => createFeedStore({ session, api, keptStore, drawn: afterNextFrame }));
   useEffect(() => () => store.dispose(), [store]);
   return <FeedContext.Provider value={store}>{children}</FeedContext.Provider>;
 }

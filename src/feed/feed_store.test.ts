@@ -4,7 +4,7 @@ import type { DeleteOutcome, ListsAnswer } from '../service_api/client';
 import { createSessionStore } from '../session/session_store';
 import { createFeedStore, KEPT_TAGS_WAIT_MS } from './feed_store';
 
-function setUp() {
+function setUp(drawn?: () => Promise<void>) {
   const session = createSessionStore();
   const signIn = (token: string) => {
     const account = session.newAccount();
@@ -27,7 +27,7 @@ function setUp() {
       return answer.promise;
     }),
   };
-  const store = createFeedStore({ session, api, keptStore, now: () => 1000, settle: () => Promise.resolve() });
+  const store = createFeedStore({ session, api, keptStore, now: () => 1000, settle: () => Promise.resolve(), drawn });
   return { session, signIn, account, keptStore, api, deletions, lists, store };
 }
 
@@ -70,6 +70,23 @@ describe('the feed store', () => {
     deletions[0]!.resolve('failed');
     await expect(failed).resolves.toBe('failed');
     expect(store.isBeingDeleted({ psnId: 31, seq: 7 })).toBe(false);
+  });
+
+  it('writes the kept copy of a loaded list only once the screen has drawn it, and the account that went gets its write', async () => {
+    const frame = deferred<void>();
+    const { store, keptStore, lists, account, signIn } = setUp(() => frame.promise);
+    const load = store.load();
+    lists[0]!.resolve({ kind: 'lists', account, visits: [{ seq: 1 }], myPatients: [] });
+    await load;
+    await flush();
+    expect(store.getView().visits).toEqual([{ seq: 1 }]);
+    expect(keptStore.writes).toEqual([]);
+    // A sign-in before the frame: the copy asked for is still written, then cleared.
+    signIn('tok-b');
+    frame.resolve();
+    await store.whenKept();
+    expect(keptStore.writes.map((w) => w.token)).toEqual(['tok-a']);
+    expect(keptStore.kept).toBeNull();
   });
 
   it("clears the kept copy when its account goes, after the write that was asked for before, and drops the old account's late list", async () => {

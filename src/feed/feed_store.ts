@@ -22,6 +22,8 @@ export interface FeedDeps {
   now?: () => number;
   /** Resolves once the first screen of a kept copy has had its time to draw, before the rest is read. */
   settle?: () => Promise<void>;
+  /** Resolves once what the state shows now has been drawn: the kept copy is written after that. */
+  drawn?: () => Promise<void>;
 }
 
 /** 'underWay': a deletion of this visit is on its way; its answer will tell. */
@@ -66,6 +68,7 @@ export function createFeedStore({
   keptStore,
   now = Date.now,
   settle = defaultSettle,
+  drawn = () => Promise.resolve(),
 }: FeedDeps): FeedStore {
   let state = emptyFeed(session.account());
   let view = feedView(state);
@@ -130,7 +133,11 @@ export function createFeedStore({
     if (toKeep === null) return;
     try {
       if (how === 'confirm') await keptStore.confirm(token, toKeep.savedAt, toKeep.tags);
-      else await keptStore.write(token, toKeep.lists, toKeep.savedAt, toKeep.tags);
+      else {
+        // A long list is turned into text for the copy on the page's thread: not before it is on screen.
+        await drawn();
+        await keptStore.write(token, toKeep.lists, toKeep.savedAt, toKeep.tags);
+      }
     } catch (error) {
       log.dev(Lines.home.notKept(error));
     }

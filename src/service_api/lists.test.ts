@@ -1,6 +1,7 @@
+import { createHttp } from '../platform/http';
 import { captureLog, deferred, FakeHttp, jsonReply } from '../platform/testing/fakes';
 import type { HttpReply } from '../platform/http/types';
-import { loadVisitsData, convertListReply, FIRST_SCREENFUL, ListReader } from './lists';
+import { loadVisitsData, convertListReply, FIRST_SCREENFUL, ListReader, type Converted } from './lists';
 
 const BASE = 'https://care.example/';
 const TOKEN = 'tok/+&secret';
@@ -118,6 +119,133 @@ describe('ListReader', () => {
   it('reads a reply it was never handed as a whole', () => {
     const reply = jsonReply({ visits: [{ seq: 1 }] });
     expect(new ListReader('visits').finish(reply)).toEqual({ ok: true, records: [{ seq: 1 }], skipped: 0 });
+  });
+});
+
+describe('ListReader over a streamed body', () => {
+  const encoder = new TextEncoder();
+  /** A body sent in byte pieces cut at `cuts`; with `drop`, the connection fails after the last piece. */
+  function streamed(body: string, cuts: number[], drop = false) {
+    const bytes = encoder.encode(body);
+    if (cuts.some((cut, i) => cut <= (cuts[i - 1] ?? 0) || cut >= bytes.length))
+      throw new Error(`cuts out of order: ${cuts}`);
+    const pieces = [0, ...cuts, bytes.length]
+      .slice(1)
+      .map((end, i, ends) => bytes.subarray(i === 0 ? 0 : ends[i - 1], end));
+    const fetchImpl = async () => ({
+      status: 200,
+      headers: { get: (name: string) => (name === 'content-type' ? 'application/json; charset=utf-8' : null) },
+      arrayBuffer: async (): Promise<ArrayBuffer> => {
+        throw new Error('the body was to be read as a stream');
+      },
+      body: {
+        getReader: () => ({
+          read: async () => {
+            const value = pieces.shift();
+            if (value !== undefined) return { done: false, value };
+            if (drop) throw new TypeError('network error');
+            return { done: true };
+          },
+        }),
+      },
+    });
+    return { http: createHttp(fetchImpl), whole: { status: 200, contentType: 'application/json', text: body } };
+  }
+  /** Byte offsets: inside the first letter of `text` in the body (after its first byte), or just after it. */
+  const at = (body: string, text: string) => {
+    const found = body.indexOf(text);
+    if (found < 0) throw new Error(`no ${text} in the body`);
+    return found;
+  };
+  const inside = (body: string, text: string) => encoder.encode(body.slice(0, at(body, text))).length + 1;
+  const after = (body: string, text: string) => encoder.encode(body.slice(0, at(body, text) + text.length)).length;
+
+  const visits = [
+    { seq: 1, visitText: 'ไข้ลดลง "ดี" \\ ทานได้', photos: [{ name: 'a,b}' }] },
+    { seq: 2, visitText: 'เยี่ยมบ้าน' },
+    { seq: 3, visitText: 'ความดัน },{"seq":9' },
+    { seq: 4, visitText: 'ญาติ"},{"ถาม' },
+  ];
+  const service = JSON.stringify({ visits });
+  const cutShort = service.slice(0, service.indexOf('เยี่ยม') + 3);
+
+  it.each<[string, string, (body: string) => number[], Converted | 'rejects']>([
+    [
+      'pieces cut inside Thai letters, inside records and inside an escape',
+      service,
+      (body) => [
+        inside(body, 'ไข้'),
+        after(body, '"ดี\\'),
+        inside(body, 'บ้าน'),
+        after(body, '},{\\"seq'),
+        // Between the list's end and the reply's.
+        encoder.encode(body).length - 1,
+      ],
+      { ok: true, records: visits, skipped: 0 },
+    ],
+    [
+      'one byte at a time',
+      service,
+      (body) => Array.from({ length: encoder.encode(body).length - 1 }, (_, i) => i + 1),
+      { ok: true, records: visits, skipped: 0 },
+    ],
+    ['an empty list', '{"visits":[ ]}', () => [11], { ok: true, records: [], skipped: 0 }],
+    [
+      'entries that are not records',
+      '{"visits":[{"seq":1},null,[2],"x"]}',
+      () => [14, 20],
+      { ok: true, records: [{ seq: 1 }], skipped: 3 },
+    ],
+    [
+      'a later key of the same name, which JSON takes',
+      '{"visits":[{"seq":1}],"visits":[{"seq":2}]}',
+      () => [13],
+      { ok: true, records: [{ seq: 2 }], skipped: 0 },
+    ],
+    [
+      'a stream that ends inside a record',
+      cutShort,
+      (body) => [inside(body, 'ไข้')],
+      { ok: false, why: 'the reply is not JSON' },
+    ],
+    [
+      'a stream that ends after the list',
+      service.slice(0, -1),
+      () => [20],
+      { ok: false, why: 'the reply is not JSON' },
+    ],
+    [
+      'an invalid record after valid ones',
+      '{"visits":[{"seq":1},{"seq":2,}]}',
+      () => [21],
+      { ok: false, why: 'the reply is not JSON' },
+    ],
+    ['an empty entry', '{"visits":[{"seq":1},,{"seq":2}]}', () => [21], { ok: false, why: 'the reply is not JSON' }],
+    ['a comma before the end', '{"visits":[{"seq":1},]}', () => [21], { ok: false, why: 'the reply is not JSON' }],
+    ['a list closed by a brace', '{"visits":[{"seq":1}}}', () => [19], { ok: false, why: 'the reply is not JSON' }],
+    ['a word after the reply', `${service}x`, () => [30], { ok: false, why: 'the reply is not JSON' }],
+    [
+      'a later key of the same name that holds no list',
+      '{"visits":[{"seq":1}],"visits":0}',
+      () => [13],
+      { ok: false, why: 'the reply holds no "visits" list' },
+    ],
+    ['a connection that drops in the middle', service, (body) => [inside(body, 'บ้าน')], 'rejects'],
+  ])('%s', async (_name, body, cuts, expected) => {
+    // A reader that waits for a first screenful parses at every piece; one that does not, in batches.
+    for (const onFirst of [() => undefined, undefined]) {
+      const { http, whole } = streamed(body, cuts(body), expected === 'rejects');
+      const reader = new ListReader('visits', onFirst);
+      const reply = http.get('https://care.example/vella/api/visits', undefined, reader.push);
+      if (expected === 'rejects') {
+        await expect(reply).rejects.toThrow(TypeError);
+        continue;
+      }
+      const read = reader.finish(await reply);
+      expect(read).toEqual(expected);
+      // As the whole text converts, never a part of the list taken for all of it.
+      expect(read).toEqual(convertListReply(whole, 'visits'));
+    }
   });
 });
 

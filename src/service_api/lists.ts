@@ -31,29 +31,41 @@ export function convertListReply(reply: HttpReply, key: 'visits' | 'patients'): 
   return { ok: true, records, skipped: list.length - records.length };
 }
 
-// Parse attempts wait for this much new text: each one copies what is pending.
-const STEP_CHARS = 1 << 17;
-const MISSES_ALLOWED = 2;
+// JSON's own white space: a trailing space is no fault, a trailing word is.
+const JSON_SPACE = /^[ \t\n\r]*$/;
+const CLOSE_OBJECT = /^[ \t\n\r]*\}[ \t\n\r]*$/;
+// Complete records are parsed once this much of their text is in: few parses, little text held.
+const BATCH_CHARS = 1 << 15;
 /** More cards than a tall screen shows at once: what a long list shows while the rest arrives. */
 export const FIRST_SCREENFUL = 20;
 
+const NOT_JSON = 'the reply is not JSON';
+
 /**
- * Converts a list reply while it is still arriving, so that little is left to parse once its last
- * byte is in. Only the service's own form, `{"<key>":[...]}` and nothing around it, is read this
- * way; the pieces are cut where the next record seems to start and parsed on their own. A cut in
- * the wrong place (inside a text, or inside a record) cannot parse, since JSON reads the same from
- * the left however it ends, so parsed pieces are always whole records; any doubt, and the reply is
- * left to convertListReply whole, which gives the very same result.
+ * Converts a list reply while it is still arriving, so that neither its whole text nor a copy of
+ * it is ever held and little is left to parse once its last byte is in. The service's own form,
+ * `{"<key>":[` and then the entries, is read this way: a scan that follows the texts and brackets
+ * finds where each entry ends, and the entries are parsed a batch at a time, then what follows the
+ * list. Every character goes through JSON.parse in one of these parts (the form's start and the
+ * list's `]` are compared), and parts that parse add up to a reply that does, so the result is the
+ * one convertListReply gives for the whole reply: a list cut short or invalid anywhere fails the
+ * same way, never as part of a list. Any other form is held and left to convertListReply whole.
  */
 export class ListReader {
   private readonly prefix: string;
-  private state: 'start' | 'entries' | 'whole' = 'start';
-  private pending = '';
-  private cut = '';
-  private readonly entries: unknown[] = [];
+  private state: 'start' | 'entries' | 'after' | 'whole' | 'failed' = 'start';
+  /** The reply's start before its form is known, and in 'after' the rest after the list. */
+  private text = '';
+  /** The pieces scanned since the last parse, from the next batch's first entry on. */
+  private held: string[] = [];
+  private heldChars = 0;
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+  private whole: string[] = [];
+  private readonly records: Record<string, unknown>[] = [];
+  private entries = 0;
   private received = 0;
-  private sinceTry = 0;
-  private misses = 0;
 
   private onFirst: ((records: Record<string, unknown>[]) => unknown) | undefined;
 
@@ -72,74 +84,179 @@ export class ListReader {
   /** A text sink for Http.get; holds the reading for as long as `onFirst` asks. */
   readonly push = (piece: string): unknown => {
     this.received += piece.length;
-    if (this.state === 'whole') return;
-    this.pending += piece;
-    this.sinceTry += piece.length;
-    try {
-      this.advance();
-    } catch {
-      this.giveUp();
+    switch (this.state) {
+      case 'start':
+        return this.begin(piece);
+      case 'entries':
+        this.read(piece);
+        return this.preview();
+      case 'after':
+        this.text += piece;
+        return undefined;
+      case 'whole':
+        this.whole.push(piece);
+        return undefined;
+      case 'failed':
+        return undefined;
     }
-    if (this.onFirst && this.state === 'entries' && this.entries.length >= FIRST_SCREENFUL) {
-      const records = this.entries
-        .slice(0, FIRST_SCREENFUL * 2)
-        .filter(isRecord)
-        .slice(0, FIRST_SCREENFUL);
-      if (records.length < FIRST_SCREENFUL) return;
-      const onFirst = this.onFirst;
-      this.onFirst = undefined;
-      return onFirst(records);
-    }
-    return undefined;
   };
 
   finish(reply: HttpReply): Converted {
-    if (reply.status < 200 || reply.status > 299 || this.state !== 'entries' || this.received !== reply.text.length)
-      return convertListReply(reply, this.key);
-    const { pending } = this;
-    this.giveUp();
-    if (!pending.endsWith(']}')) return convertListReply(reply, this.key);
-    let last: unknown;
-    try {
-      last = JSON.parse(`[${pending.slice(0, -2)}]`);
-    } catch {
-      return convertListReply(reply, this.key);
+    // A reply not handed over piece by piece (or not all of it) is read from its whole text.
+    const streamed = reply.text === '' || this.received === reply.text.length;
+    if (reply.status < 200 || reply.status > 299 || !streamed) return convertListReply(reply, this.key);
+    this.onFirst = undefined;
+    switch (this.state) {
+      case 'start':
+        return convertListReply({ ...reply, text: this.text }, this.key);
+      case 'whole':
+        return convertListReply({ ...reply, text: this.whole.join('') }, this.key);
+      case 'entries':
+        // Never closed: cut short.
+        return this.fail();
+      case 'failed':
+        return { ok: false, why: NOT_JSON };
+      case 'after':
+        return this.close();
     }
-    const list = this.entries.concat(last as unknown[]);
-    const records = list.filter(isRecord);
-    return { ok: true, records, skipped: list.length - records.length };
   }
 
-  private giveUp() {
+  private begin(piece: string): unknown {
+    this.text += piece;
+    const { text, prefix } = this;
+    if (text.length < prefix.length) {
+      if (!prefix.startsWith(text)) this.holdWhole();
+      return undefined;
+    }
+    if (!text.startsWith(prefix)) return this.holdWhole();
+    this.state = 'entries';
+    this.text = '';
+    this.read(text.slice(prefix.length));
+    return this.preview();
+  }
+
+  private holdWhole() {
     this.state = 'whole';
-    this.pending = '';
+    this.whole = [this.text];
+    this.text = '';
   }
 
-  private advance() {
-    if (this.state === 'start') {
-      if (this.pending.length < this.prefix.length + 2) return;
-      // The first record's first key marks where each later record starts.
-      const keyEnd = this.pending.indexOf('":', this.prefix.length + 2);
-      if (!this.pending.startsWith(`${this.prefix}{"`)) return this.giveUp();
-      if (keyEnd < 0) return;
-      this.cut = `},${this.pending.slice(this.prefix.length, keyEnd + 2)}`;
-      this.pending = this.pending.slice(this.prefix.length);
-      this.state = 'entries';
+  /**
+   * Scans a piece on from where the last one left off, and parses the entries it completes. Each
+   * piece is scanned as it came: a text made by joining them is slow to read character by character.
+   */
+  private read(piece: string) {
+    const length = piece.length;
+    let { depth, inString, escaped } = this;
+    let lastComma = -1;
+    let end = -1;
+    for (let at = 0; at < length; at++) {
+      const c = piece.charCodeAt(at);
+      if (inString) {
+        if (escaped) escaped = false;
+        else if (c === 0x5c) escaped = true;
+        else if (c === 0x22) inString = false;
+      } else if (c === 0x22) {
+        // Texts are most of a list: one whose closing quote has no backslash before it is crossed
+        // in one search; any other is read a character at a time.
+        const quote = piece.indexOf('"', at + 1);
+        if (quote > 0 && piece.charCodeAt(quote - 1) !== 0x5c) at = quote;
+        else inString = true;
+      } else if (c === 0x7b || c === 0x5b) depth += 1;
+      else if (c === 0x7d || c === 0x5d) {
+        if (depth === 0) {
+          end = at;
+          break;
+        }
+        depth -= 1;
+      } else if (c === 0x2c && depth === 0) lastComma = at;
     }
-    if (this.sinceTry < STEP_CHARS) return;
-    this.sinceTry = 0;
-    const at = this.pending.lastIndexOf(this.cut);
-    if (at <= 0) return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(`[${this.pending.slice(0, at + 1)}]`);
-    } catch {
-      this.misses += 1;
-      if (this.misses > MISSES_ALLOWED) this.giveUp();
+    this.depth = depth;
+    this.inString = inString;
+    this.escaped = escaped;
+    if (end >= 0) {
+      // The list's own end: what follows is the rest of the reply.
+      if (piece.charCodeAt(end) !== 0x5d) return void this.fail();
+      const last = this.take(piece, end);
+      if ((!JSON_SPACE.test(last) || this.entries > 0) && !this.parse(last)) return;
+      this.state = 'after';
+      this.text = piece.slice(end + 1);
       return;
     }
-    for (const entry of parsed as unknown[]) this.entries.push(entry);
-    this.pending = this.pending.slice(at + 2);
+    const wanted = this.onFirst !== undefined ? 0 : BATCH_CHARS;
+    if (lastComma < 0 || this.heldChars + lastComma < wanted) {
+      this.held.push(piece);
+      this.heldChars += length;
+      return;
+    }
+    if (!this.parse(this.take(piece, lastComma))) return;
+    const rest = piece.slice(lastComma + 1);
+    this.held.push(rest);
+    this.heldChars = rest.length;
+  }
+
+  /** The held text and `piece` up to `end`; nothing is held after. */
+  private take(piece: string, end: number): string {
+    const head = piece.slice(0, end);
+    const held = this.held;
+    this.held = [];
+    this.heldChars = 0;
+    return held.length === 0 ? head : held.join('') + head;
+  }
+
+  /** Parses entries between two of the list's own commas; false, and the reply fails, if they are not JSON. */
+  private parse(batch: string): boolean {
+    let parsed: unknown;
+    try {
+      // Empty text is no entry: `[,` and `,,` are not JSON, and neither is `[ ]` here.
+      parsed = JSON_SPACE.test(batch) ? undefined : JSON.parse(`[${batch}]`);
+    } catch {
+      parsed = undefined;
+    }
+    if (!Array.isArray(parsed)) {
+      this.fail();
+      return false;
+    }
+    for (const entry of parsed as unknown[]) if (isRecord(entry)) this.records.push(entry);
+    this.entries += parsed.length;
+    return true;
+  }
+
+  private preview(): unknown {
+    if (this.onFirst === undefined || this.records.length < FIRST_SCREENFUL) return undefined;
+    const onFirst = this.onFirst;
+    this.onFirst = undefined;
+    return onFirst(this.records.slice(0, FIRST_SCREENFUL));
+  }
+
+  /** The rest of the reply after the list: `}` as the service sends it, or whatever JSON says of it. */
+  private close(): Converted {
+    const rest = this.text;
+    this.text = '';
+    const { records, entries } = this;
+    const list = { ok: true as const, records, skipped: entries - records.length };
+    if (CLOSE_OBJECT.test(rest)) return list;
+    // The list stands in as a number: the rest parses only if the whole reply does, and a later
+    // key of the same name (which JSON.parse would take) shows as a different value.
+    let standIns: unknown[];
+    try {
+      standIns = [0, 1].map((n) => (JSON.parse(`{"${this.key}":${n}${rest}`) as Record<string, unknown>)[this.key]);
+    } catch {
+      return { ok: false, why: NOT_JSON };
+    }
+    if (standIns[0] === 0 && standIns[1] === 1) return list;
+    const later = standIns[0];
+    if (!Array.isArray(later)) return { ok: false, why: `the reply holds no "${this.key}" list` };
+    const laterRecords = later.filter(isRecord);
+    return { ok: true, records: laterRecords, skipped: later.length - laterRecords.length };
+  }
+
+  private fail(): Converted {
+    this.state = 'failed';
+    this.text = '';
+    this.held = [];
+    this.records.length = 0;
+    return { ok: false, why: NOT_JSON };
   }
 }
 

@@ -102,8 +102,10 @@ describe('http over a streamed body', () => {
     ['TIS-620 in pieces', new Uint8Array([0xca, 0xc7, 0xd1, 0xca, 0xb4, 0xd5]), [2, 3], 'text/plain; charset=TIS-620'],
   ])('%s reads as the whole would', async (_name, bytes, cuts, contentType) => {
     const seen: string[] = [];
-    const reply = await streamed(bytes, cuts, contentType).get('https://s/x', undefined, (piece) => seen.push(piece));
-    expect(reply.text).toBe(decodeBody(bytes, contentType).text);
-    expect(seen.join('')).toBe(reply.text);
+    const whole = decodeBody(bytes, contentType).text;
+    const sunk = await streamed(bytes, cuts, contentType).get('https://s/x', undefined, (piece) => seen.push(piece));
+    expect(seen.join('')).toBe(whole);
+    expect(sunk.text).toBe('');
+    expect((await streamed(bytes, cuts, contentType).get('https://s/x')).text).toBe(whole);
   });
 });

@@ -123,13 +123,14 @@ it('a body that is all there already still lets the page draw between its pieces
   fast.gate.next!(null);
   const text = (await reply).text;
   now.mockRestore();
-  expect(text).toBe('[1,2,3,4]');
+  expect(seen.join('')).toBe('[1,2,3,4]');
+  expect(text).toBe('');
   // The turn the browser got came while the body was still being read.
   expect(drawnAfter).not.toBeNull();
   expect(drawnAfter!).toBeLessThan(4);
 });
 
-it("a sink's promise holds the reading of a streamed body until it settles, and the text stays whole", async () => {
+it("a sink's promise holds the reading of a streamed body until it settles; the sink gets all the text, the reply none", async () => {
   jest.useRealTimers();
   const fast = controlledFetch(true);
   const seen: string[] = [];
@@ -147,6 +148,6 @@ it("a sink's promise holds the reading of a streamed body until it settles, and 
   for (let turn = 0; fast.gate.next === undefined && turn < 100; turn += 1)
     await new Promise((resolve) => setTimeout(resolve, 5));
   fast.gate.next!(null);
-  expect((await reply).text).toBe('[1,2,3]');
+  expect((await reply).text).toBe('');
   expect(seen).toEqual(['[1,', '2,', '3]']);
 });

@@ -20,7 +20,7 @@ type FetchLike = (
 const YIELD_AFTER_MS = 24;
 
 // Decoding each piece as it comes in spreads the work of a large body over its download instead
-// of doing it all once the last byte is in.
+// of doing it all once the last byte is in. A sink takes the pieces: they are not also held here.
 async function readStreamed(
   reader: BodyReader,
   contentType: string | null,
@@ -30,8 +30,8 @@ async function readStreamed(
   const pieces: string[] = [];
   const take = (text: string): Promise<unknown> | undefined => {
     if (text === '') return;
-    pieces.push(text);
-    const hold = onText?.(text);
+    if (!onText) return void pieces.push(text);
+    const hold = onText(text);
     return hold instanceof Promise ? hold : undefined;
   };
   let decoder: BodyDecoder | undefined;
@@ -136,8 +136,9 @@ export function createHttp(fetchImpl: FetchLike, idleTimeoutMs = IDLE_TIMEOUT_MS
       }
       stopTimer();
       const text = decodeBody(await res.arrayBuffer(), contentType).text;
-      onText?.(text);
-      return { status: res.status, contentType, text, etag };
+      if (!onText) return { status: res.status, contentType, text, etag };
+      await onText(text);
+      return { status: res.status, contentType, text: '', etag };
     } catch (error) {
       if (timedOut) {
         const timeout = new Error(`no answer for ${idleTimeoutMs / 1000} s`);

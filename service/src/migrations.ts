@@ -1,4 +1,7 @@
-import type { Db } from './db';
+import type Database from 'better-sqlite3';
+
+// The database handle, as db.ts opens it (named here too, so that the steps need nothing of db.ts).
+type Db = Database.Database;
 
 /**
  * The schema as numbered steps: a file is at step `PRAGMA user_version`, and opening it runs the steps

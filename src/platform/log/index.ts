@@ -4,8 +4,8 @@ import type { LogChannel, LogPort, LogSink, SecretSource } from './types';
 
 export { redact, withoutQuery, REDACTED } from './redact';
 export { Lines } from './lines';
-export type { LogChannel, LogSink, SecretSource } from './types';
-export { LOG_RING_SIZE, type RecentLine } from './ring';
+export type { LogChannel, LogSink, RecentLine, SecretSource } from './types';
+export { LOG_RING_SIZE } from './ring';
 
 // The console takes lines at the end of the current task's synchronous work rather than inside it:
 // with development tools attached, each console call records the caller's stack, which costs by its

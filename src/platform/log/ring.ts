@@ -1,13 +1,6 @@
-import type { LogChannel } from './types';
+import type { LogChannel, RecentLine } from './types';
 
 export const LOG_RING_SIZE = 500;
-
-export interface RecentLine {
-  /** Milliseconds since the epoch. */
-  at: number;
-  channel: LogChannel;
-  line: string;
-}
 
 /** The last `size` lines; a write costs the same however full it is. */
 export class LogRing {

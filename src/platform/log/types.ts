@@ -1,7 +1,12 @@
-import type { RecentLine } from './ring';
-
 /** The developer log (log events for the development tools) and the debug console (plain printed lines). */
 export type LogChannel = 'developer' | 'console';
+
+export interface RecentLine {
+  /** Milliseconds since the epoch. */
+  at: number;
+  channel: LogChannel;
+  line: string;
+}
 
 export type LogSink = (line: string, channel: LogChannel) => void;
 

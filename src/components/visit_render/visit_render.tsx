@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   I18nManager,
   Pressable,
@@ -14,8 +14,7 @@ import {
 import { List, type MD3Theme } from 'react-native-paper';
 
 import { useBeingDeleted, useFeedStore, useVisitRegistry } from '../../feed/feed_provider';
-import { currentLanguage, TABLES, texts, type Texts } from '../../i18n';
-import { subscribeLanguage } from '../../i18n/language';
+import { texts, useTexts } from '../../i18n';
 import { useAppNavigation, type AppNavigation } from '../../navigation/navigation';
 import { Lines, log } from '../../platform/log';
 import { useSessionToken } from '../../session/session_provider';
@@ -65,7 +64,7 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
   const navigation = useAppNavigation();
   const snackbar = useSnackbar();
   const feed = useFeedStore();
-  const t = useCardTexts();
+  const t = useTexts();
   const theme = useAppTheme();
   const { cardBackground } = theme.feed;
   const look = cardLook(theme.paper, cardBackground, textColor);
@@ -184,15 +183,6 @@ function VisitRenderCard({ visit, onRemove, textColor, menuColor }: VisitRenderP
   );
 }
 
-/**
- * The texts in the language shown, again when it changes. Not the screens' hook: its effects (the
- * page's language set again, the stored choice read) would run at every card's mount, and setting
- * the page's language makes the browser restyle the whole page.
- */
-function useCardTexts(): Texts {
-  return TABLES[useSyncExternalStore(subscribeLanguage, currentLanguage, currentLanguage)];
-}
-
 /** One card per record; re-renders only when its inputs change or its record is edited. */
 export const VisitRender = memo(VisitRenderCard);
 
@@ -241,7 +231,7 @@ function TitleRow({
   onMenu(): void;
   menuButton: RefObject<View | null>;
 }) {
-  const t = useCardTexts();
+  const t = useTexts();
   const base = Constants.baseUrl;
   const ownerName = asText(visit.ownerName);
   const patientName = asText(visit.patientName);
@@ -294,7 +284,7 @@ function TitleRow({
 }
 
 function ShortcutRow({ visit, navigation, color }: { visit: VisitRecord; navigation: AppNavigation; color: string }) {
-  const t = useCardTexts();
+  const t = useTexts();
   const base = Constants.baseUrl;
   const psnId = idText(visit.psnId);
   const seq = idText(visit.seq);

@@ -65,24 +65,22 @@ export class Places {
 
   /** The first card whose bottom is below `y`. */
   at(y: number): number {
-    let lo = 0;
-    let hi = this.heights.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.top(mid + 1) <= y) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
+    return this.first((i) => this.top(i + 1) > y);
   }
 
   /** The first card whose top is at `y` or below it. */
   from(y: number): number {
+    return this.first((i) => this.top(i) >= y);
+  }
+
+  /** The first index for which `reached` holds, which it does for every index after it too. */
+  private first(reached: (index: number) => boolean): number {
     let lo = 0;
     let hi = this.heights.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (this.top(mid) < y) lo = mid + 1;
-      else hi = mid;
+      if (reached(mid)) hi = mid;
+      else lo = mid + 1;
     }
     return lo;
   }
